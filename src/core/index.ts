@@ -1,0 +1,2 @@
+export { TscDrc } from './tsc-drc';
+export { MaMu } from './ma-mu';

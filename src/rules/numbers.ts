@@ -1,0 +1,37 @@
+// Kilograms: reading, rounding and display.
+
+const LEADING_NUMBER = /^\s*([+-]?(?:\d+\.?\d*|\.\d+))/;
+
+/** A number as the rules read it: numbers as they are, texts by their leading decimal number, anything else 0. */
+export function num(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
+  if (typeof v === 'string') {
+    const m = LEADING_NUMBER.exec(v);
+    return m ? Number(m[1]) : 0;
+  }
+  return 0;
+}
+
+/** Rounds to a step of 10^-digits with halves toward positive infinity; never gives -0. */
+function roundHalfUp(v: unknown, scale: number): number {
+  const r = Math.floor(num(v) * scale + 0.5) / scale;
+  return r === 0 ? 0 : r;
+}
+
+export function r1(v: unknown): number {
+  return roundHalfUp(v, 10);
+}
+
+export function r2(v: unknown): number {
+  return roundHalfUp(v, 100);
+}
+
+/** Kilograms for the screen: at most one decimal, decimal comma, no thousands separator. */
+export function kgVi(v: unknown): string {
+  const tenths = Math.round(r1(v) * 10);
+  if (tenths === 0) return '0';
+  const abs = Math.abs(tenths);
+  const whole = Math.floor(abs / 10);
+  const digit = abs % 10;
+  return (tenths < 0 ? '-' : '') + whole + (digit ? ',' + digit : '');
+}
