@@ -3,10 +3,12 @@ import { TscDrc } from '../core/tsc-drc';
 import { addDays, dauThoiGianLuu, dinhDangVN, dmy, gioVN, localDate, msThoiDiem, ngayVN, vnDateTime, vnTime } from './calendar';
 import { kgVi, r1, r2 } from './numbers';
 import { normVi, workerMatchScore } from './search';
+import { chiaDeu, chiaGom, laPhanGom, luotCaoTrongDot, tapDotDocId, tapSource } from './payback';
 
 export * from './calendar';
 export * from './numbers';
 export * from './search';
+export * from './payback';
 
 export const Logic = {
   // calendar, time stamps and numbers
@@ -15,6 +17,8 @@ export const Logic = {
   // TSC → DRC
   TSC_DRC: TscDrc.TSC_DRC, tscToDrc: TscDrc.tscToDrc, drcNuoc: TscDrc.drcNuoc,
   qkNuoc: TscDrc.qkNuoc, tscNgoaiBang: TscDrc.tscNgoaiBang,
+  // by-product pay-back and batch split
+  tapSource, luotCaoTrongDot, chiaDeu, chiaGom, laPhanGom, tapDotDocId,
 } as const;
 
 export type LogicApi = typeof Logic;
