@@ -7,6 +7,10 @@ import {
   NHAN_NGAY, chuanNhanNgay, derivePlan, dongKhNguon, generatePlan, locCnNghi, nghiCuaCn, nhanNgay, nhanNgayMoi,
   parseChoangList, pcActiveOn, planForDay, planStatus, plansByWorker, workerWorkingOn,
 } from './plan';
+import {
+  chuanMa, chuanMaTram, docDanhSachMay, hienMaTram, laLoiThuHoi, maMayInfo, maMayTam, maTramHopLe, nhanMay, nhipTimDoc,
+  phanTichSoPhieu, soPhieu, sttLonNhat, tienToPhieu,
+} from './ticket-numbers';
 import { chiaDeu, chiaGom, laPhanGom, luotCaoTrongDot, tapDotDocId, tapSource } from './payback';
 
 export * from './calendar';
@@ -14,6 +18,7 @@ export * from './numbers';
 export * from './search';
 export * from './plan';
 export * from './payback';
+export * from './ticket-numbers';
 
 export const Logic = {
   // calendar, time stamps and numbers
@@ -27,6 +32,9 @@ export const Logic = {
   workerWorkingOn, nghiCuaCn, locCnNghi, dongKhNguon, NHAN_NGAY, chuanNhanNgay, nhanNgay, nhanNgayMoi,
   // by-product pay-back and batch split
   tapSource, luotCaoTrongDot, chiaDeu, chiaGom, laPhanGom, tapDotDocId,
+  // ticket numbers, machine codes and station codes
+  chuanMa, maMayTam, docDanhSachMay, maMayInfo, nhanMay, tienToPhieu, phanTichSoPhieu, sttLonNhat, soPhieu,
+  chuanMaTram, maTramHopLe, hienMaTram, laLoiThuHoi, nhipTimDoc,
 } as const;
 
 export type LogicApi = typeof Logic;
