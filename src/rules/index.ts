@@ -3,10 +3,20 @@ import { TscDrc } from '../core/tsc-drc';
 import { addDays, dauThoiGianLuu, dinhDangVN, dmy, gioVN, localDate, msThoiDiem, ngayVN, vnDateTime, vnTime } from './calendar';
 import { kgVi, r1, r2 } from './numbers';
 import { normVi, workerMatchScore } from './search';
+import { CO_CHUNG_CHI, DOI_PREFIX_MAP, certChuDao, deliveryCode, kiemTraCuoiNgay, normSoChi, remaining, selfVehicleNo } from './stock';
+import { congTonWeb, dongSoWeb, soWebDocId, taiCuaChuyen, tongLoaiSo, xeWeb } from './tallies';
+import { analyzeWarnings } from './warnings';
+import { chamCong, giaoNop, soGhi } from './reports';
+import { chonPhieuDoiLoaiNuoc } from './latex-switch';
 
 export * from './calendar';
 export * from './numbers';
 export * from './search';
+export * from './stock';
+export * from './tallies';
+export * from './warnings';
+export * from './reports';
+export * from './latex-switch';
 
 export const Logic = {
   // calendar, time stamps and numbers
@@ -15,6 +25,16 @@ export const Logic = {
   // TSC → DRC
   TSC_DRC: TscDrc.TSC_DRC, tscToDrc: TscDrc.tscToDrc, drcNuoc: TscDrc.drcNuoc,
   qkNuoc: TscDrc.qkNuoc, tscNgoaiBang: TscDrc.tscNgoaiBang,
+  // stock for delivery, trip codes, seals and end-of-day check
+  remaining, certChuDao, deliveryCode, selfVehicleNo, normSoChi, kiemTraCuoiNgay, DOI_PREFIX_MAP, CO_CHUNG_CHI,
+  // office tallies and trips
+  soWebDocId, dongSoWeb, tongLoaiSo, taiCuaChuyen, xeWeb, congTonWeb,
+  // production warnings (on-device fallback)
+  analyzeWarnings,
+  // log book, monthly hand-in and attendance
+  soGhi, giaoNop, chamCong,
+  // SVR/Latex batch switch
+  chonPhieuDoiLoaiNuoc,
 } as const;
 
 export type LogicApi = typeof Logic;
