@@ -17,6 +17,7 @@ import {
   kiemTraThung, locThungCn, nhomCungKv, nhomDuocCan, soSanhThung, thungMoiNhatKv,
 } from './buckets';
 import { chiaDeu, chiaGom, laPhanGom, luotCaoTrongDot, tapDotDocId, tapSource } from './payback';
+import { dailySummary, hesoDrc, normCn, thRongThongBao } from './summary';
 import { CO_CHUNG_CHI, DOI_PREFIX_MAP, certChuDao, deliveryCode, kiemTraCuoiNgay, normSoChi, remaining, selfVehicleNo } from './stock';
 import { congTonWeb, dongSoWeb, soWebDocId, taiCuaChuyen, tongLoaiSo, xeWeb } from './tallies';
 import { analyzeWarnings } from './warnings';
@@ -30,6 +31,7 @@ export * from './plan';
 export * from './payback';
 export * from './ticket-numbers';
 export * from './buckets';
+export * from './summary';
 export * from './stock';
 export * from './tallies';
 export * from './warnings';
@@ -54,6 +56,8 @@ export const Logic = {
   // areas, area rights and group buckets
   khuVuc: KhuVuc.khuVuc, nhomCungKv, nhomDuocCan, coTheLapKh, coTheSuaThung, THUNG_MAC_DINH, khoaMaThung,
   docThungItems, kiemTraThung, chonThung, thungMoiNhatKv, gopThung, soSanhThung, docMaThungCn, locThungCn,
+  // daily summary and dry rubber
+  dailySummary, hesoDrc, normCn, thRongThongBao,
   // stock for delivery, trip codes, seals and end-of-day check
   remaining, certChuDao, deliveryCode, selfVehicleNo, normSoChi, kiemTraCuoiNgay, DOI_PREFIX_MAP, CO_CHUNG_CHI,
   // office tallies and trips
