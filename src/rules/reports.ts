@@ -263,7 +263,7 @@ export interface HandInOptions {
 }
 
 /** Number of calendar days of a month (1 to 12) of a year. */
-export function daysInMonth(year: number, month: number): number {
+function daysInMonth(year: number, month: number): number {
   const d = new Date(0);
   d.setUTCFullYear(Math.trunc(num(year)), Math.trunc(num(month)), 0);
   return d.getUTCDate();

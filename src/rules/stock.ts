@@ -76,7 +76,7 @@ export function laLatex(loaiNuoc: unknown): boolean {
   return txt(loaiNuoc).toLowerCase() === 'latex';
 }
 
-export function emptyBaskets(): KindBaskets {
+function emptyBaskets(): KindBaskets {
   const out = {} as KindBaskets;
   for (const k of STOCK_KINDS) out[k] = { pefc: 0, cs: 0 };
   return out;

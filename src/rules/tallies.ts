@@ -110,7 +110,7 @@ export function dongSoWeb(rows: unknown): WebTallyLine[] {
   return out;
 }
 
-export function zeroKinds(): KindTotals {
+function zeroKinds(): KindTotals {
   return { nuoc: 0, latex: 0, chen: 0, dong: 0, day: 0, khac: 0 };
 }
 

@@ -156,7 +156,7 @@ export function analyzeWarnings(opts: WarningOptions): WarningReport {
         rows.set(k, row);
       }
       addKg(row, w);
-    } else if (day < date) {
+    } else if (day && day < date) {
       const hk = key(id, shift);
       let days = history.get(hk);
       if (!days) history.set(hk, (days = new Map()));
