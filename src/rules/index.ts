@@ -4,6 +4,11 @@ import { addDays, dauThoiGianLuu, dinhDangVN, dmy, gioVN, localDate, msThoiDiem,
 import { kgVi, r1, r2 } from './numbers';
 import { normVi, workerMatchScore } from './search';
 import {
+  NHAN_NGAY, chuanNhanNgay, derivePlan, dongKhNguon, generatePlan, locCnNghi, nghiCuaCn, nhanNgay, nhanNgayMoi,
+  parseChoangList, pcActiveOn, planForDay, planStatus, plansByWorker, workerWorkingOn,
+} from './plan';
+import { chiaDeu, chiaGom, laPhanGom, luotCaoTrongDot, tapDotDocId, tapSource } from './payback';
+import {
   DN_KHOA_MS, DN_SAI_MAX, PWREQ_MAX_NGAY, SIMPLE_VIEWS, dnConKhoa, dnGhiSai, dnKhoaThongBao, dnXoaSai, doiInTram,
   pwreqConLuot, pwreqDoc, pwreqGhiLuot, uiMode, uiRole, userTuDoc, viewAllowed,
 } from './accounts';
@@ -17,6 +22,8 @@ import { TU_NGU, tuNgu } from './glossary';
 export * from './calendar';
 export * from './numbers';
 export * from './search';
+export * from './plan';
+export * from './payback';
 export * from './accounts';
 export * from './sync-decisions';
 export * from './wording';
@@ -29,6 +36,11 @@ export const Logic = {
   // TSC → DRC
   TSC_DRC: TscDrc.TSC_DRC, tscToDrc: TscDrc.tscToDrc, drcNuoc: TscDrc.drcNuoc,
   qkNuoc: TscDrc.qkNuoc, tscNgoaiBang: TscDrc.tscNgoaiBang,
+  // tapping plan
+  derivePlan, planForDay, parseChoangList, plansByWorker, generatePlan, planStatus, pcActiveOn,
+  workerWorkingOn, nghiCuaCn, locCnNghi, dongKhNguon, NHAN_NGAY, chuanNhanNgay, nhanNgay, nhanNgayMoi,
+  // by-product pay-back and batch split
+  tapSource, luotCaoTrongDot, chiaDeu, chiaGom, laPhanGom, tapDotDocId,
   // accounts, interface modes, lock-out and password requests
   userTuDoc, doiInTram, uiRole, uiMode, SIMPLE_VIEWS, viewAllowed, DN_SAI_MAX, DN_KHOA_MS, dnConKhoa, dnGhiSai,
   dnXoaSai, dnKhoaThongBao, PWREQ_MAX_NGAY, pwreqConLuot, pwreqGhiLuot, pwreqDoc,
