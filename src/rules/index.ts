@@ -18,6 +18,7 @@ import {
 } from './sync-decisions';
 import { btLoiVi, demChuaGui, gopThietBi, laOGo, loiDongBoVi, rssiVi, soChuaLuu, soGocTruocSua, tenThietBiVi } from './wording';
 import { TU_NGU, tuNgu } from './glossary';
+import { DUP_LOAI, catalogDups, maKhoa, tenKhoa } from './duplicates';
 
 export * from './calendar';
 export * from './numbers';
@@ -28,6 +29,7 @@ export * from './accounts';
 export * from './sync-decisions';
 export * from './wording';
 export * from './glossary';
+export * from './duplicates';
 
 export const Logic = {
   // calendar, time stamps and numbers
@@ -44,6 +46,8 @@ export const Logic = {
   // accounts, interface modes, lock-out and password requests
   userTuDoc, doiInTram, uiRole, uiMode, SIMPLE_VIEWS, viewAllowed, DN_SAI_MAX, DN_KHOA_MS, dnConKhoa, dnGhiSai,
   dnXoaSai, dnKhoaThongBao, PWREQ_MAX_NGAY, pwreqConLuot, pwreqGhiLuot, pwreqDoc,
+  // catalogue duplicates
+  DUP_LOAI, maKhoa, tenKhoa, catalogDups,
   // sync decisions and the clean-up cut-off
   quyetDinhDay, mayChuThieu, handoverDoc, handoverCutoff, handoverCanApply, truocMocLamSach, ngayBanGhi, handoverDrop,
   locDayTheoMoc, handoverThongBao, HO_STORES, HO_COLL_NGAY,
