@@ -1,5 +1,6 @@
 // `Logic`: the business rules, one object of pure functions and constants.
 import { TscDrc } from '../core/tsc-drc';
+import { KhuVuc } from '../core/khu-vuc';
 import { addDays, dauThoiGianLuu, dinhDangVN, dmy, gioVN, localDate, msThoiDiem, ngayVN, vnDateTime, vnTime } from './calendar';
 import { kgVi, r1, r2 } from './numbers';
 import { normVi, workerMatchScore } from './search';
@@ -7,6 +8,14 @@ import {
   NHAN_NGAY, chuanNhanNgay, derivePlan, dongKhNguon, generatePlan, locCnNghi, nghiCuaCn, nhanNgay, nhanNgayMoi,
   parseChoangList, pcActiveOn, planForDay, planStatus, plansByWorker, workerWorkingOn,
 } from './plan';
+import {
+  chuanMa, chuanMaTram, docDanhSachMay, hienMaTram, laLoiThuHoi, maMayInfo, maMayTam, maTramHopLe, nhanMay, nhipTimDoc,
+  phanTichSoPhieu, soPhieu, sttLonNhat, tienToPhieu,
+} from './ticket-numbers';
+import {
+  THUNG_MAC_DINH, chonThung, coTheLapKh, coTheSuaThung, docMaThungCn, docThungItems, gopThung, khoaMaThung,
+  kiemTraThung, locThungCn, nhomCungKv, nhomDuocCan, soSanhThung, thungMoiNhatKv,
+} from './buckets';
 import { chiaDeu, chiaGom, laPhanGom, luotCaoTrongDot, tapDotDocId, tapSource } from './payback';
 import {
   DN_KHOA_MS, DN_SAI_MAX, PWREQ_MAX_NGAY, SIMPLE_VIEWS, dnConKhoa, dnGhiSai, dnKhoaThongBao, dnXoaSai, doiInTram,
@@ -25,6 +34,8 @@ export * from './numbers';
 export * from './search';
 export * from './plan';
 export * from './payback';
+export * from './ticket-numbers';
+export * from './buckets';
 export * from './accounts';
 export * from './sync-decisions';
 export * from './wording';
@@ -43,6 +54,12 @@ export const Logic = {
   workerWorkingOn, nghiCuaCn, locCnNghi, dongKhNguon, NHAN_NGAY, chuanNhanNgay, nhanNgay, nhanNgayMoi,
   // by-product pay-back and batch split
   tapSource, luotCaoTrongDot, chiaDeu, chiaGom, laPhanGom, tapDotDocId,
+  // ticket numbers, machine codes and station codes
+  chuanMa, maMayTam, docDanhSachMay, maMayInfo, nhanMay, tienToPhieu, phanTichSoPhieu, sttLonNhat, soPhieu,
+  chuanMaTram, maTramHopLe, hienMaTram, laLoiThuHoi, nhipTimDoc,
+  // areas, area rights and group buckets
+  khuVuc: KhuVuc.khuVuc, nhomCungKv, nhomDuocCan, coTheLapKh, coTheSuaThung, THUNG_MAC_DINH, khoaMaThung,
+  docThungItems, kiemTraThung, chonThung, thungMoiNhatKv, gopThung, soSanhThung, docMaThungCn, locThungCn,
   // accounts, interface modes, lock-out and password requests
   userTuDoc, doiInTram, uiRole, uiMode, SIMPLE_VIEWS, viewAllowed, DN_SAI_MAX, DN_KHOA_MS, dnConKhoa, dnGhiSai,
   dnXoaSai, dnKhoaThongBao, PWREQ_MAX_NGAY, pwreqConLuot, pwreqGhiLuot, pwreqDoc,

@@ -6,9 +6,6 @@ import { LOGIC_MEMBERS } from './logic-members';
 // name shows as a to-do until its group lands; then it drops out of this list.
 // The list must be empty once every rule group is in.
 const AWAITED: readonly string[] = [
-  // areas, area rights and group buckets
-  'THUNG_MAC_DINH', 'khoaMaThung', 'docThungItems', 'kiemTraThung', 'chonThung', 'gopThung', 'coTheSuaThung',
-  'soSanhThung', 'khuVuc', 'nhomCungKv', 'thungMoiNhatKv', 'coTheLapKh', 'nhomDuocCan', 'docMaThungCn', 'locThungCn',
   // daily summary and dry rubber
   'hesoDrc', 'normCn', 'dailySummary', 'thRongThongBao', 'chiaQk',
   // stock for delivery, trip codes, seals and end-of-day check
@@ -22,9 +19,6 @@ const AWAITED: readonly string[] = [
   'soGhi', 'giaoNop', 'chamCong',
   // SVR/Latex batch switch
   'chonPhieuDoiLoaiNuoc',
-  // ticket numbers, machine codes and station codes
-  'chuanMa', 'maMayTam', 'docDanhSachMay', 'maMayInfo', 'nhanMay', 'tienToPhieu', 'phanTichSoPhieu', 'sttLonNhat',
-  'soPhieu', 'chuanMaTram', 'maTramHopLe', 'hienMaTram', 'laLoiThuHoi', 'nhipTimDoc',
 ];
 
 describe('Logic', () => {
