@@ -28,6 +28,11 @@ import {
 import { btLoiVi, demChuaGui, gopThietBi, laOGo, loiDongBoVi, rssiVi, soChuaLuu, soGocTruocSua, tenThietBiVi } from './wording';
 import { TU_NGU, tuNgu } from './glossary';
 import { DUP_LOAI, catalogDups, maKhoa, tenKhoa } from './duplicates';
+import { CO_CHUNG_CHI, DOI_PREFIX_MAP, certChuDao, deliveryCode, kiemTraCuoiNgay, normSoChi, remaining, selfVehicleNo } from './stock';
+import { congTonWeb, dongSoWeb, soWebDocId, taiCuaChuyen, tongLoaiSo, xeWeb } from './tallies';
+import { analyzeWarnings } from './warnings';
+import { chamCong, giaoNop, soGhi } from './reports';
+import { chonPhieuDoiLoaiNuoc } from './latex-switch';
 
 export * from './calendar';
 export * from './numbers';
@@ -41,6 +46,11 @@ export * from './sync-decisions';
 export * from './wording';
 export * from './glossary';
 export * from './duplicates';
+export * from './stock';
+export * from './tallies';
+export * from './warnings';
+export * from './reports';
+export * from './latex-switch';
 
 export const Logic = {
   // calendar, time stamps and numbers
@@ -60,6 +70,16 @@ export const Logic = {
   // areas, area rights and group buckets
   khuVuc: KhuVuc.khuVuc, nhomCungKv, nhomDuocCan, coTheLapKh, coTheSuaThung, THUNG_MAC_DINH, khoaMaThung,
   docThungItems, kiemTraThung, chonThung, thungMoiNhatKv, gopThung, soSanhThung, docMaThungCn, locThungCn,
+  // stock for delivery, trip codes, seals and end-of-day check
+  remaining, certChuDao, deliveryCode, selfVehicleNo, normSoChi, kiemTraCuoiNgay, DOI_PREFIX_MAP, CO_CHUNG_CHI,
+  // office tallies and trips
+  soWebDocId, dongSoWeb, tongLoaiSo, taiCuaChuyen, xeWeb, congTonWeb,
+  // production warnings (on-device fallback)
+  analyzeWarnings,
+  // log book, monthly hand-in and attendance
+  soGhi, giaoNop, chamCong,
+  // SVR/Latex batch switch
+  chonPhieuDoiLoaiNuoc,
   // accounts, interface modes, lock-out and password requests
   userTuDoc, doiInTram, uiRole, uiMode, SIMPLE_VIEWS, viewAllowed, DN_SAI_MAX, DN_KHOA_MS, dnConKhoa, dnGhiSai,
   dnXoaSai, dnKhoaThongBao, PWREQ_MAX_NGAY, pwreqConLuot, pwreqGhiLuot, pwreqDoc,

@@ -8,17 +8,6 @@ import { LOGIC_MEMBERS } from './logic-members';
 const AWAITED: readonly string[] = [
   // daily summary and dry rubber
   'hesoDrc', 'normCn', 'dailySummary', 'thRongThongBao', 'chiaQk',
-  // stock for delivery, trip codes, seals and end-of-day check
-  'remaining', 'normSoChi', 'deliveryCode', 'kiemTraCuoiNgay', 'DOI_PREFIX_MAP', 'selfVehicleNo', 'certChuDao',
-  'CO_CHUNG_CHI',
-  // office tallies and trips
-  'dongSoWeb', 'soWebDocId', 'tongLoaiSo', 'taiCuaChuyen', 'xeWeb', 'congTonWeb',
-  // production warnings
-  'analyzeWarnings',
-  // log book, monthly hand-in and attendance
-  'soGhi', 'giaoNop', 'chamCong',
-  // SVR/Latex batch switch
-  'chonPhieuDoiLoaiNuoc',
 ];
 
 describe('Logic', () => {
