@@ -167,7 +167,7 @@ describe('catalogDups', () => {
     expect(r.groups.map((g) => g.nhan)).toEqual([0, 0, 1, 2, 2, 3, 4].map((i) => DUP_LOAI[i].nhan));
   });
 
-  it('judges the day in Vietnam time by default', () => {
+  it('judges on today when no day is given', () => {
     const far = catalogDups({ workers: [wk('CN01', 'A'), wk('CN02', 'A', { ngay_nghi_viec: '2999-01-01' })] });
     expect(far.n).toBe(1);
   });
