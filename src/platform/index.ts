@@ -7,6 +7,8 @@ import { browserDevice } from './device/browser';
 import type { DeviceInfo } from './device/types';
 import { fetchHttp } from './http/browser';
 import type { Http } from './http/types';
+import { browserLocal } from './local/browser';
+import type { LocalStore } from './local/types';
 import { browserNet } from './net/browser';
 import type { NetSignal } from './net/types';
 import { browserPrefs } from './prefs/browser';
@@ -21,6 +23,7 @@ export interface Platform {
   secure: SecureStore;
   device: DeviceInfo;
   net: NetSignal;
+  local: LocalStore;
 }
 
 /** The browser edition's facilities. */
@@ -33,6 +36,7 @@ export function browserPlatform(): Platform {
     secure: browserSecure(),
     device: browserDevice(),
     net: browserNet(),
+    local: browserLocal(),
   };
 }
 
@@ -40,6 +44,7 @@ export type { Clock, TimerHandle } from './clock/types';
 export type { DeviceDetails, DeviceInfo, DevicePlatform } from './device/types';
 export { HttpFailure, readBody } from './http/types';
 export type { Http, HttpFailureKind, HttpMethod, HttpReply, HttpRequest } from './http/types';
+export type { LocalStore } from './local/types';
 export type { NetSignal } from './net/types';
 export type { Prefs } from './prefs/types';
 export type { SecureStore } from './secure/types';

@@ -8,6 +8,7 @@ import type { DeviceDetails } from './device/types';
 import { fetchHttp } from './http/browser';
 import type { Http } from './http/types';
 import type { Platform } from './index';
+import { memoryLocal } from './local/memory';
 import { memoryNet } from './net/memory';
 import { memoryPrefs } from './prefs/memory';
 import { memorySecure } from './secure/memory';
@@ -20,6 +21,7 @@ export interface MemoryPlatformOptions {
   http?: (clock: MemoryClock) => Http;
   prefs?: Record<string, string>;
   secure?: Record<string, string>;
+  local?: Record<string, string>;
 }
 
 export function memoryPlatform(opts: MemoryPlatformOptions = {}) {
@@ -31,6 +33,7 @@ export function memoryPlatform(opts: MemoryPlatformOptions = {}) {
     secure: memorySecure(opts.secure),
     device: memoryDevice(opts.device === undefined ? {} : opts.device, opts.native ?? false),
     net: memoryNet(true),
+    local: memoryLocal(opts.local),
   } satisfies Platform;
 }
 
@@ -38,3 +41,4 @@ export type MemoryPlatform = ReturnType<typeof memoryPlatform>;
 export { MemoryClock } from './clock/memory';
 export { memoryHttp } from './http/memory';
 export type { HttpHandler } from './http/memory';
+export { memoryLocal } from './local/memory';

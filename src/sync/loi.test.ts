@@ -1,19 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { createLoi, LOI_HOUR_MS, type LocalStore } from './loi';
+import type { LocalStore } from '../platform';
+import { memoryLocal } from '../platform/memory';
+import { createLoi, LOI_HOUR_MS } from './loi';
 import { errorEventReport, rejectionReport } from './page-errors';
 import { redact } from './redact';
 
 // The queue's own logic against small stand-ins; sending to a real server is
 // covered with devcloud in loi.devcloud.test.ts.
 
-function memoryStore(): LocalStore & { data: Map<string, string>; refuse: boolean } {
-  const data = new Map<string, string>();
-  return {
-    data, refuse: false,
-    get: (k) => data.get(k) ?? null,
-    set(k, v) { if (this.refuse) throw new Error('QuotaExceededError'); data.set(k, v); },
-  };
-}
+const memoryStore = () => memoryLocal();
 
 type Write = { update: { name: string; fields: Record<string, unknown> }; currentDocument: { exists: boolean } };
 

@@ -3,6 +3,7 @@
 // document each. The same message within an hour is sent once, with a count;
 // at most 30 reports leave a device in an hour and at most 50 wait.
 // Reporting never fails and never raises into its caller.
+import type { LocalStore } from '../platform';
 import { LOI_COLL } from './collections';
 import { redact } from './redact';
 
@@ -28,12 +29,6 @@ export interface ErrorReport {
   rid?: string;
 }
 
-/** Small synchronous text storage (the page's local storage). */
-export interface LocalStore {
-  get(key: string): string | null;
-  /** May throw when the storage refuses the write. */
-  set(key: string, value: string): void;
-}
 
 /** What the queue needs of the cloud client. */
 export interface LoiCloud {
