@@ -7,6 +7,10 @@ import {
   NHAN_NGAY, chuanNhanNgay, derivePlan, dongKhNguon, generatePlan, locCnNghi, nghiCuaCn, nhanNgay, nhanNgayMoi,
   parseChoangList, pcActiveOn, planForDay, planStatus, plansByWorker, workerWorkingOn,
 } from './plan';
+import {
+  chuanMa, chuanMaTram, docDanhSachMay, hienMaTram, laLoiThuHoi, maMayInfo, maMayTam, maTramHopLe, nhanMay, nhipTimDoc,
+  phanTichSoPhieu, soPhieu, sttLonNhat, tienToPhieu,
+} from './ticket-numbers';
 import { chiaDeu, chiaGom, laPhanGom, luotCaoTrongDot, tapDotDocId, tapSource } from './payback';
 import {
   DN_KHOA_MS, DN_SAI_MAX, PWREQ_MAX_NGAY, SIMPLE_VIEWS, dnConKhoa, dnGhiSai, dnKhoaThongBao, dnXoaSai, doiInTram,
@@ -28,6 +32,7 @@ export * from './accounts';
 export * from './sync-decisions';
 export * from './wording';
 export * from './glossary';
+export * from './ticket-numbers';
 
 export const Logic = {
   // calendar, time stamps and numbers
@@ -49,6 +54,9 @@ export const Logic = {
   locDayTheoMoc, handoverThongBao, HO_STORES, HO_COLL_NGAY,
   // wording, glossary and input helpers
   demChuaGui, loiDongBoVi, soChuaLuu, soGocTruocSua, laOGo, tuNgu, TU_NGU, btLoiVi, gopThietBi, rssiVi, tenThietBiVi,
+  // ticket numbers, machine codes and station codes
+  chuanMa, maMayTam, docDanhSachMay, maMayInfo, nhanMay, tienToPhieu, phanTichSoPhieu, sttLonNhat, soPhieu,
+  chuanMaTram, maTramHopLe, hienMaTram, laLoiThuHoi, nhipTimDoc,
 } as const;
 
 export type LogicApi = typeof Logic;
