@@ -1,27 +1,13 @@
 // Small cloud documents kept field for field in the store `docs`: garden-diary
 // entries, batch windows, the factory's accepted DRC and password patches.
 import { Logic } from '../rules';
+import type { DocEntry, DocField } from '../store';
 import { C, NK_COLLS } from './collections';
 import type { SyncDeps } from './deps';
 import { sqlStamp } from './ids';
 import type { Machine } from './machine-types';
 
-type Fields = Record<string, unknown>;
-
-/** One record of the store `docs`. */
-export interface DocEntry {
-  _id: string;
-  _coll: string;
-  _docId: string;
-  f: Fields;
-  mask: string[] | null;
-  ngay: string;
-  idbophan: string;
-  idphongban: string;
-  _dirty: 0 | 1;
-  _rev: number;
-  [k: string]: unknown;
-}
+type Fields = Record<string, DocField>;
 
 export interface DocScope {
   doi?: string | null;

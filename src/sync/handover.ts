@@ -2,6 +2,7 @@
 // `bramlo_config/handover`, keeps a copy, and applies a finished clean-up to the
 // local records exactly once per `lastDoneAt`.
 import { Logic, type HandoverDoc } from '../rules';
+import type { StoreName } from '../store';
 import { C } from './collections';
 import type { SyncDeps } from './deps';
 
@@ -46,11 +47,11 @@ export function createHandover(
       return null;
     }
     const counts = await db.deleteWhereMulti(
-      Logic.HO_STORES,
+      Logic.HO_STORES as readonly StoreName[],
       (store, rec) => Logic.handoverDrop(store, rec, h.lastDate),
       { handover_applied: h.lastDoneAt },
     );
-    const n = (s: string): number => Number(counts[s]) || 0;
+    const n = (s: string): number => Number((counts as Record<string, number>)[s]) || 0;
     const res: HandoverResult = {
       total: RECORD_STORES.reduce((sum, s) => sum + n(s), 0),
       weighings: n('weighings'), deliveries: n('deliveries'), kehoach: n('kehoach'),

@@ -1,5 +1,6 @@
 // The identity of this installation: made once, on the first request, and kept
 // in the settings; the short id ends the ids of the device's own documents.
+import { Logic, type MachineCode } from '../rules';
 import type { SyncDeps } from './deps';
 import type { Machine } from './machine-types';
 
@@ -54,5 +55,11 @@ export function createMachine({ db, platform, random = Math.random }: Pick<SyncD
     return machine();
   }
 
-  return { machine, setMachineName };
+  /** This device's code in ticket numbers: assigned in the office web app, else derived from the short id. */
+  async function maMay(): Promise<MachineCode> {
+    const list = await db.getKV<unknown>('may_ma_ds', []);
+    return Logic.maMayInfo(list ?? [], await machine());
+  }
+
+  return { machine, setMachineName, maMay };
 }

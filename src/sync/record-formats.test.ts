@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deliveryFields, tscPatchFields, TSC_FIELDS, weighingFields } from './record-formats';
+import { deliveryFields, kehoachFields, tscPatchFields, TSC_FIELDS, weighingFields } from './record-formats';
 
 const MACH = { id: 'machine_1761350400000_ab12cd', short: 'ab12cd', name: 'Điện thoại ab12cd' };
 const NOW = Date.UTC(2026, 9, 25, 2, 30, 0, 123);
@@ -104,4 +104,30 @@ describe('deliveryFields', () => {
     expect(f).toMatchObject({ tripNo: 2, certified: true, isLastVehicle: true, source_machine_short: 'zz99', nuoc: 1200.5, so_chi: '001, 002' });
     expect(deliveryFields({ certified: 0 }, MACH, NOW).certified).toBe(false);
   });
+});
+
+describe('kehoachFields', () => {
+  const row = {
+    _id: '2026-10-25__KV20-N1__NV001__PC12', _dirty: 1, _rev: 2, _syncedAt: 1, _syncErr: '', _syncErrAt: 0, _src: 'cloud', ten_lo: 'Lô 3',
+    ngay: '2026-10-25', idphongban: 'D01', idbophan: 'KV20-N1', idnhanvien: 'NV001', ten_nhanvien: 'Lê Văn Tám',
+    idvc_phancao: 'PC12', idphiencao: 'A', idvc_danhmuc_lo: 'L3', nghi_cao: 1, ly_do_nghi: 'ốm', giao_khoan: 0,
+    che_do: 'le', idnhanvien_caochoang: '[{"id":"NV002","name":"B"}]', ten_caochoang: 'B', updatedAt: '2026-10-25 01:02:03',
+    source: 'machine_1_zz',
+  };
+
+  it('gives exactly the 17 fields, in order, with this device as source', () => {
+    expect(kehoachFields(row, MACH)).toEqual({
+      ngay: '2026-10-25', idphongban: 'D01', idbophan: 'KV20-N1', idnhanvien: 'NV001', ten_nhanvien: 'Lê Văn Tám',
+      idvc_phancao: 'PC12', idphiencao: 'A', idvc_danhmuc_lo: 'L3', nghi_cao: 1, ly_do_nghi: 'ốm', giao_khoan: 0,
+      nua_phien: 0, che_do: 'le', idnhanvien_caochoang: '[{"id":"NV002","name":"B"}]', ten_caochoang: 'B',
+      updatedAt: '2026-10-25 01:02:03', source: MACH.id,
+    });
+    expect(Object.keys(kehoachFields({}, MACH))).toEqual([
+      'ngay', 'idphongban', 'idbophan', 'idnhanvien', 'ten_nhanvien', 'idvc_phancao', 'idphiencao', 'idvc_danhmuc_lo',
+      'nghi_cao', 'ly_do_nghi', 'giao_khoan', 'nua_phien', 'che_do', 'idnhanvien_caochoang', 'ten_caochoang', 'updatedAt', 'source',
+    ]);
+  });
+
+  it.each([['le', 'le'], ['muaBao', 'muaBao'], ['bao', ''], ['LE', ''], [undefined, '']])(
+    'sends the day label %j as %j', (che_do, want) => expect(kehoachFields({ che_do }, MACH).che_do).toBe(want));
 });

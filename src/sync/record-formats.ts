@@ -2,7 +2,8 @@
 // the desktop edition and the office web app read them. Each builder returns a
 // flat field map ready for the cloud client's typed encoding; fields of the
 // local record that are not listed here never leave the device.
-import { dauThoiGianLuu } from '../rules';
+import { dauThoiGianLuu, Logic } from '../rules';
+import type { Delivery, PlanRow, Weighing } from '../store';
 import type { Machine } from './machine-types';
 
 type Rec = Readonly<Record<string, unknown>>;
@@ -67,7 +68,7 @@ const WEIGHING: ReadonlyArray<readonly [string, Encode]> = [
 ];
 
 /** `WeighingDoc`: the whole ticket document of `bramlo_weighings`, 50 fields. */
-export function weighingFields(w: object, mach: Machine, now: number): Record<string, unknown> {
+export function weighingFields(w: Weighing | object, mach: Machine, now: number): Record<string, unknown> {
   return build(WEIGHING, w as Rec, {
     pushedAt: dauThoiGianLuu(now), source: mach.id, machine_name: mach.name, client: 'mobile',
   });
@@ -79,7 +80,7 @@ export const TSC_FIELDS = Object.freeze([
 ] as const);
 
 /** The TSC patch: the local values unchanged, null for those the record lacks. */
-export function tscPatchFields(w: object): Record<string, unknown> {
+export function tscPatchFields(w: Weighing | object): Record<string, unknown> {
   const r = w as Rec;
   const out: Record<string, unknown> = {};
   for (const k of TSC_FIELDS) out[k] = r[k] === undefined ? null : r[k];
@@ -102,13 +103,26 @@ const DELIVERY: ReadonlyArray<readonly [string, Encode]> = [
 ];
 
 /** `DeliveryDoc`: the whole delivery document of `bramlo_deliveries`, 46 fields. */
-export function deliveryFields(d: object, mach: Machine, now: number): Record<string, unknown> {
+export function deliveryFields(d: Delivery | object, mach: Machine, now: number): Record<string, unknown> {
   const r = d as Rec;
   return build(DELIVERY, r, {
     source: mach.id,
     source_machine_short: isEmpty(r.source_machine_short) ? mach.short : String(r.source_machine_short),
     machine_name: mach.name, client: 'mobile', pushedAt: dauThoiGianLuu(now),
   });
+}
+
+const PLAN_ROW: ReadonlyArray<readonly [string, Encode]> = [
+  ['ngay', orEmpty], ['idphongban', orEmpty], ['idbophan', orEmpty], ['idnhanvien', orEmpty],
+  ['ten_nhanvien', orEmpty], ['idvc_phancao', orEmpty], ['idphiencao', orEmpty], ['idvc_danhmuc_lo', orEmpty],
+  ['nghi_cao', as01], ['ly_do_nghi', orEmpty], ['giao_khoan', as01], ['nua_phien', as01],
+  ['che_do', (v) => Logic.chuanNhanNgay(v)], ['idnhanvien_caochoang', orEmpty], ['ten_caochoang', orEmpty],
+  ['updatedAt', orEmpty], ['source', orEmpty],
+];
+
+/** `PlanRowDoc`: the whole plan-row document of `bramlo_kehoach`, 17 fields. */
+export function kehoachFields(r: PlanRow | object, mach: Machine): Record<string, unknown> {
+  return build(PLAN_ROW, r as Rec, { source: mach.id });
 }
 
 /** Format number of the local catalogue records; raised when they gain fields needed at once. */
