@@ -1,2 +1,3 @@
 export { TscDrc } from './tsc-drc';
 export { MaMu } from './ma-mu';
+export { KhuVuc } from './khu-vuc';

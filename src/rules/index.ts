@@ -1,5 +1,6 @@
 // `Logic`: the business rules, one object of pure functions and constants.
 import { TscDrc } from '../core/tsc-drc';
+import { KhuVuc } from '../core/khu-vuc';
 import { addDays, dauThoiGianLuu, dinhDangVN, dmy, gioVN, localDate, msThoiDiem, ngayVN, vnDateTime, vnTime } from './calendar';
 import { kgVi, r1, r2 } from './numbers';
 import { normVi, workerMatchScore } from './search';
@@ -11,6 +12,10 @@ import {
   chuanMa, chuanMaTram, docDanhSachMay, hienMaTram, laLoiThuHoi, maMayInfo, maMayTam, maTramHopLe, nhanMay, nhipTimDoc,
   phanTichSoPhieu, soPhieu, sttLonNhat, tienToPhieu,
 } from './ticket-numbers';
+import {
+  THUNG_MAC_DINH, chonThung, coTheLapKh, coTheSuaThung, docMaThungCn, docThungItems, gopThung, khoaMaThung,
+  kiemTraThung, locThungCn, nhomCungKv, nhomDuocCan, soSanhThung, thungMoiNhatKv,
+} from './buckets';
 import { chiaDeu, chiaGom, laPhanGom, luotCaoTrongDot, tapDotDocId, tapSource } from './payback';
 import {
   DN_KHOA_MS, DN_SAI_MAX, PWREQ_MAX_NGAY, SIMPLE_VIEWS, dnConKhoa, dnGhiSai, dnKhoaThongBao, dnXoaSai, doiInTram,
@@ -33,6 +38,7 @@ export * from './sync-decisions';
 export * from './wording';
 export * from './glossary';
 export * from './ticket-numbers';
+export * from './buckets';
 
 export const Logic = {
   // calendar, time stamps and numbers
@@ -57,6 +63,9 @@ export const Logic = {
   // ticket numbers, machine codes and station codes
   chuanMa, maMayTam, docDanhSachMay, maMayInfo, nhanMay, tienToPhieu, phanTichSoPhieu, sttLonNhat, soPhieu,
   chuanMaTram, maTramHopLe, hienMaTram, laLoiThuHoi, nhipTimDoc,
+  // areas, area rights and group buckets
+  khuVuc: KhuVuc.khuVuc, nhomCungKv, nhomDuocCan, coTheLapKh, coTheSuaThung, THUNG_MAC_DINH, khoaMaThung,
+  docThungItems, kiemTraThung, chonThung, thungMoiNhatKv, gopThung, soSanhThung, docMaThungCn, locThungCn,
 } as const;
 
 export type LogicApi = typeof Logic;
