@@ -17,12 +17,26 @@ import {
   kiemTraThung, locThungCn, nhomCungKv, nhomDuocCan, soSanhThung, thungMoiNhatKv,
 } from './buckets';
 import { chiaDeu, chiaGom, laPhanGom, luotCaoTrongDot, tapDotDocId, tapSource } from './payback';
+import {
+  DN_KHOA_MS, DN_SAI_MAX, PWREQ_MAX_NGAY, SIMPLE_VIEWS, dnConKhoa, dnGhiSai, dnKhoaThongBao, dnXoaSai, doiInTram,
+  pwreqConLuot, pwreqDoc, pwreqGhiLuot, uiMode, uiRole, userTuDoc, viewAllowed,
+} from './accounts';
+import {
+  HO_COLL_NGAY, HO_STORES, handoverCanApply, handoverCutoff, handoverDoc, handoverDrop, handoverThongBao, locDayTheoMoc,
+  mayChuThieu, ngayBanGhi, quyetDinhDay, truocMocLamSach,
+} from './sync-decisions';
+import { btLoiVi, demChuaGui, gopThietBi, laOGo, loiDongBoVi, rssiVi, soChuaLuu, soGocTruocSua, tenThietBiVi } from './wording';
+import { TU_NGU, tuNgu } from './glossary';
 
 export * from './calendar';
 export * from './numbers';
 export * from './search';
 export * from './plan';
 export * from './payback';
+export * from './accounts';
+export * from './sync-decisions';
+export * from './wording';
+export * from './glossary';
 export * from './ticket-numbers';
 export * from './buckets';
 
@@ -38,6 +52,14 @@ export const Logic = {
   workerWorkingOn, nghiCuaCn, locCnNghi, dongKhNguon, NHAN_NGAY, chuanNhanNgay, nhanNgay, nhanNgayMoi,
   // by-product pay-back and batch split
   tapSource, luotCaoTrongDot, chiaDeu, chiaGom, laPhanGom, tapDotDocId,
+  // accounts, interface modes, lock-out and password requests
+  userTuDoc, doiInTram, uiRole, uiMode, SIMPLE_VIEWS, viewAllowed, DN_SAI_MAX, DN_KHOA_MS, dnConKhoa, dnGhiSai,
+  dnXoaSai, dnKhoaThongBao, PWREQ_MAX_NGAY, pwreqConLuot, pwreqGhiLuot, pwreqDoc,
+  // sync decisions and the clean-up cut-off
+  quyetDinhDay, mayChuThieu, handoverDoc, handoverCutoff, handoverCanApply, truocMocLamSach, ngayBanGhi, handoverDrop,
+  locDayTheoMoc, handoverThongBao, HO_STORES, HO_COLL_NGAY,
+  // wording, glossary and input helpers
+  demChuaGui, loiDongBoVi, soChuaLuu, soGocTruocSua, laOGo, tuNgu, TU_NGU, btLoiVi, gopThietBi, rssiVi, tenThietBiVi,
   // ticket numbers, machine codes and station codes
   chuanMa, maMayTam, docDanhSachMay, maMayInfo, nhanMay, tienToPhieu, phanTichSoPhieu, sttLonNhat, soPhieu,
   chuanMaTram, maTramHopLe, hienMaTram, laLoiThuHoi, nhipTimDoc,
