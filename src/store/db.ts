@@ -8,7 +8,7 @@ import {
   DB_NAME, DB_VERSION, STORES, USER_STORES, upgradeSchema,
   type IndexName, type IndexedStore, type StoreName, type StoreRecords,
 } from './schema';
-import { runTx } from './tx';
+import { runTx, type Guard } from './tx';
 
 /** Setting that remembers the platform's answer to the keep-data request: true, false, or null when it has none. */
 export const PERSIST_KEY = 'storage_persisted';
@@ -98,7 +98,7 @@ export function createDB(options: DbOptions = {}): Db {
     return replacing ? 'relaxed' : 'default';
   }
 
-  async function write(stores: readonly StoreName[], replacing: boolean, body: Parameters<typeof runTx>[3]): Promise<void> {
+  async function write(stores: readonly StoreName[], replacing: boolean, body: (tx: IDBTransaction, guard: Guard) => void): Promise<void> {
     const raw = unwrap(await open());
     await runTx(raw, stores, durability(stores, replacing), body);
   }
@@ -118,7 +118,7 @@ export function createDB(options: DbOptions = {}): Db {
   const absent = <T>(x: Maybe<T>): x is null | undefined | void => x === undefined || x === null;
 
   function decideAndWrite<S extends StoreName, R>(
-    tx: IDBTransaction, guard: Parameters<Parameters<typeof runTx>[3]>[1], store: S, rows: List<R>,
+    tx: IDBTransaction, guard: Guard, store: S, rows: List<R>,
     keyOf: (row: R) => IDBValidKey, decide: (stored: Rec<S> | undefined, row: R) => Maybe<Rec<S>>,
     written: (before: Rec<S> | undefined, after: Rec<S>) => void, snapshot: boolean,
   ): void {
