@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import bcrypt from 'bcryptjs';
 import { FUNCTIONS } from './functions';
-import { analyzeWarnings as compute, ngCfg, type Ticket } from './functions/warnings';
 import { typed, type Plain } from './demo/typed';
 import { plainOf } from './functions/common';
 import type { Fields, FunctionContext } from './seam';
@@ -104,73 +103,7 @@ describe('kivraDoiMatKhau', () => {
   });
 });
 
-const tk = (ngay: string, o: Partial<Ticket> = {}): Ticket => ({
-  deleted: false, ngay, idnhanvien: 'NV1', ten_nvns: 'An', idphiencao: 'A', idphongban: 'DOI2', idbophan: 'KV20-N1',
-  nuoc: 0, chen: 0, dong: 0, day: 0, nuoc_tsc: 0, ...o,
-});
 const HIST = [['2026-12-01', 40], ['2026-12-04', 44], ['2026-12-07', 36], ['2026-12-10', 40]] as const;
-const run = (today: Partial<Ticket>, hist: Array<Partial<Ticket>> = HIST.map(([ngay, nuoc]) => ({ ngay, nuoc })), extra: Partial<Parameters<typeof compute>[0]> = {}) =>
-  compute({ date: '2026-12-13', weighings: [...hist.map((h) => tk(h.ngay!, h)), tk('2026-12-13', today)], rainDays: new Set(), ktDays: [], nuaDays: new Set(), ...extra }).warnings[0];
-
-describe('warnings rule', () => {
-  it.each<[string, Partial<Ticket>, Array<Partial<Ticket>> | undefined, 'nuoc' | 'chen' | 'tsc', boolean]>([
-    ['latex −25 % flags (bound included)', { nuoc: 30 }, undefined, 'nuoc', true],
-    ['latex −22.5 % does not', { nuoc: 31 }, undefined, 'nuoc', false],
-    ['latex +60 % and +24 kg flags', { nuoc: 64 }, undefined, 'nuoc', true],
-    ['latex +60 % but +12 kg does not', { nuoc: 32 }, [20, 20, 20, 20].map((nuoc, i) => ({ ngay: `2026-12-0${i + 1}`, nuoc })), 'nuoc', false],
-    ['latex average 8 kg never flags', { nuoc: 1 }, [8, 8].map((nuoc, i) => ({ ngay: `2026-12-0${i + 1}`, nuoc })), 'nuoc', false],
-    ['cup lump +40 % does not', { chen: 14 }, [{ ngay: '2026-12-01', chen: 10 }], 'chen', false],
-    ['cup lump +41 % flags', { chen: 14.1 }, [{ ngay: '2026-12-01', chen: 10 }], 'chen', true],
-    ['cup lump average 1.5 never flags', { chen: 9 }, [{ ngay: '2026-12-01', chen: 1.5 }], 'chen', false],
-    ['TSC +15 % does not', { nuoc: 30, nuoc_tsc: 34.5 }, [{ ngay: '2026-12-01', nuoc: 30, nuoc_tsc: 30 }], 'tsc', false],
-    ['TSC +15.3 % flags', { nuoc: 30, nuoc_tsc: 34.6 }, [{ ngay: '2026-12-01', nuoc: 30, nuoc_tsc: 30 }], 'tsc', true],
-  ])('%s', (_n, today, hist, kind, flag) => {
-    const row = run(today, hist);
-    expect(row[kind].flag_a).toBe(flag);
-    expect(row.flagged).toBe(flag);
-  });
-
-  it('leaves a kind missing today with averages only', () => {
-    const row = run({ chen: 5 });
-    expect(row.nuoc).toEqual({ today: null, avg_hist: 40, dev_a: null, flag_a: false, avg_team: null, dev_b: null, flag_b: false });
-  });
-
-  it('compares half-shift days only with half-shift days, at most soPhien of them', () => {
-    const hist = ['01', '02', '03', '04', '05', '06'].map((d) => ({ ngay: `2026-12-${d}`, nuoc: d < '03' ? 10 : 40 }));
-    const nuaDays = new Set(['KV20-N1|A|2026-12-01', 'KV20-N1|A|2026-12-02']);
-    const main = run({ nuoc: 40 }, hist, { nuaDays });
-    expect([main.history_count, main.nuoc.avg_hist, main.nua_phien]).toEqual([4, 40, 0]);
-    const half = run({ nuoc: 10 }, hist, { nuaDays: new Set([...nuaDays, 'KV20-N1|A|2026-12-13']) });
-    expect([half.history_count, half.nuoc.avg_hist, half.nua_phien]).toEqual([2, 10, 1]);
-  });
-
-  it('drops rain days from the TSC history but keeps their kilograms, and marks stimulant and rain', () => {
-    const row = run({ nuoc: 30, nuoc_tsc: 30 }, [{ ngay: '2026-12-01', nuoc: 30, nuoc_tsc: 20 }, { ngay: '2026-12-02', nuoc: 50, nuoc_tsc: 30 }], {
-      rainDays: new Set(['KV20-N1|2026-12-01', 'KV20-N1|2026-12-13']),
-      ktDays: [{ idbophan: 'KV20-N1', ngay: '2026-12-05', kich_thich: 1 }, { idbophan: 'KV20-N1', ngay: '2026-12-09', kich_thich: 0 }],
-    });
-    expect(row.tsc.avg_hist).toBe(30);
-    expect(row.nuoc.avg_hist).toBe(40);
-    expect([row.is_rainy, row.has_stimulant, row.stimulant_date]).toEqual([true, true, '2026-12-05']);
-  });
-
-  it('gives two rows for one worker in two groups, each against its own group, with TSC over both', () => {
-    const r = compute({
-      date: '2026-12-13', rainDays: new Set(), ktDays: [], nuaDays: new Set(), weighings: [
-        tk('2026-12-13', { nuoc: 10, nuoc_tsc: 30 }), tk('2026-12-13', { idbophan: 'KV20-N2', nuoc: 30, nuoc_tsc: 34 }),
-        tk('2026-12-13', { idnhanvien: 'NV2', idbophan: 'KV20-N2', nuoc: 20 }),
-      ],
-    });
-    expect(r.warnings.map((w) => [w.idbophan, w.tsc.today, w.nuoc.avg_team])).toEqual([['KV20-N1', 33, 10], ['KV20-N2', 33, 25], ['KV20-N2', null, 25]]);
-  });
-
-  it.each([[{ soPhien: 25 }, 20], [{ soPhien: 0 }, 1], [{ soPhien: 2.5 }, 3], [{ cnGiam: '' }, 25], [{ cnGiam: -5 }, 25], [{ cnGiam: '30' }, 30]])(
-    'reads thresholds %j', (doc, v) => {
-      const cfg = ngCfg(doc);
-      expect('soPhien' in doc ? cfg.soPhien : cfg.cnGiam).toBe(v);
-    });
-});
-
 const ticketDoc = (id: string, o: Record<string, Plain>): [string, string, Record<string, Plain>] =>
   ['bramlo_weighings', id, { deleted: false, idnhanvien: 'NV1', ten_nvns: 'An', idphiencao: 'A', idphongban: 'DOI2', idbophan: 'KV20-N1', idvc_danhmuc_lo: 'L2011', nuoc: 0, nuoc_tsc: 0, chen: 0, dong: 0, day: 0, ...o }];
 

@@ -1,9 +1,9 @@
 // `analyzeWarnings`: the warnings report of one team (and group) for one day,
-// over the tickets, garden diary and plan rows held on the server.
+// over the tickets, garden diary and plan rows held on the server, by the same
+// rule the phone runs when it cannot reach us.
 import { Logic, num } from '../../src/rules';
 import type { CloudFunction, FunctionContext } from '../seam';
 import { bodyRecord, isDay, plainOf, reply, str, truthy } from './common';
-import { analyzeWarnings as compute, type Ticket } from './warnings';
 
 /** Plain records of a collection, keeping those that pass `keep`. */
 export function plainDocs(ctx: FunctionContext, coll: string, keep: (d: Record<string, unknown>) => boolean = () => true) {
@@ -13,14 +13,6 @@ export function plainDocs(ctx: FunctionContext, coll: string, keep: (d: Record<s
     if (keep(p)) out.push(p);
   }
   return out;
-}
-
-export function toTicket(p: Record<string, unknown>): Ticket {
-  return {
-    deleted: truthy(p.deleted), ngay: str(p.ngay), idnhanvien: str(p.idnhanvien), ten_nvns: p.ten_nvns,
-    idphiencao: str(p.idphiencao), idphongban: str(p.idphongban), idbophan: str(p.idbophan),
-    nuoc: num(p.nuoc), chen: num(p.chen), dong: num(p.dong), day: num(p.day), nuoc_tsc: num(p.nuoc_tsc),
-  };
 }
 
 export const analyzeWarnings: CloudFunction = (ctx, body) => {
@@ -40,15 +32,15 @@ export const analyzeWarnings: CloudFunction = (ctx, body) => {
   const inWindow = (d: unknown) => typeof d === 'string' && d >= from && d <= date;
 
   // A worker's history counts in every group of the team; the rows are the asked group's.
-  const weighings = plainDocs(ctx, 'bramlo_weighings', (p) => p.idphongban === doi && inWindow(p.ngay)).map(toTicket);
+  const weighings = plainDocs(ctx, 'bramlo_weighings', (p) => p.idphongban === doi && inWindow(p.ngay));
   const rainDays = new Set(plainDocs(ctx, 'bramlo_ngay_mua').map((p) => `${str(p.idbophan)}|${str(p.ngay)}`));
   const ktDays = plainDocs(ctx, 'bramlo_thuoc_kichthich').map((p) => ({
-    idbophan: str(p.idbophan), ngay: str(p.ngay), kich_thich: (p.kich_thich === 0 || p.kich_thich === '0' ? 0 : 1) as 0 | 1,
+    idbophan: str(p.idbophan), ngay: str(p.ngay), kich_thich: p.kich_thich === 0 || p.kich_thich === '0' ? 0 : 1,
   }));
   const nuaDays = new Set(plainDocs(ctx, 'bramlo_kehoach', (p) => p.idphongban === doi && inWindow(p.ngay) && truthy(p.nua_phien) && !!p.idbophan && !!p.idphiencao)
     .map((p) => `${str(p.idbophan)}|${str(p.idphiencao)}|${str(p.ngay)}`));
 
-  const report = compute({ date, weighings, rainDays, ktDays, nuaDays, cfg });
+  const report = Logic.analyzeWarnings({ date, weighings, rainDays, ktDays, nuaDays, cfg });
   const warnings = to ? report.warnings.filter((w) => w.idbophan === to) : report.warnings;
   return reply(200, { ...report, warnings, source: 'cloud' });
 };

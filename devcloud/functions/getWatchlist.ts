@@ -2,8 +2,8 @@
 // the last days, scored 0–100 so a team leader sees whom to visit first.
 import { Logic, num } from '../../src/rules';
 import type { CloudFunction } from '../seam';
-import { plainDocs, toTicket } from './analyzeWarnings';
-import { bodyRecord, isDay, reply, str } from './common';
+import { plainDocs } from './analyzeWarnings';
+import { bodyRecord, isDay, reply, str, truthy } from './common';
 
 export const WATCH_DAYS = [7, 14, 21, 30];
 
@@ -30,8 +30,11 @@ export const getWatchlist: CloudFunction = (ctx, body) => {
   // Sessions per worker, shift and group: one per day, latex summed, TSC kg-weighted.
   const series = new Map<string, { cn: string; name: string; group: string; shift: string; by: Map<string, Session & { x: number }> }>();
   for (const p of plainDocs(ctx, 'bramlo_weighings', (p) => p.idphongban === doi && (!to || p.idbophan === to) && typeof p.ngay === 'string' && p.ngay >= from && p.ngay <= date)) {
-    const t = toTicket(p);
-    if (t.deleted || !(t.nuoc > 0)) continue;
+    const t = {
+      idnhanvien: str(p.idnhanvien), ten_nvns: p.ten_nvns, idphiencao: str(p.idphiencao), idbophan: str(p.idbophan),
+      ngay: str(p.ngay), nuoc: num(p.nuoc), nuoc_tsc: num(p.nuoc_tsc),
+    };
+    if (truthy(p.deleted) || !(t.nuoc > 0)) continue;
     const key = `${t.idnhanvien}|${t.idphiencao}|${t.idbophan}`;
     let s = series.get(key);
     if (!s) series.set(key, (s = { cn: t.idnhanvien, name: str(t.ten_nvns), group: t.idbophan, shift: t.idphiencao, by: new Map() }));
