@@ -3,6 +3,8 @@
 // cycle asked for meanwhile is skipped, never queued.
 import type { DayResult, DayScope } from './pull-day';
 import type { Rec } from './push';
+import type { NetSignal, TimerHandle } from '../platform';
+import type { HandoverDoc } from '../rules';
 
 export interface SyncScope {
   catDoi: string | null;
@@ -48,14 +50,8 @@ export interface PendingCounts {
 }
 
 export interface Timers {
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-export interface OnlineSignal {
-  isOnline(): boolean;
-  /** Calls back whenever the network comes back; returns the remover. */
-  onOnline(fn: () => void): () => void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle | undefined): void;
 }
 
 export interface CycleDeps {
@@ -66,17 +62,17 @@ export interface CycleDeps {
     setKV(key: string, value: unknown): Promise<unknown>;
   };
   rules: {
-    handoverCutoff(h: unknown): string;
+    handoverCutoff(h: HandoverDoc | null | undefined): string;
     localDate(v?: unknown, now?: number): string;
     addDays(day: string, n: number): string;
   };
   now(): number;
-  timers: Timers;
-  online: OnlineSignal;
+  clock: Timers;
+  net: NetSignal;
   CATALOG_VER: number;
   ensureToken(): Promise<unknown>;
-  docHandover(): Promise<Rec | null>;
-  apDungHandover(h: Rec | null): Promise<unknown>;
+  docHandover(): Promise<HandoverDoc | null>;
+  apDungHandover(h: HandoverDoc | null): Promise<unknown>;
   pushAll(moc: string, xong: boolean): Promise<number>;
   pullUsers(): Promise<number>;
   pullCatalogs(catDoi: string | null, onStep?: (t: string) => void): Promise<unknown>;
@@ -101,7 +97,7 @@ export function createCycle(deps: CycleDeps) {
   const listeners: Array<(s: SyncStatus) => void> = [];
   let held: SyncScope = { catDoi: null, doi: null, to: null, tos: [] };
   let lastDayPull = 0;
-  let timer: unknown = null;
+  let timer: TimerHandle | null = null;
   let offOnline: (() => void) | null = null;
 
   const status = (): SyncStatus => ({ ...state });
@@ -210,7 +206,7 @@ export function createCycle(deps: CycleDeps) {
   }
 
   function stop(): void {
-    if (timer !== null) deps.timers.clearInterval(timer);
+    if (timer !== null) deps.clock.clearInterval(timer);
     timer = null;
     offOnline?.();
     offOnline = null;
@@ -219,10 +215,12 @@ export function createCycle(deps: CycleDeps) {
   function start(periodSec?: number): void {
     stop();
     const sec = Math.max(15, periodSec || 60);
-    timer = deps.timers.setInterval(() => {
-      if (deps.online.isOnline()) void cycle();
+    timer = deps.clock.setInterval(() => {
+      if (deps.net.online()) void cycle();
     }, sec * 1000);
-    offOnline = deps.online.onOnline(() => void cycle());
+    offOnline = deps.net.onChange((online) => {
+      if (online) void cycle();
+    });
   }
 
   async function counts(): Promise<PendingCounts> {

@@ -9,6 +9,8 @@ type Rec = Record<string, any>;
 
 export interface StationStateLike {
   cheDo: string;
+  /** The station's teams. */
+  doi?: unknown;
 }
 
 export interface SyncCloud {
@@ -16,6 +18,9 @@ export interface SyncCloud {
   ensureToken(): Promise<string>;
   getDoc(collection: string, id: string): Promise<Rec | null>;
   query(collection: string, filter: Record<string, unknown>): Promise<Rec[]>;
+  queryIn(collection: string, field: string, values: unknown[]): Promise<Rec[]>;
+  list(collection: string): Promise<Rec[]>;
+  batchGet(collection: string, ids: string[]): Promise<Record<string, Rec | null>>;
   commit(writes: unknown[]): Promise<number>;
   docName(collection: string, id: string): string;
   toFields(fields: Record<string, unknown>): unknown;
@@ -28,7 +33,7 @@ export interface SyncDeps {
   fb: SyncCloud;
   platform: Pick<Platform, 'clock' | 'net' | 'device'>;
   /** Where the engine files reports (a clean-up it refuses, for instance). */
-  loi?: Pick<LoiApi, 'report'>;
+  loi?: Pick<LoiApi, 'report'> & Partial<Pick<LoiApi, 'flush'>>;
   /** Source of the machine tag; any uniform source in [0, 1) serves. */
   random?: () => number;
 }

@@ -100,10 +100,13 @@ export function createDocs(
         next.push(cleanEntry(coll, id, cloudFields(r)));
       }
       next.push(...local);
+      const taken = new Set(next.map((e) => e._id));
       try {
         await db.replaceWhere('docs', (e: DocEntry) => {
           if (!inScope(e)) return false;
           if (e._dirty === 1 && dirty.get(e._id) !== e._rev) throw new EditedMeanwhile();
+          // A refused entry keeps its data on the device until the cloud has a copy of it.
+          if (e._syncErr && !taken.has(e._id)) return false;
           return true;
         }, next);
         return next.length;

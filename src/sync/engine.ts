@@ -1,6 +1,11 @@
 // The sync engine of one device, built from its dependencies: the app makes one
-// (`Sync`), tests make one per simulated device.
+// (`Sync`), tests make one per simulated device. `createEngine` gives the
+// published object and, beside it, the parts the engine is made of (for tests);
+// `createSync` gives the published object alone.
+import { Logic } from '../rules';
+import { createBuckets } from './buckets';
 import { C, NK_COLLS } from './collections';
+import { createCycle } from './cycle';
 import type { SyncDeps } from './deps';
 import { createDocs } from './docs';
 import { createHandover } from './handover';
@@ -8,26 +13,110 @@ import { createHeartbeat } from './heartbeat';
 import { kehoachDocId, safeId, sqlStamp } from './ids';
 import { createMachine } from './machine';
 import { createNotices } from './notices';
+import { createCatalogPull } from './pull-catalog';
+import { createDayPull, dayAtKey } from './pull-day';
+import { createPush, type Rec } from './push';
 import { CATALOG_VER, deliveryFields, kehoachFields, TSC_FIELDS, tscPatchFields, weighingFields } from './record-formats';
 
-export function createSync(deps: SyncDeps) {
+export function createEngine(deps: SyncDeps) {
+  const { fb, platform } = deps;
+  // The engine's parts speak of plain records; the store's typed records are the same objects.
+  const db = deps.db as unknown as Parameters<typeof createPush>[0]['db'] & Parameters<typeof createDayPull>[0]['db']
+    & Parameters<typeof createCatalogPull>[0]['db'] & Parameters<typeof createCycle>[0]['db'];
+  const now = (): number => platform.clock.now();
   const ident = createMachine(deps);
   const notices = createNotices();
   const docs = createDocs(deps, ident.machine);
   const handover = createHandover(deps, notices.hoNotice);
   const heartbeat = createHeartbeat(deps, ident.machine);
-  const sqlNow = (): string => sqlStamp(deps.platform.clock.now());
+  const sqlNow = (): string => sqlStamp(now());
+  const report = (kind: string, message: string, stack: string): void => {
+    try {
+      deps.loi?.report(kind, message, stack);
+    } catch {
+      // Reporting never fails into the sync.
+    }
+  };
 
-  return {
+  // The cycle holds the refused-writes count the push raises; it is made last, so the push reaches it late.
+  let cycleRef: ReturnType<typeof createCycle> | undefined;
+  const push = createPush({
+    db, fb,
+    formats: {
+      weighingFields: (w, m) => weighingFields(w, m, now()),
+      deliveryFields: (d, m) => deliveryFields(d, m, now()),
+      kehoachFields: (r, m) => kehoachFields(r, m),
+      TSC_FIELDS, C,
+    },
+    rules: Logic,
+    machine: ident.machine,
+    now,
+    report,
+    notice: notices.hoNotice,
+    countReject: () => cycleRef?.countReject(),
+    buckets: { dayThungNhom: () => buckets.dayThungNhom(), dayThungCn: () => buckets.dayThungCn() },
+  });
+  const buckets = createBuckets({ db, fb, rules: Logic, push, machine: ident.machine, now, C });
+  const day = createDayPull({ db, fb, rules: Logic, machine: ident.machine, now, C });
+  const catalog = createCatalogPull({
+    db, fb, rules: Logic, now, C, CATALOG_VER,
+    keoThungNhom: buckets.keoThungNhom,
+    catalogTeam: () => cycleRef?.scope().catDoi ?? null,
+  });
+  const cycle = createCycle({
+    db, rules: Logic, now, clock: platform.clock, net: platform.net, CATALOG_VER,
+    ensureToken: () => fb.ensureToken(),
+    docHandover: handover.docHandover,
+    apDungHandover: handover.apDungHandover,
+    pushAll: push.pushAll,
+    pullUsers: catalog.pullUsers,
+    pullCatalogs: catalog.pullCatalogs,
+    pullHesoDrc: catalog.pullHesoDrc,
+    pullConfig: catalog.pullConfig,
+    keoThungNhom: buckets.keoThungNhom,
+    pullDayKv: day.pullDayKv,
+    pullDocs: docs.pullDocs,
+    pullDrcNt: docs.pullDrcNt,
+    flush: async () => deps.loi?.flush?.(),
+  });
+  cycleRef = cycle;
+
+  /** The day pull of the held scope taken whole (its selected group, not each group of the area). */
+  const pullHeld = async (ngay: string, lite: boolean) => {
+    await fb.ensureToken();
+    return day.pullDay(ngay, cycle.scope(), lite);
+  };
+
+  const sync = {
     C,
     machine: ident.machine,
     setMachineName: ident.setMachineName,
     maMay: ident.maMay,
     safeId,
+    pullUsers: catalog.pullUsers,
     nhipTim: heartbeat.nhipTim,
+    pullCatalogs: catalog.pullCatalogs,
+    pullConfig: catalog.pullConfig,
+    pullHesoDrc: catalog.pullHesoDrc,
+    pullDay: day.pullDay,
+    cycle: cycle.cycle,
+    /** A push outside a cycle, with the cut-off of the stored clean-up marker; blocked records stay unsettled. */
+    pushAll: push.pushStored,
     onNotice: notices.onNotice,
+    start: cycle.start,
+    stop: cycle.stop,
+    setScope: cycle.setScope,
+    counts: cycle.counts,
+    DEFAULT_THUNG: Logic.THUNG_MAC_DINH,
     kehoachDocId,
     sqlNow,
+    dayAtKey,
+    thungNhom: buckets.thungNhom,
+    luuThungNhom: buckets.luuThungNhom,
+    keoThungNhom: buckets.keoThungNhom,
+    thungCn: buckets.thungCn,
+    luuThungCn: buckets.luuThungCn,
+    keoThungCn: buckets.keoThungCn,
     saveDoc: docs.saveDoc,
     deleteDoc: docs.deleteDoc,
     docsOf: docs.docsOf,
@@ -35,26 +124,38 @@ export function createSync(deps: SyncDeps) {
     NK_COLLS,
     drcNtOf: docs.drcNtOf,
     /** The factory-DRC pull of one day, after obtaining a token. */
-    pullDrcNt: async (day: string, team?: string | null): Promise<number> => {
-      await deps.fb.ensureToken();
-      return docs.pullDrcNt(day, team);
+    pullDrcNt: async (ngay: string, team?: string | null): Promise<number> => {
+      await fb.ensureToken();
+      return docs.pullDrcNt(ngay, team);
     },
+    scope: cycle.scope,
+    pullDayLite: (ngay: string) => pullHeld(ngay, true),
+    pullDayFull: (ngay: string) => pullHeld(ngay, false),
     tapDotLocal: docs.tapDotLocal,
     luuTapDot: docs.luuTapDot,
     keoTapDot: docs.keoTapDot,
+    status: cycle.status,
+    /** The refusal log, newest first. */
+    rejects: async (): Promise<Rec[]> => {
+      const list = await db.getKV<unknown>('sync_rejects', []);
+      return Array.isArray(list) ? list : [];
+    },
+    onChange: cycle.onChange,
+  };
 
-    // Used inside the engine (push, pulls, the cycle), published for them.
+  const parts = {
+    push, buckets, day, catalog, cycle, docs, heartbeat,
     hoNotice: notices.hoNotice,
     docHandover: handover.docHandover,
     apDungHandover: handover.apDungHandover,
-    pullDrcNtDay: docs.pullDrcNt,
-    weighingFields: (w: object, mach: Parameters<typeof weighingFields>[1]) => weighingFields(w, mach, deps.platform.clock.now()),
-    deliveryFields: (d: object, mach: Parameters<typeof deliveryFields>[1]) => deliveryFields(d, mach, deps.platform.clock.now()),
-    kehoachFields,
     tscPatchFields,
-    TSC_FIELDS,
-    CATALOG_VER,
   };
+  return { sync, parts };
+}
+
+export function createSync(deps: SyncDeps) {
+  return createEngine(deps).sync;
 }
 
 export type SyncApi = ReturnType<typeof createSync>;
+export type EngineParts = ReturnType<typeof createEngine>['parts'];

@@ -27,7 +27,7 @@ describe('apDungHandover', () => {
     const notes: string[] = [];
     d.sync.onNotice((t) => notes.push(t));
     await seed(d);
-    const res = await d.sync.apDungHandover(done('2026-10-10'));
+    const res = await d.parts.apDungHandover(done('2026-10-10'));
     expect(res).toEqual({ total: 5, weighings: 1, deliveries: 1, kehoach: 1, edit_logs: 1, docs: 1, pending_deletes: 1 });
     expect((await d.db.all('weighings')).map((w) => w._id).sort()).toEqual(['no_day', 'on_cutoff']);
     expect((await d.db.all('docs')).map((e) => e._id)).toEqual(['bramlo_tapdot|t1']);
@@ -39,10 +39,10 @@ describe('apDungHandover', () => {
 
     // seen again: nothing to apply, no second notice
     await d.db.put('weighings', { _id: 'late', ngay: '2026-10-01' } as never);
-    expect(await d.sync.apDungHandover(done('2026-10-10'))).toBeNull();
+    expect(await d.parts.apDungHandover(done('2026-10-10'))).toBeNull();
     expect(notes).toHaveLength(1);
     // a later run with a new lastDoneAt applies again
-    expect(await d.sync.apDungHandover(done('2026-10-10', '2026-10-21T00:00:00Z'))).toMatchObject({ total: 1 });
+    expect(await d.parts.apDungHandover(done('2026-10-10', '2026-10-21T00:00:00Z'))).toMatchObject({ total: 1 });
   });
 
   it.each([
@@ -53,7 +53,7 @@ describe('apDungHandover', () => {
   ])('applies nothing for %s', async (_, h) => {
     const d = testDevice();
     await seed(d);
-    expect(await d.sync.apDungHandover(h as HandoverDoc | null)).toBeNull();
+    expect(await d.parts.apDungHandover(h as HandoverDoc | null)).toBeNull();
     expect(await d.db.count('weighings')).toBe(3);
     expect(await d.db.getKV('handover_applied', 'none')).toBe('none');
   });
@@ -62,26 +62,26 @@ describe('apDungHandover', () => {
     const d = testDevice();
     const notes: string[] = [];
     d.sync.onNotice((t) => notes.push(t));
-    expect(await d.sync.apDungHandover(done('2026-10-10'))).toMatchObject({ total: 0 });
+    expect(await d.parts.apDungHandover(done('2026-10-10'))).toMatchObject({ total: 0 });
     expect(notes[0]).toContain('đã xoá 0 phiếu/dòng cũ');
   });
 
   it('refuses a marker whose lastDate is later than today, and files a report instead', async () => {
     const d = testDevice(); // today is 2026-10-25 in Vietnam
     await d.db.put('weighings', { _id: 'today_unsent', ngay: '2026-10-25', _dirty: 1 } as never);
-    expect(await d.sync.apDungHandover(done('2026-10-26'))).toBeNull();
+    expect(await d.parts.apDungHandover(done('2026-10-26'))).toBeNull();
     expect(await d.db.count('weighings')).toBe(1);
     expect(await d.db.getKV('handover_applied', 'none')).toBe('none');
     expect(JSON.parse(d.local.get('loi_q')!)).toMatchObject([{ kind: 'sync', msg: expect.stringContaining('2026-10-26') }]);
     // today itself is allowed: what lies before it goes
-    expect(await d.sync.apDungHandover(done('2026-10-25'))).toMatchObject({ total: 0 });
+    expect(await d.parts.apDungHandover(done('2026-10-25'))).toMatchObject({ total: 0 });
   });
 
   it('deletes nothing and records nothing when the transaction fails', async () => {
     const d = testDevice();
     await seed(d);
     const bad = { ...done('2026-10-10'), lastDoneAt: { toString() { throw new Error('x'); } } } as unknown as HandoverDoc;
-    await expect(d.sync.apDungHandover(bad)).rejects.toThrow();
+    await expect(d.parts.apDungHandover(bad)).rejects.toThrow();
     expect(await d.db.count('weighings')).toBe(3);
   });
 });

@@ -90,7 +90,7 @@ export const MAPS = {
     return {
       _k: `${code}|${text(d.ngay_hieuluc)}`, idvc_phancao: code, ten_phan: text(d.ten_phan) || code,
       ...pick(d, ['idphongban', 'idbophan', 'idvc_danhmuc_lo', 'ten_lo', 'idphiencao', 'idnhanvien', 'ten_congnhan', 'ngay_hieuluc', 'ngay_hethieuluc']),
-      stt_phancao: stt === undefined || stt === null || stt === '' ? null : Number(stt),
+      stt_phancao: stt === undefined || stt === null || stt === '' || !Number.isFinite(Number(stt)) ? null : Number(stt),
       active: 1,
     };
   },

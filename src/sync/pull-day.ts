@@ -3,6 +3,7 @@
 // to be pushed. Records the cloud no longer holds are swept, except what this
 // device still owes the cloud.
 import type { Machine, Rec } from './push';
+import { isSet } from './record-formats';
 
 export interface DayScope {
   catDoi?: string | null;
@@ -49,10 +50,13 @@ export function dayAtKey(ngay: string, scope: DayScope | null | undefined): stri
   return `day_at|${ngay}|${scope?.to || scope?.doi || '*'}`;
 }
 
+const set = (v: unknown): boolean => isSet(v);
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
 /** Signature of plan rows: tells whether a pull changed what the plan screens show. */
 export function planSignature(rows: Rec[]): string {
   return rows
-    .map((r) => `${r._id}|${r.updatedAt ?? ''}|${r.nghi_cao ? 1 : 0}${r.giao_khoan ? 'k' : ''}${r.nua_phien ? 'h' : ''}${r.che_do ? '|' + r.che_do : ''}`)
+    .map((r) => `${r._id}|${text(r.updatedAt)}|${set(r.nghi_cao) ? 1 : 0}${set(r.giao_khoan) ? 'k' : ''}${set(r.nua_phien) ? 'h' : ''}${text(r.che_do) ? '|' + text(r.che_do) : ''}`)
     .sort()
     .join(',');
 }
@@ -68,8 +72,14 @@ const versionOf = (r: Rec | undefined) => Number(r?.version) || 1;
 export function createDayPull(deps: DayDeps) {
   const { db, fb, rules, C } = deps;
 
-  /** Whether this device still owes the cloud this record: refused, or made here and never on the cloud. */
+  /**
+   * Whether this device still holds the only copy of the record: refused by the
+   * server, or made here and never pushed. Such a record is never swept: the
+   * weigher's data stays on the device. Plan rows carry no owner mark; a clean
+   * one is only ever the cloud's copy or a refused row.
+   */
   const owed = (r: Rec) => !!r._syncErr || (!!r._own && !r._syncedAt);
+  const owedRow = (r: Rec) => !!r._syncErr;
 
   function queryOf(ngay: string, scope: DayScope): Rec {
     if (scope.to) return { ngay, idbophan: scope.to };
@@ -179,7 +189,7 @@ export function createDayPull(deps: DayDeps) {
       return row;
     });
     const cloudIds = new Set(rows.map((r) => r._id));
-    await sweep('kehoach', before.filter((r) => r._dirty !== 1 && !cloudIds.has(r._id) && !owed(r)));
+    await sweep('kehoach', before.filter((r) => r._dirty !== 1 && !cloudIds.has(r._id) && !owedRow(r)));
 
     const after = (await db.byIndex('kehoach', 'ngay', ngay)).filter((r) => inScope(r, scope));
     if (planSignature(after) !== signature) await db.setKV('kh_at', deps.now());

@@ -6,7 +6,7 @@ import { memoryLocal, memoryPlatform, type MemoryPlatformOptions } from '../plat
 import { createDB } from '../store';
 import type { SyncCloud } from './deps';
 import { createEngineLoi } from './wiring';
-import { createSync } from './engine';
+import { createEngine } from './engine';
 
 let seq = 0;
 
@@ -26,9 +26,9 @@ export function testDevice(opts: MemoryPlatformOptions & { fb?: SyncCloud | ((pl
   let r = seq * 7919;
   const random = (): number => ((r = (r * 48271) % 2147483647) / 2147483647);
   const local = memoryLocal();
-  const ref: { sync?: ReturnType<typeof createSync> } = {};
+  const ref: { sync?: ReturnType<typeof createEngine>['sync'] } = {};
   const loi = createEngineLoi({ storage: local, platform, cloud: () => fb, machine: () => ref.sync?.machine, random });
-  const sync = createSync({ db, fb, platform, loi, random });
+  const { sync, parts } = createEngine({ db, fb, platform, loi, random });
   ref.sync = sync;
-  return { platform, db, fb, sync, loi, local };
+  return { platform, db, fb, sync, parts, loi, local };
 }
