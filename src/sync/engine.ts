@@ -38,8 +38,7 @@ export function createEngine(deps: SyncDeps) {
     }
   };
 
-  // The cycle holds the refused-writes count the push raises; it is made last, so the push reaches it late.
-  let cycleRef: ReturnType<typeof createCycle> | undefined;
+  // The cycle, made last, holds the refused-writes count the push raises and the scope; both are reached late.
   const push = createPush({
     db, fb,
     formats: {
@@ -53,7 +52,7 @@ export function createEngine(deps: SyncDeps) {
     now,
     report,
     notice: notices.hoNotice,
-    countReject: () => cycleRef?.countReject(),
+    countReject: () => cycle.countReject(),
     buckets: { dayThungNhom: () => buckets.dayThungNhom(), dayThungCn: () => buckets.dayThungCn() },
   });
   const buckets = createBuckets({ db, fb, rules: Logic, push, machine: ident.machine, now, C });
@@ -61,7 +60,7 @@ export function createEngine(deps: SyncDeps) {
   const catalog = createCatalogPull({
     db, fb, rules: Logic, now, C, CATALOG_VER,
     keoThungNhom: buckets.keoThungNhom,
-    catalogTeam: () => cycleRef?.scope().catDoi ?? null,
+    catalogTeam: () => cycle.scope().catDoi,
   });
   const cycle = createCycle({
     db, rules: Logic, now, clock: platform.clock, net: platform.net, CATALOG_VER,
@@ -79,7 +78,6 @@ export function createEngine(deps: SyncDeps) {
     pullDrcNt: docs.pullDrcNt,
     flush: async () => deps.loi?.flush?.(),
   });
-  cycleRef = cycle;
 
   /** The day pull of the held scope taken whole (its selected group, not each group of the area). */
   const pullHeld = async (ngay: string, lite: boolean) => {
