@@ -146,7 +146,11 @@ export function createEngine(deps: SyncDeps) {
     hoNotice: notices.hoNotice,
     docHandover: handover.docHandover,
     apDungHandover: handover.apDungHandover,
+    weighingFields: (w: object, m: Parameters<typeof weighingFields>[1]) => weighingFields(w, m, now()),
+    deliveryFields: (d: object, m: Parameters<typeof deliveryFields>[1]) => deliveryFields(d, m, now()),
+    kehoachFields,
     tscPatchFields,
+    TSC_FIELDS,
   };
   return { sync, parts };
 }

@@ -48,6 +48,7 @@ if (typeof (globalThis as { addEventListener?: unknown }).addEventListener === '
 }
 
 export { createSync, createLoi };
+export { createEngine, type EngineParts } from './engine';
 export { createEngineLoi } from './wiring';
 export type { SyncApi } from './engine';
 export type { SyncDeps, SyncCloud } from './deps';
@@ -58,4 +59,4 @@ export type { DocScope } from './docs';
 export type { HeartbeatOptions } from './heartbeat';
 export { C, NK_COLLS, LOI_COLL } from './collections';
 export { kehoachDocId, safeId, userDocId } from './ids';
-export { CATALOG_VER, TSC_FIELDS } from './record-formats';
+export { CATALOG_VER, PASSWORD_MASK, TSC_FIELDS, passwordPatch } from './record-formats';

@@ -1,0 +1,46 @@
+// Simulated devices against a real devcloud on loopback: each has its own
+// database, platform (driven clock, network signal), cloud client, error queue
+// and sync engine.
+import { createFB, type CloudSettings, type FbApi } from '../../../src/cloud';
+import { memoryPlatform, memoryLocal, type MemoryPlatformOptions } from '../../../src/platform/memory';
+import { memoryDB } from '../../../src/store/memory';
+import { createEngine, createEngineLoi, type SyncApi } from '../../../src/sync';
+
+export interface CloudAddress {
+  url: string;
+  projectId: string;
+  apiKey: string;
+  email: string;
+  password: string;
+}
+
+let seq = 0;
+
+export function settingsFor(cloud: CloudAddress): CloudSettings {
+  return {
+    API_KEY: cloud.apiKey,
+    PROJECT_ID: cloud.projectId,
+    MAY_CHU_TAVELO: cloud.url,
+    TAVELO_MAY_CHU: cloud.url,
+    URL_CAU_HINH: [],
+    MIEN_MAY_CHU: 'kivra.example',
+    SYNC_EMAIL: cloud.email,
+    SYNC_PASS: cloud.password,
+  };
+}
+
+export function cloudDevice(cloud: CloudAddress, opts: MemoryPlatformOptions = {}) {
+  const platform = memoryPlatform({ now: Date.UTC(2026, 9, 25, 3, 0, 0), ...opts });
+  const db = memoryDB({ name: `cloud-device${++seq}` });
+  const local = memoryLocal();
+  const ref: { sync?: SyncApi; fb?: FbApi } = {};
+  let r = seq * 7919 + 17;
+  const random = (): number => ((r = (r * 48271) % 2147483647) / 2147483647);
+  const loi = createEngineLoi({ storage: local, platform, cloud: () => ref.fb, machine: () => ref.sync?.machine, random });
+  const fb = createFB(platform, settingsFor(cloud), { kv: db, report: loi.report, machine: () => ref.sync!.machine() });
+  const { sync, parts } = createEngine({ db, fb, platform, loi, random });
+  Object.assign(ref, { sync, fb });
+  return { platform, db, fb, sync, parts, loi, local };
+}
+
+export type CloudDevice = ReturnType<typeof cloudDevice>;
