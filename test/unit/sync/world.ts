@@ -1,0 +1,376 @@
+// A small world for multi-device tests: one devcloud on loopback with the
+// server rules, and simulated devices, each with its own database, machine
+// identity, platform (driven clock, network), cloud client and engine. Devices
+// write records the way the screens do, and are driven through `Sync` alone.
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { expect } from 'vitest';
+import { startTestCloud, type TestCloud } from '../../../devcloud/testing';
+import { checkRead, checkWrite } from '../../../devcloud/rules';
+import type { Fields, SeedDoc } from '../../../devcloud/seam';
+import type { FaultSpec } from '../../../devcloud/faults';
+import { createFB, type FbApi } from '../../../src/cloud';
+import { fromDoc } from '../../../src/cloud/typed-fields';
+import { HttpFailure, type Http } from '../../../src/platform';
+import { fetchHttp } from '../../../src/platform/http/browser';
+import { memoryLocal, memoryPlatform, type MemoryPlatform } from '../../../src/platform/memory';
+import { memoryStoragePersist } from '../../../src/platform/storage-persist/memory';
+import { createDB, type Db } from '../../../src/store';
+import { createEngine, createEngineLoi, kehoachDocId, safeId, type EngineParts, type SyncApi } from '../../../src/sync';
+import { settingsFor } from './device';
+
+type Rec = Record<string, any>;
+
+export const TEAM = 'DOI2';
+export const GROUP = 'KV20-N1';
+export const GROUP2 = 'KV20-N2';
+/** 2026-10-25 10:00 in Vietnam. */
+export const START = Date.UTC(2026, 9, 25, 3, 0, 0);
+export const TODAY = '2026-10-25';
+export const SCOPE = { catDoi: TEAM, doi: TEAM, to: GROUP, tos: [GROUP, GROUP2] };
+
+const HASH = '$2a$10$abcdefghijklmnopqrstuuC6a7r8d9e0f1g2h3i4j5k6l7m8n9o0p';
+
+/** A typed value of the cloud protocol, for seeding. */
+function tv(v: unknown): Fields[string] {
+  if (v === null || v === undefined) return { nullValue: null };
+  if (typeof v === 'boolean') return { booleanValue: v };
+  if (typeof v === 'number') return Number.isInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
+  return { stringValue: String(v) };
+}
+export function typedFields(o: Rec): Fields {
+  return Object.fromEntries(Object.entries(o).map(([k, v]) => [k, tv(v)]));
+}
+
+/** Catalogues, an account and configuration of a small team with two groups of one area. */
+export function smallFirm(): SeedDoc[] {
+  const doc = (collection: string, id: string, f: Rec): SeedDoc => ({ collection, id, fields: typedFields(f) });
+  const docs: SeedDoc[] = [
+    doc('bramlo_doi', TEAM, { idphongban: TEAM, ten_doi: 'Đội 2' }),
+    doc('bramlo_to', GROUP, { idbophan: GROUP, ten_to: 'Tổ 1', idphongban: TEAM }),
+    doc('bramlo_to', GROUP2, { idbophan: GROUP2, ten_to: 'Tổ 2', idphongban: TEAM }),
+    doc('bramlo_lo', 'LO1', { idvc_danhmuc_lo: 'LO1', ten_lo: 'Lô 1', idphongban: TEAM, idbophan: GROUP }),
+    doc('bramlo_phiencao', 'A', { idphiencao: 'A', ten_phiencao: 'Phiên A' }),
+    doc('bramlo_users', 'can01', { username: 'can01', password_hash: HASH, fullName: 'Cân Một', role: 'user', defaultDoi: TEAM }),
+    doc('bramlo_config', 'mu_tap', { lech: 2 }),
+  ];
+  for (let i = 1; i <= 4; i++) {
+    const to = i <= 2 ? GROUP : GROUP2;
+    docs.push(doc('bramlo_workers', `CN0${i}`, { idnhanvien: `CN0${i}`, ten_nhanvien: `Công nhân ${i}`, idphongban: TEAM, idbophan: to }));
+    docs.push(doc('bramlo_phancao', `PC${i}|2026-01-01`, { idvc_phancao: `PC${i}`, idphongban: TEAM, idbophan: to, idvc_danhmuc_lo: 'LO1', idphiencao: 'A', idnhanvien: `CN0${i}`, ngay_hieuluc: '2026-01-01' }));
+  }
+  return docs;
+}
+
+export interface DeviceOptions {
+  /** Milliseconds this device's clock runs ahead of the world (negative: behind). */
+  skew?: number;
+  scope?: typeof SCOPE | null;
+}
+
+let dbSeq = 0;
+
+export class SimDevice {
+  platform: MemoryPlatform;
+  db!: Db;
+  fb!: FbApi;
+  sync!: SyncApi;
+  parts!: EngineParts;
+  short = '';
+  notices: string[] = [];
+  private factory = new IDBFactory();
+  private dbName = `sim${++dbSeq}`;
+  private cut = false;
+  private seq = 0;
+  /** Logical names → record ids, kept by the world for every device. */
+  constructor(readonly name: string, readonly world: World, readonly opts: DeviceOptions) {
+    const device = this;
+    this.platform = memoryPlatform({
+      now: world.now + (opts.skew ?? 0),
+      http: (clock) => {
+        const real = fetchHttp(clock);
+        const http: Http = {
+          request: (req) => (device.cut
+            ? Promise.reject(new HttpFailure('network', `Network request failed: ${req.method} ${req.url} (offline)`))
+            : real.request(req)),
+        };
+        return http;
+      },
+    });
+  }
+
+  /** Opens (or, after a crash, reopens) the database and starts the app's engine over it. */
+  async boot(): Promise<this> {
+    this.db = createDB({ name: this.dbName, factory: this.factory, persist: memoryStoragePersist(true) });
+    const local = memoryLocal();
+    const ref: { sync?: SyncApi; fb?: FbApi } = {};
+    let r = dbSeq * 7919 + this.name.charCodeAt(0);
+    const random = (): number => ((r = (r * 48271) % 2147483647) / 2147483647);
+    const loi = createEngineLoi({ storage: local, platform: this.platform, cloud: () => ref.fb, machine: () => ref.sync?.machine, random });
+    this.fb = createFB(this.platform, settingsFor(this.world.address), { kv: this.db, report: loi.report, machine: () => ref.sync!.machine() });
+    const { sync, parts } = createEngine({ db: this.db, fb: this.fb, platform: this.platform, loi, random });
+    this.sync = sync;
+    this.parts = parts;
+    Object.assign(ref, { sync, fb: this.fb });
+    this.short = (await sync.machine()).short;
+    sync.onNotice((t) => this.notices.push(t));
+    const scope = this.opts.scope === undefined ? SCOPE : this.opts.scope;
+    if (scope) sync.setScope(scope);
+    return this;
+  }
+
+  /** The app is killed and started again: the same database and settings, a new engine and cloud client. */
+  async crash(): Promise<void> {
+    this.sync.stop();
+    await this.boot();
+  }
+
+  offline(): void {
+    this.cut = true;
+    this.platform.net.set(false);
+  }
+
+  online(): void {
+    this.cut = false;
+    this.platform.net.set(true);
+  }
+
+  now(): number {
+    return this.platform.clock.now();
+  }
+  iso(): string {
+    return new Date(this.now()).toISOString();
+  }
+  sql(): string {
+    return this.iso().slice(0, 19).replace('T', ' ');
+  }
+
+  cycle(opts?: Parameters<SyncApi['cycle']>[0]) {
+    return this.sync.cycle(opts);
+  }
+
+  // ---- what the weighing screen writes ----
+
+  /** Saves a new ticket under the logical name `key`. */
+  async saveTicket(key: string, f: Rec = {}): Promise<string> {
+    const seq = ++this.seq;
+    const sodangky = `2610${this.name}${String(seq).padStart(4, '0')}`;
+    const id = `${sodangky}__${this.short}`;
+    const at = this.iso();
+    await this.db.put('weighings', {
+      _id: id, sodangky, ngay: TODAY, idphongban: TEAM, idbophan: GROUP, idnhanvien: 'CN01', ten_nvns: 'Công nhân 1',
+      idvc_phancao: 'PC1', idphiencao: 'A', idvc_danhmuc_lo: 'LO1', nuoc: 10, chen: 0, dong: 0, day: 0, khac: 0,
+      loai_nuoc: 'svr', nuoc_tsc: 0, tsc_username: '', tsc_user_fullname: '', tsc_updated_at: '', tsc_edit_count: 0,
+      edit_count: 0, deleted: 0, version: 1, createdAt: at, updatedAt: at, source_machine_short: this.short,
+      _own: 1, _dirty: 1, _rev: 1, ...f,
+    } as never);
+    this.world.names.set(key, id);
+    return id;
+  }
+
+  /** Edits an own ticket: new stamp, version and revision, one edit log per changed field. */
+  async editTicket(key: string, changes: Rec): Promise<void> {
+    const id = this.world.id(key);
+    const at = this.iso();
+    let before: Rec | undefined;
+    await this.db.update('weighings', id, (w: any) => {
+      if (!w) throw new Error(`${this.name} has no ticket ${key}`);
+      before = w;
+      return { ...w, ...changes, updatedAt: at, version: (Number(w.version) || 1) + 1, edit_count: (Number(w.edit_count) || 0) + 1, _rev: (Number(w._rev) || 0) + 1, _dirty: 1 };
+    });
+    for (const [field, v] of Object.entries(changes)) {
+      await this.db.put('edit_logs', {
+        sodangky: before!.sodangky, ngay: before!.ngay, idnhanvien: before!.idnhanvien, idphongban: TEAM, idbophan: before!.idbophan,
+        fieldName: field, oldValue: String(before![field] ?? ''), newValue: String(v), createdAt: at, editedByUsername: 'can01',
+        tableName: 'weighings', recordId: id, _dirty: 1, _rev: 1,
+      } as never);
+    }
+  }
+
+  /** Soft-deletes an own ticket. */
+  async deleteTicket(key: string): Promise<void> {
+    await this.editTicket(key, { deleted: 1, deletedAt: this.iso(), deleted_username: 'can01' });
+  }
+
+  /** The TSC screen: a TSC value on any ticket held here. */
+  async setTsc(key: string, tsc: number): Promise<void> {
+    const id = this.world.id(key);
+    const at = this.iso();
+    await this.db.update('weighings', id, (w: any) => {
+      if (!w) throw new Error(`${this.name} has no ticket ${key}`);
+      const own = w._own === 1;
+      return {
+        ...w, nuoc_tsc: tsc, tsc_username: 'can01', tsc_user_fullname: 'Cân Một', tsc_updated_at: at,
+        tsc_edit_count: (Number(w.tsc_edit_count) || 0) + 1, updatedAt: at,
+        ...(own ? { version: (Number(w.version) || 1) + 1 } : {}),
+        _rev: (Number(w._rev) || 0) + 1, _dirty: 1,
+      };
+    });
+  }
+
+  // ---- what the deliveries screen writes ----
+
+  async saveDelivery(key: string, f: Rec = {}): Promise<string> {
+    const seq = ++this.seq;
+    const id = safeId(`DEL_${TODAY}_60C-${this.name}${seq}_T1_${seq}__${this.short}`);
+    const at = this.iso();
+    await this.db.del('pending_deletes', `del|${id}`);
+    await this.db.put('deliveries', {
+      _id: id, ngay: TODAY, idphongban: TEAM, idbophan: GROUP, vehicleNo: `60C-${this.name}${seq}`, tripNo: 1, sequence: seq,
+      nuoc: 100, version: 1, source_machine_short: this.short, createdBy: 'can01', createdAt: at, updatedAt: at,
+      certified: 0, isLastVehicle: false, _own: 1, _dirty: 1, _rev: 1, ...f,
+    } as never);
+    this.world.names.set(key, id);
+    return id;
+  }
+
+  /** Edits a delivery, own or another device's: it becomes this device's to push. */
+  async editDelivery(key: string, changes: Rec): Promise<void> {
+    const id = this.world.id(key);
+    const at = this.iso();
+    await this.db.update('deliveries', id, (d: any) => {
+      if (!d) throw new Error(`${this.name} has no delivery ${key}`);
+      return { ...d, ...changes, updatedAt: at, version: (Number(d.version) || 1) + 1, _rev: (Number(d._rev) || 0) + 1, _own: 1, _dirty: 1 };
+    });
+  }
+
+  async deleteDelivery(key: string): Promise<void> {
+    const id = this.world.id(key);
+    const d = await this.db.get('deliveries', id);
+    await this.db.del('deliveries', id);
+    await this.db.put('pending_deletes', {
+      _id: `del|${id}`, collection: 'bramlo_deliveries', docId: id, ngay: (d as Rec | undefined)?.ngay ?? TODAY, idphongban: TEAM, xoaLuc: this.iso(),
+    } as never);
+  }
+
+  // ---- what the plan screen writes ----
+
+  async savePlan(key: string, f: Rec = {}): Promise<string> {
+    const row = { ngay: TODAY, idphongban: TEAM, idbophan: GROUP, idnhanvien: 'CN01', idvc_phancao: 'PC1', idphiencao: 'A', idvc_danhmuc_lo: 'LO1', ...f };
+    const id = kehoachDocId(row);
+    const at = this.sql();
+    await this.db.del('pending_deletes', `kh|${id}`);
+    await this.db.update('kehoach', id, (old: any) => ({ ...(old ?? {}), ...row, _id: id, updatedAt: at, _dirty: 1, _rev: (Number(old?._rev) || 0) + 1 }));
+    this.world.names.set(key, id);
+    return id;
+  }
+
+  async deletePlan(key: string): Promise<void> {
+    const id = this.world.id(key);
+    await this.db.del('kehoach', id);
+    await this.db.put('pending_deletes', { _id: `kh|${id}`, collection: 'bramlo_kehoach', docId: id } as never);
+  }
+
+  // ---- what is held ----
+
+  async record(store: 'weighings' | 'deliveries' | 'kehoach', key: string): Promise<Rec | undefined> {
+    return (await this.db.get(store, this.world.id(key))) as Rec | undefined;
+  }
+
+  async all(store: 'weighings' | 'deliveries' | 'kehoach'): Promise<Rec[]> {
+    return (await this.db.all(store)) as Rec[];
+  }
+}
+
+export class World {
+  now = START;
+  tc!: TestCloud;
+  address!: { url: string; projectId: string; apiKey: string; email: string; password: string };
+  devices: SimDevice[] = [];
+  names = new Map<string, string>();
+
+  static async start(): Promise<World> {
+    const w = new World();
+    w.tc = await startTestCloud({ now: () => w.now, rules: { checkRead, checkWrite } });
+    const c = w.tc.cloud;
+    w.address = { url: c.url, projectId: c.projectId, apiKey: c.apiKey, email: c.email, password: c.password };
+    return w;
+  }
+
+  /** A fresh start: an empty cloud with the small firm, no faults, no devices, world time back at the start. */
+  async reset(seed: SeedDoc[] = smallFirm()): Promise<void> {
+    for (const d of this.devices) d.sync.stop();
+    this.devices = [];
+    this.names.clear();
+    this.now = START;
+    await this.tc.admin.clearFaults();
+    await this.tc.admin.deleteDocs();
+    await this.tc.admin.seed(seed);
+    await this.tc.admin.clearLog();
+  }
+
+  async device(name: string, opts: DeviceOptions = {}): Promise<SimDevice> {
+    const d = await new SimDevice(name, this, opts).boot();
+    this.devices.push(d);
+    return d;
+  }
+
+  id(key: string): string {
+    const id = this.names.get(key);
+    if (!id) throw new Error(`no record named ${key}`);
+    return id;
+  }
+
+  /** Time passes for everyone: the cloud and every device's clock (timers fire on the way). */
+  async pass(ms: number): Promise<void> {
+    this.now += ms;
+    for (const d of this.devices) await d.platform.clock.advance(ms);
+  }
+
+  fault(spec: FaultSpec) {
+    return this.tc.admin.fault(spec);
+  }
+  clearFaults() {
+    return this.tc.admin.clearFaults();
+  }
+
+  /** The cloud's documents of a collection, decoded as a device reads them, by document id. */
+  async cloud(collection: string): Promise<Map<string, Rec>> {
+    const out = new Map<string, Rec>();
+    for (const d of await this.tc.admin.docs(collection)) {
+      const { _docId: _a, ...rec } = fromDoc({ name: `x/${encodeURIComponent(d.id)}`, fields: d.fields } as never);
+      out.set(d.id, rec);
+    }
+    return out;
+  }
+
+  async cloudDoc(collection: string, key: string): Promise<Rec | undefined> {
+    return (await this.cloud(collection)).get(this.id(key));
+  }
+
+  close(): Promise<void> {
+    return this.tc.close();
+  }
+}
+
+/** Fields of a record as compared between devices and the cloud. */
+export const TICKET_VIEW = ['nuoc', 'deleted', 'version', 'nuoc_tsc'] as const;
+export const DELIVERY_VIEW = ['nuoc', 'version', 'vehicleNo'] as const;
+export const PLAN_VIEW = ['nghi_cao', 'che_do', 'updatedAt'] as const;
+
+const VIEWS = { weighings: TICKET_VIEW, deliveries: DELIVERY_VIEW, kehoach: PLAN_VIEW } as const;
+const COLLS = { weighings: 'bramlo_weighings', deliveries: 'bramlo_deliveries', kehoach: 'bramlo_kehoach' } as const;
+
+function view(store: keyof typeof VIEWS, r: Rec): Rec {
+  const out: Rec = {};
+  for (const f of VIEWS[store]) {
+    let v = r[f];
+    if (f === 'deleted' || f === 'nghi_cao') v = v === true || v === 1 ? 1 : 0;
+    if (f === 'che_do') v = v ?? '';
+    out[f] = v;
+  }
+  return out;
+}
+
+/** Every device and the cloud hold the same records of a store, field for field on the compared fields. */
+export async function expectConverged(world: World, store: keyof typeof VIEWS = 'weighings'): Promise<Map<string, Rec>> {
+  const cloud = await world.cloud(COLLS[store]);
+  const want = Object.fromEntries([...cloud].map(([id, r]) => [id, view(store, r)]));
+  for (const d of world.devices) {
+    const got = Object.fromEntries((await d.all(store)).map((r) => [r._id, view(store, r)]));
+    expect(got, `${d.name} ${store}`).toEqual(want);
+    const dirty = (await d.all(store)).filter((r) => r._dirty === 1).map((r) => r._id);
+    expect(dirty, `${d.name} unsent ${store}`).toEqual([]);
+  }
+  return cloud;
+}
