@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryHttp, memoryPlatform } from '../platform/memory';
 import { createFB, FB } from './index';
+import { stationOfReply } from './tokens';
 import type { CloudSettings } from './settings';
 
 const settings: CloudSettings = {
@@ -68,5 +69,15 @@ describe('an offline device', () => {
 describe('FB before start-up', () => {
   it('says the settings are not loaded yet', () => {
     expect(() => FB.mayChuHienTai()).toThrow('FB chưa sẵn sàng');
+  });
+});
+
+describe('stationOfReply', () => {
+  it.each<[string, unknown, object]>([
+    ['a full reply', { customToken: 't', uid: 'tram_x', doi: ['D1', 2], ten: 'Trạm' }, { uid: 'tram_x', doi: ['D1', '2'], ten: 'Trạm' }],
+    ['no uid, teams that are no list', { customToken: 't', doi: 'D1' }, { uid: 'tram_ab12cd', doi: [], ten: '' }],
+    ['an empty uid and a name that is no text', { customToken: 't', uid: '', ten: 5 }, { uid: 'tram_ab12cd', doi: [], ten: '' }],
+  ])('%s', (_name, reply, station) => {
+    expect(stationOfReply(reply, 'ab12cd')).toEqual(station);
   });
 });
