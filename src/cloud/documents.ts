@@ -26,16 +26,22 @@ export interface DocumentDeps {
   server(): string;
   http: Requester;
   ensureToken(): Promise<string>;
+  /** Told when the server refused a token as no longer valid. */
+  tokenRefused?(token: string): void;
 }
 
-export function createDocuments({ platform, projectId, server, http, ensureToken }: DocumentDeps) {
+export function createDocuments({ platform, projectId, server, http, ensureToken, tokenRefused }: DocumentDeps) {
   const DOCS = `projects/${projectId}/databases/(default)/documents`;
   const docName = (collection: string, id: string): string => `${DOCS}/${collection}/${encodeURIComponent(id)}`;
 
   /** A document request, sent once a token is at hand. */
   const fs = async (method: 'GET' | 'POST', path: string, body: unknown, timeoutMs: number): Promise<Reply> => {
-    await ensureToken();
-    return http(method, 'fs', `/v1/${DOCS}${path}`, body, timeoutMs);
+    const token = await ensureToken();
+    const r = await http(method, 'fs', `/v1/${DOCS}${path}`, body, timeoutMs);
+    // A token the server ended early (revoked, account disabled) would fail every
+    // request until its own expiry: drop it, so the next request signs in again.
+    if (r.status === 401) tokenRefused?.(token);
+    return r;
   };
 
   const refused = (prefix: string, r: Reply) => cloudError(`${prefix}: ${errMsg(r)}`, { status: r.status, code: errCode(r) });

@@ -38,7 +38,7 @@ export function createFB(platform: Platform, settings: CloudSettings, deps: FbDe
     machine: deps.machine,
   });
   const t = tokens;
-  const docs = createDocuments({ platform, projectId: settings.PROJECT_ID, server, http, ensureToken: t.ensureToken });
+  const docs = createDocuments({ platform, projectId: settings.PROJECT_ID, server, http, ensureToken: t.ensureToken, tokenRefused: t.tokenRefused });
 
   return {
     // documents and functions

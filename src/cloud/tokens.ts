@@ -316,6 +316,10 @@ export function createTokens(deps: TokenDeps) {
     get signedIn(): boolean { return usable(); },
     get cheDo(): CheDo { return station.rt ? 'tram' : 'sync'; },
     heldToken: (): string | null => idToken,
+    /** The server refused the held token (401): it is dropped, so the next request renews it. */
+    tokenRefused(token: string | null): void {
+      if (token !== null && token === idToken) drop();
+    },
     trangThaiTram,
     kichHoatTram,
     huyKichHoat,

@@ -11,7 +11,7 @@ import type { Fields, SeedDoc } from '../../../devcloud/seam';
 import type { FaultSpec } from '../../../devcloud/faults';
 import { createFB, type FbApi } from '../../../src/cloud';
 import { fromDoc } from '../../../src/cloud/typed-fields';
-import { HttpFailure, type Http } from '../../../src/platform';
+import { HttpFailure, type Http, type HttpRequest } from '../../../src/platform';
 import { fetchHttp } from '../../../src/platform/http/browser';
 import { memoryLocal, memoryPlatform, type MemoryPlatform } from '../../../src/platform/memory';
 import { memoryStoragePersist } from '../../../src/platform/storage-persist/memory';
@@ -81,18 +81,26 @@ export class SimDevice {
   private factory = new IDBFactory();
   private dbName = `sim${++dbSeq}`;
   private cut = false;
+  /**
+   * Work done just before a request leaves (a screen saving while a cycle is
+   * under way, the server revoking a token…): the first hook sees each request
+   * and is dropped once it returns true.
+   */
+  hooks: Array<(req: HttpRequest) => boolean | Promise<boolean>> = [];
   private seq = 0;
   /** Logical names → record ids, kept by the world for every device. */
   constructor(readonly name: string, readonly world: World, readonly opts: DeviceOptions) {
-    const device = this;
     this.platform = memoryPlatform({
       now: world.now + (opts.skew ?? 0),
       http: (clock) => {
         const real = fetchHttp(clock);
         const http: Http = {
-          request: (req) => (device.cut
-            ? Promise.reject(new HttpFailure('network', `Network request failed: ${req.method} ${req.url} (offline)`))
-            : real.request(req)),
+          request: async (req) => {
+            const hook = this.hooks.shift();
+            if (hook && !(await hook(req))) this.hooks.unshift(hook);
+            if (this.cut) throw new HttpFailure('network', `Network request failed: ${req.method} ${req.url} (offline)`);
+            return real.request(req);
+          },
         };
         return http;
       },
@@ -198,11 +206,9 @@ export class SimDevice {
     const at = this.iso();
     await this.db.update('weighings', id, (w: any) => {
       if (!w) throw new Error(`${this.name} has no ticket ${key}`);
-      const own = w._own === 1;
       return {
         ...w, nuoc_tsc: tsc, tsc_username: 'can01', tsc_user_fullname: 'Cân Một', tsc_updated_at: at,
-        tsc_edit_count: (Number(w.tsc_edit_count) || 0) + 1, updatedAt: at,
-        ...(own ? { version: (Number(w.version) || 1) + 1 } : {}),
+        tsc_edit_count: (Number(w.tsc_edit_count) || 0) + 1, version: (Number(w.version) || 1) + 1, updatedAt: at,
         _rev: (Number(w._rev) || 0) + 1, _dirty: 1,
       };
     });
