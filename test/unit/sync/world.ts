@@ -83,8 +83,8 @@ export class SimDevice {
   private cut = false;
   /**
    * Work done just before a request leaves (a screen saving while a cycle is
-   * under way, the server revoking a token…): the first hook sees each request
-   * and is dropped once it returns true.
+   * under way, the server revoking a token…): every hook sees each request and
+   * is dropped once it returns true.
    */
   hooks: Array<(req: HttpRequest) => boolean | Promise<boolean>> = [];
   private seq = 0;
@@ -96,8 +96,7 @@ export class SimDevice {
         const real = fetchHttp(clock);
         const http: Http = {
           request: async (req) => {
-            const hook = this.hooks.shift();
-            if (hook && !(await hook(req))) this.hooks.unshift(hook);
+            for (const hook of [...this.hooks]) if (await hook(req)) this.hooks.splice(this.hooks.indexOf(hook), 1);
             if (this.cut) throw new HttpFailure('network', `Network request failed: ${req.method} ${req.url} (offline)`);
             return real.request(req);
           },
