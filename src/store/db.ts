@@ -5,10 +5,10 @@ import { unwrap, wrap, type IDBPDatabase } from 'idb';
 import { browserStoragePersist } from '../platform/storage-persist/browser';
 import type { StoragePersist } from '../platform/storage-persist/types';
 import {
-  DB_NAME, DB_VERSION, USER_STORES, upgradeSchema,
+  DB_NAME, DB_VERSION, STORES, USER_STORES, upgradeSchema,
   type IndexName, type IndexedStore, type StoreName, type StoreRecords,
 } from './schema';
-import { runTx } from './tx';
+import { runTx, type Guard } from './tx';
 
 /** Setting that remembers the platform's answer to the keep-data request: true, false, or null when it has none. */
 export const PERSIST_KEY = 'storage_persisted';
@@ -98,16 +98,27 @@ export function createDB(options: DbOptions = {}): Db {
     return replacing ? 'relaxed' : 'default';
   }
 
-  async function write(stores: readonly StoreName[], replacing: boolean, body: Parameters<typeof runTx>[3]): Promise<void> {
+  async function write(stores: readonly StoreName[], replacing: boolean, body: (tx: IDBTransaction, guard: Guard) => void): Promise<void> {
     const raw = unwrap(await open());
     await runTx(raw, stores, durability(stores, replacing), body);
   }
 
   const list = <T>(xs: List<T>): readonly T[] => xs ?? [];
+
+  // In a store that gives keys, a key field left undefined or null means "give
+  // one": the platform would refuse it as an invalid key instead.
+  function keyed<T>(store: StoreName, record: T): T {
+    const def: { keyPath: string; autoIncrement?: true } = STORES[store];
+    if (!def.autoIncrement || typeof record !== 'object' || record === null) return record;
+    const key = (record as Record<string, unknown>)[def.keyPath];
+    if (key !== undefined && key !== null) return record;
+    const { [def.keyPath]: _drop, ...rest } = record as Record<string, unknown>;
+    return rest as T;
+  }
   const absent = <T>(x: Maybe<T>): x is null | undefined | void => x === undefined || x === null;
 
   function decideAndWrite<S extends StoreName, R>(
-    tx: IDBTransaction, guard: Parameters<Parameters<typeof runTx>[3]>[1], store: S, rows: List<R>,
+    tx: IDBTransaction, guard: Guard, store: S, rows: List<R>,
     keyOf: (row: R) => IDBValidKey, decide: (stored: Rec<S> | undefined, row: R) => Maybe<Rec<S>>,
     written: (before: Rec<S> | undefined, after: Rec<S>) => void, snapshot: boolean,
   ): void {
@@ -121,7 +132,7 @@ export function createDB(options: DbOptions = {}): Db {
         const before = snapshot && stored !== undefined ? structuredClone(stored) : stored;
         const next = decide(stored, row);
         if (absent(next)) return;
-        os.put(next);
+        os.put(keyed(store, next));
         written(before, next);
       });
     }
@@ -147,7 +158,7 @@ export function createDB(options: DbOptions = {}): Db {
     async put(store, record) {
       let key: IDBValidKey = '';
       await write([store], false, (tx, guard) => {
-        const req = tx.objectStore(store).put(record);
+        const req = tx.objectStore(store).put(keyed(store, record));
         req.onsuccess = guard(() => { key = req.result; });
       });
       return key;
@@ -155,7 +166,7 @@ export function createDB(options: DbOptions = {}): Db {
     async putMany(store, records) {
       await write([store], false, (tx) => {
         const os = tx.objectStore(store);
-        for (const r of list(records)) os.put(r);
+        for (const r of list(records)) os.put(keyed(store, r));
       });
     },
     async del(store, key) {
@@ -168,7 +179,7 @@ export function createDB(options: DbOptions = {}): Db {
       await write([store], true, (tx) => {
         const os = tx.objectStore(store);
         os.clear();
-        for (const r of list(records)) os.put(r);
+        for (const r of list(records)) os.put(keyed(store, r));
       });
     },
     async replaceWhere(store, test, records) {
@@ -179,7 +190,7 @@ export function createDB(options: DbOptions = {}): Db {
         const values = os.getAll();
         values.onsuccess = guard(() => {
           values.result.forEach((v, i) => { if (test(v)) os.delete(keys.result[i]); });
-          for (const r of list(records)) os.put(r);
+          for (const r of list(records)) os.put(keyed(store, r));
         });
       });
     },
@@ -196,7 +207,7 @@ export function createDB(options: DbOptions = {}): Db {
         decideAndWrite(tx, guard, store, rows, keyOf, decide, (before, after) => {
           n++;
           const log = makeLog(before, after);
-          if (!absent(log)) logs.put(log);
+          if (!absent(log)) logs.put(keyed(logStore, log));
         }, true);
       });
       return n;
@@ -209,7 +220,7 @@ export function createDB(options: DbOptions = {}): Db {
         req.onsuccess = guard(() => {
           const next = change(req.result);
           if (absent(next)) return;
-          os.put(next);
+          os.put(keyed(store, next));
           result = next;
         });
       });

@@ -1,5 +1,7 @@
 // The on-device record store. `DB` is the app's database `bramlo`; `createDB`
 // opens another one (tests, simulated devices) or takes another IndexedDB.
+// Tests in Node take `memoryDB` from './memory' (kept out of this index so the
+// app never loads fake-indexeddb).
 import { createDB } from './db';
 
 export const DB = createDB();

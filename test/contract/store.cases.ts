@@ -150,7 +150,12 @@ export const storeContract: ContractCase<StoreEnv>[] = [
       const k4 = await db.put('edit_logs', log('t4'));
       t.ok((k4 as number) > (k3 as number), 'higher after the store was emptied');
       await db.mergeManyLog('weighings', [tk('x')], (r) => r._id, (_s, r) => r, 'edit_logs', (_b, a) => log(a._id));
-      t.ok(((await db.all('edit_logs')).at(-1)?.id as number) > (k4 as number), 'merge logs continue the keys');
+      const k5 = (await db.all('edit_logs')).at(-1)?.id as number;
+      t.ok(k5 > (k4 as number), 'merge logs continue the keys');
+      const k6 = await db.put('edit_logs', { ...log('t6'), id: undefined });
+      t.ok((k6 as number) > k5, 'an id field left undefined is given one');
+      const sameDb = createDB({ name: db.name, factory: env.factory, persist: memoryStoragePersist(true) });
+      t.ok((await sameDb.put('edit_logs', log('t7')) as number) > (k6 as number), 'keys continue on another connection');
     },
   },
   {
@@ -299,6 +304,10 @@ export const storeContract: ContractCase<StoreEnv>[] = [
       t.eq(await db.deleteWhereMulti(['deliveries', 'docs'], () => true, { m: 1, n: null }), { deliveries: 0, docs: 0 }, 'no matches');
       t.eq([await db.getKV('m'), await db.getKV('n', 'x')], [1, null], 'markers written anyway');
       t.eq(await db.deleteWhereMulti(['docs'], () => true), { docs: 0 }, 'without markers');
+      await db.setKV('old', 1);
+      t.eq(await db.deleteWhereMulti(['kv'], (_s, r) => 'k' in r && (r.k === 'm' || r.k === 'old'), { m: 2 }), { kv: 2 },
+        'settings markers among the stores');
+      t.eq([await db.getKV('m'), await db.getKV('old', 'gone')], [2, 'gone'], 'markers written after the deletions');
     },
   },
   {
