@@ -27,6 +27,12 @@ import {
 } from './sync-decisions';
 import { btLoiVi, demChuaGui, gopThietBi, laOGo, loiDongBoVi, rssiVi, soChuaLuu, soGocTruocSua, tenThietBiVi } from './wording';
 import { TU_NGU, tuNgu } from './glossary';
+import { dailySummary, hesoDrc, normCn, thRongThongBao } from './summary';
+import { CO_CHUNG_CHI, DOI_PREFIX_MAP, certChuDao, deliveryCode, kiemTraCuoiNgay, normSoChi, remaining, selfVehicleNo } from './stock';
+import { congTonWeb, dongSoWeb, soWebDocId, taiCuaChuyen, tongLoaiSo, xeWeb } from './tallies';
+import { analyzeWarnings } from './warnings';
+import { chamCong, giaoNop, soGhi } from './reports';
+import { chonPhieuDoiLoaiNuoc } from './latex-switch';
 
 export * from './calendar';
 export * from './numbers';
@@ -39,6 +45,12 @@ export * from './wording';
 export * from './glossary';
 export * from './ticket-numbers';
 export * from './buckets';
+export * from './summary';
+export * from './stock';
+export * from './tallies';
+export * from './warnings';
+export * from './reports';
+export * from './latex-switch';
 
 export const Logic = {
   // calendar, time stamps and numbers
@@ -66,6 +78,18 @@ export const Logic = {
   // areas, area rights and group buckets
   khuVuc: KhuVuc.khuVuc, nhomCungKv, nhomDuocCan, coTheLapKh, coTheSuaThung, THUNG_MAC_DINH, khoaMaThung,
   docThungItems, kiemTraThung, chonThung, thungMoiNhatKv, gopThung, soSanhThung, docMaThungCn, locThungCn,
+  // daily summary and dry rubber
+  dailySummary, hesoDrc, normCn, thRongThongBao,
+  // stock for delivery, trip codes, seals and end-of-day check
+  remaining, certChuDao, deliveryCode, selfVehicleNo, normSoChi, kiemTraCuoiNgay, DOI_PREFIX_MAP, CO_CHUNG_CHI,
+  // office tallies and trips
+  soWebDocId, dongSoWeb, tongLoaiSo, taiCuaChuyen, xeWeb, congTonWeb,
+  // production warnings (on-device fallback)
+  analyzeWarnings,
+  // log book, monthly hand-in and attendance
+  soGhi, giaoNop, chamCong,
+  // SVR/Latex batch switch
+  chonPhieuDoiLoaiNuoc,
 } as const;
 
 export type LogicApi = typeof Logic;

@@ -1,0 +1,280 @@
+// The document service over real HTTP: shapes of replies and errors, paging,
+// type-strict queries, batch reads, atomic commits and their preconditions.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestCloud, type TestCloud } from './testing';
+
+let t: TestCloud;
+let tok: string;
+const s = (v: string) => ({ stringValue: v });
+const n = (v: number) => ({ integerValue: String(v) });
+
+beforeAll(async () => {
+  t = await startTestCloud();
+  tok = await t.syncToken();
+});
+afterAll(() => t.close());
+beforeEach(() => t.admin.deleteDocs());
+
+const commit = (writes: unknown[]) => t.call('POST', `${t.docs}:commit`, { writes }, tok);
+const ROOT = 'projects/kivra-tavelo-dev/databases/(default)/documents';
+const nm = (c: string, id: string) => `${ROOT}/${c}/${encodeURIComponent(id)}`;
+const put = (c: string, id: string, fields: Record<string, unknown>, extra: Record<string, unknown> = {}) =>
+  ({ update: { name: nm(c, id), fields }, ...extra });
+const query = (where: unknown, collection = 'w') =>
+  t.call('POST', `${t.docs}:runQuery`, { structuredQuery: { from: [{ collectionId: collection }], ...(where ? { where } : {}) } }, tok);
+const eq = (field: string, value: unknown) => ({ fieldFilter: { field: { fieldPath: field }, op: 'EQUAL', value } });
+
+describe('get', () => {
+  it('returns the document as written, with name and times; 404 NOT_FOUND when absent', async () => {
+    const fields = { a: s('x'), b: n(5), c: { doubleValue: 1.5 }, d: { mapValue: { fields: { k: n(1) } } }, e: { arrayValue: { values: [s('p')] } }, f: { nullValue: null }, g: { booleanValue: false } };
+    const c = await commit([put('w', 'd1', fields)]);
+    expect(c.status).toBe(200);
+    const r = await t.call('GET', `${t.docs}/w/d1`, undefined, tok);
+    expect(r.status).toBe(200);
+    expect(r.body).toEqual({ name: t.name('w', 'd1'), fields, createTime: c.body.commitTime, updateTime: c.body.commitTime });
+    expect(r.body.createTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}Z$/);
+    const m = await t.call('GET', `${t.docs}/w/none`, undefined, tok);
+    expect(m.status).toBe(404);
+    expect(m.body.error).toMatchObject({ code: 404, status: 'NOT_FOUND' });
+    expect(m.body.error.message).toContain(t.name('w', 'none'));
+  });
+
+  it.each(['a/b', 'x y', '50%', 'Đội 1', 'a:b', 'k?x#y'])('decodes the id %j the same in paths and names', async (id) => {
+    await commit([put('w', id, { v: s(id) })]);
+    const r = await t.call('GET', `${t.docs}/w/${encodeURIComponent(id)}`, undefined, tok);
+    expect(r.status).toBe(200);
+    expect(r.body.fields.v).toEqual(s(id));
+    expect(decodeURIComponent(r.body.name.split('/').pop())).toBe(id);
+    expect((await t.admin.doc('w', id))?.id).toBe(id);
+  });
+});
+
+describe('list', () => {
+  it('an empty collection answers {}', async () => {
+    const r = await t.call('GET', `${t.docs}/empty?pageSize=300`, undefined, tok);
+    expect(r).toMatchObject({ status: 200, body: {} });
+  });
+
+  it('pages through a collection in id order with pageSize and pageToken', async () => {
+    const ids = Array.from({ length: 7 }, (_, i) => `d${i}`);
+    await commit(ids.map((id) => put('w', id, { i: s(id) })));
+    const seen: string[] = [];
+    let token: string | undefined;
+    let pages = 0;
+    do {
+      const r = await t.call('GET', `${t.docs}/w?pageSize=3${token ? `&pageToken=${encodeURIComponent(token)}` : ''}`, undefined, tok);
+      expect(r.status).toBe(200);
+      pages++;
+      seen.push(...r.body.documents.map((d: any) => d.fields.i.stringValue));
+      token = r.body.nextPageToken;
+    } while (token);
+    expect(pages).toBe(3);
+    expect(seen).toEqual(ids);
+  });
+
+  it.each([
+    ['pageSize=abc', 'pageSize'],
+    ['pageToken=garbage', 'page token'],
+    ['orderBy=x', 'orderBy'],
+    ['mask.fieldPaths=a', 'mask.fieldPaths'],
+  ])('refuses %s with INVALID_ARGUMENT', async (q, word) => {
+    const r = await t.call('GET', `${t.docs}/w?${q}`, undefined, tok);
+    expect(r.status).toBe(400);
+    expect(r.body.error.status).toBe('INVALID_ARGUMENT');
+    expect(r.body.error.message).toContain(word);
+  });
+});
+
+describe('runQuery', () => {
+  beforeEach(async () => {
+    await commit([
+      put('w', 'a', { ngay: s('2026-01-01'), doi: s('D1'), so: n(5) }),
+      put('w', 'b', { ngay: s('2026-01-02'), doi: s('D1'), so: { doubleValue: 5 } }),
+      put('w', 'c', { ngay: s('2026-01-02'), doi: s('D2'), so: s('5') }),
+      put('w', 'd', { ngay: s('2026-01-03'), m: { mapValue: { fields: { x: s('1') } } } }),
+    ]);
+  });
+  const ids = (body: any[]) => body.filter((e) => e.document).map((e) => e.document.name.split('/').pop());
+
+  it.each([
+    ['EQUAL on text', eq('ngay', s('2026-01-02')), ['b', 'c']],
+    ['text "5" matches only text', eq('so', s('5')), ['c']],
+    ['integer 5 matches integer and double 5, not text', eq('so', n(5)), ['a', 'b']],
+    ['IN', { fieldFilter: { field: { fieldPath: 'ngay' }, op: 'IN', value: { arrayValue: { values: [s('2026-01-01'), s('2026-01-03')] } } } }, ['a', 'd']],
+    ['AND', { compositeFilter: { op: 'AND', filters: [eq('ngay', s('2026-01-02')), eq('doi', s('D1'))] } }, ['b']],
+    ['nested field path', eq('m.x', s('1')), ['d']],
+    ['no where: the whole collection', null, ['a', 'b', 'c', 'd']],
+  ])('%s', async (_name, where, want) => {
+    const r = await query(where);
+    expect(r.status).toBe(200);
+    expect(ids(r.body)).toEqual(want);
+    for (const e of r.body) expect(e.readTime).toBeTruthy();
+  });
+
+  it('no match answers [{readTime}]', async () => {
+    const r = await query(eq('ngay', s('1999-01-01')));
+    expect(r.status).toBe(200);
+    expect(r.body).toHaveLength(1);
+    expect(Object.keys(r.body[0])).toEqual(['readTime']);
+  });
+
+  it.each([
+    ['IN with 11 values', { fieldFilter: { field: { fieldPath: 'ngay' }, op: 'IN', value: { arrayValue: { values: Array.from({ length: 11 }, (_, i) => s(String(i))) } } } }, '10'],
+    ['LESS_THAN', { fieldFilter: { field: { fieldPath: 'so' }, op: 'LESS_THAN', value: n(1) } }, 'LESS_THAN'],
+    ['OR', { compositeFilter: { op: 'OR', filters: [eq('a', s('1'))] } }, 'OR'],
+    ['unary filter', { unaryFilter: { field: { fieldPath: 'a' }, op: 'IS_NULL' } }, 'unaryFilter'],
+    ['EQUAL null', eq('a', { nullValue: null }), 'null'],
+    ['malformed value', eq('a', { textValue: 'x' }), 'textValue'],
+  ])('refuses %s with INVALID_ARGUMENT', async (_name, where, word) => {
+    const r = await query(where);
+    expect(r.status).toBe(400);
+    expect(r.body.error.status).toBe('INVALID_ARGUMENT');
+    expect(r.body.error.message).toContain(word);
+  });
+
+  it.each([
+    ['orderBy', { orderBy: [{ field: { fieldPath: 'a' } }] }],
+    ['limit', { limit: 5 }],
+    ['select', { select: { fields: [] } }],
+  ])('refuses structuredQuery.%s, naming it', async (word, extra) => {
+    const r = await t.call('POST', `${t.docs}:runQuery`, { structuredQuery: { from: [{ collectionId: 'w' }], ...extra } }, tok);
+    expect(r.status).toBe(400);
+    expect(r.body.error.message).toContain(word);
+  });
+});
+
+describe('batchGet', () => {
+  it('answers found or missing per name', async () => {
+    await commit([put('w', 'a', { x: s('1') })]);
+    const r = await t.call('POST', `${t.docs}:batchGet`, { documents: [t.name('w', 'a'), t.name('w', 'zz')] }, tok);
+    expect(r.status).toBe(200);
+    expect(r.body).toHaveLength(2);
+    expect(r.body[0].found).toMatchObject({ name: t.name('w', 'a'), fields: { x: s('1') } });
+    expect(r.body[1]).toMatchObject({ missing: t.name('w', 'zz') });
+    expect(r.body[1].found).toBeUndefined();
+  });
+
+  it.each([
+    ['more than 100 names', { documents: Array.from({ length: 101 }, (_, i) => nm('w', String(i))) }, '100'],
+    ['a name outside the database', { documents: ['projects/kivra-tavelo-dev/databases/(default)/other/w/a'] }, 'must begin'],
+    ['a collection name', { documents: ['projects/kivra-tavelo-dev/databases/(default)/documents/w'] }, 'collection'],
+    ['a subcollection', { documents: ['projects/kivra-tavelo-dev/databases/(default)/documents/w/a/s/b'] }, 'subcollection'],
+    ['a mask', { documents: [], mask: { fieldPaths: ['a'] } }, 'mask'],
+  ])('refuses %s', async (_n, body, word) => {
+    const r = await t.call('POST', `${t.docs}:batchGet`, body, tok);
+    expect(r.status).toBe(400);
+    expect(r.body.error.message).toContain(word);
+  });
+});
+
+describe('commit', () => {
+  it('replies with a result per write and one commit time', async () => {
+    await commit([put('w', 'old', { x: s('1') })]);
+    const r = await commit([put('w', 'a', { x: s('1') }), { delete: t.name('w', 'old') }, { delete: t.name('w', 'never') }]);
+    expect(r.status).toBe(200);
+    expect(r.body.writeResults).toEqual([{ updateTime: r.body.commitTime }, {}, {}]);
+    expect(await t.admin.doc('w', 'old')).toBeNull();
+  });
+
+  it('a whole update replaces the document; a masked one changes only the masked fields', async () => {
+    await commit([put('w', 'a', { x: s('1'), y: s('2'), z: s('3') })]);
+    const first = await t.admin.doc('w', 'a');
+    await commit([put('w', 'a', { y: s('20') }, { updateMask: { fieldPaths: ['y', 'z'] } })]);
+    const d = await t.admin.doc('w', 'a');
+    expect(d?.fields).toEqual({ x: s('1'), y: s('20') });
+    expect(d?.createTime).toBe(first?.createTime);
+    expect(d!.updateTime > first!.updateTime).toBe(true);
+    await commit([put('w', 'a', { q: s('9') })]);
+    expect((await t.admin.doc('w', 'a'))?.fields).toEqual({ q: s('9') });
+  });
+
+  it('a write that changes nothing keeps the update time', async () => {
+    const a = await commit([put('w', 'a', { x: s('1') })]);
+    const b = await commit([put('w', 'a', { x: s('1') })]);
+    expect(b.body.writeResults[0].updateTime).toBe(a.body.commitTime);
+  });
+
+  it.each([
+    ['exists true on a missing document', [put('w', 'none', { x: s('1') }, { currentDocument: { exists: true } })], 404, 'NOT_FOUND'],
+    ['exists false on a present document', [put('w', 'here', { x: s('1') }, { currentDocument: { exists: false } })], 409, 'ALREADY_EXISTS'],
+    ['delete with exists true of a missing document', [{ delete: nm('w', 'none'), currentDocument: { exists: true } }], 404, 'NOT_FOUND'],
+  ])('precondition: %s', async (_n, writes, status, code) => {
+    await commit([put('w', 'here', { x: s('0') })]);
+    const r = await commit(writes);
+    expect(r.status).toBe(status);
+    expect(r.body.error.status).toBe(code);
+  });
+
+  it('preconditions that hold let the write through', async () => {
+    const r = await commit([
+      put('w', 'new', { x: s('1') }, { currentDocument: { exists: false } }),
+      put('w', 'new', { y: s('2') }, { currentDocument: { exists: true }, updateMask: { fieldPaths: ['y'] } }),
+    ]);
+    expect(r.status).toBe(200);
+    expect((await t.admin.doc('w', 'new'))?.fields).toEqual({ x: s('1'), y: s('2') });
+  });
+
+  it('is atomic: a write that fails half-way leaves nothing of the commit', async () => {
+    await commit([put('w', 'keep', { v: s('old') })]);
+    const r = await commit([
+      put('w', 'keep', { v: s('new') }),
+      { delete: t.name('w', 'keep2') },
+      put('w', 'fresh', { v: s('1') }),
+      put('w', 'missing', { v: s('1') }, { currentDocument: { exists: true } }),
+      put('w', 'after', { v: s('1') }),
+    ]);
+    expect(r.status).toBe(404);
+    expect((await t.admin.docs('w')).map((d) => [d.id, d.fields.v])).toEqual([['keep', s('old')]]);
+  });
+
+  it.each([
+    ['more than 500 writes', Array.from({ length: 501 }, (_, i) => ({ delete: nm('w', String(i)) })), '500'],
+    ['a transform', [{ update: { name: 'N', fields: {} }, updateTransforms: [] }], 'updateTransforms'],
+    ['an updateTime precondition', [{ delete: 'N', currentDocument: { updateTime: '2020-01-01T00:00:00Z' } }], 'updateTime'],
+    ['a field outside the mask', [{ update: { name: 'N', fields: { a: s('1') } }, updateMask: { fieldPaths: ['b'] } }], 'mask'],
+    ['a nested mask path', [{ update: { name: 'N', fields: {} }, updateMask: { fieldPaths: ['a.b'] } }], 'nested'],
+    ['both update and delete', [{ update: { name: 'N', fields: {} }, delete: 'N' }], 'exactly one'],
+    ['a bad integer', [{ update: { name: 'N', fields: { a: { integerValue: '1.5' } } } }], 'integerValue'],
+    ['an unknown value kind', [{ update: { name: 'N', fields: { a: { decimalValue: '1' } } } }], 'decimalValue'],
+    ['two kinds in one value', [{ update: { name: 'N', fields: { a: { stringValue: 'x', integerValue: '1' } } } }], 'exactly one'],
+    ['a transaction', 'TX', 'transaction'],
+  ])('refuses %s with INVALID_ARGUMENT, naming it', async (_n, writes, word) => {
+    const fill = (w: unknown) => JSON.parse(JSON.stringify(w).replaceAll('"N"', JSON.stringify(nm('w', 'a'))));
+    const body = writes === 'TX' ? { writes: [], transaction: 'abc' } : { writes: fill(writes) };
+    const r = await t.call('POST', `${t.docs}:commit`, body, tok);
+    expect(r.status).toBe(400);
+    expect(r.body.error.status).toBe('INVALID_ARGUMENT');
+    expect(r.body.error.message).toContain(word);
+    expect(await t.admin.docs('w')).toEqual([]);
+  });
+});
+
+describe('paths and methods outside the subset', () => {
+  it.each([
+    ['PATCH', '/w/a', 'PATCH'],
+    ['DELETE', '/w/a', 'DELETE'],
+    ['POST', ':beginTransaction', 'beginTransaction'],
+    ['POST', ':listCollectionIds', 'listCollectionIds'],
+    ['GET', '/w/a/sub', 'subcollection'],
+    ['POST', '/w/a:runQuery', 'subcollection'],
+  ])('%s %s is refused naming %s', async (method, path, word) => {
+    const r = await t.call(method, t.docs + path, method === 'GET' ? undefined : {}, tok);
+    expect(r.status).toBe(400);
+    expect(r.body.error).toMatchObject({ code: 400, status: 'INVALID_ARGUMENT' });
+    expect(r.body.error.message).toContain(word);
+  });
+
+  it('another project is NOT_FOUND; another database is refused', async () => {
+    const other = await t.call('GET', '/fs/v1/projects/other/databases/(default)/documents/w/a', undefined, tok);
+    expect(other.status).toBe(404);
+    const db = await t.call('GET', `/fs/v1/projects/${t.cloud.projectId}/databases/second/documents/w/a`, undefined, tok);
+    expect(db.status).toBe(400);
+    expect(db.body.error.message).toContain('second');
+  });
+
+  it('invalid JSON is INVALID_ARGUMENT', async () => {
+    const r = await t.call('POST', `${t.docs}:commit`, '{nope', tok);
+    expect(r.status).toBe(400);
+    expect(r.body.error.status).toBe('INVALID_ARGUMENT');
+  });
+});

@@ -1,0 +1,54 @@
+// Helpers for protocol tests: a devcloud on loopback with in-memory data, and
+// plain HTTP calls to it as a device would make them.
+import { startDevcloud, type Devcloud, type DevcloudOptions } from './server';
+import { AdminClient } from './client';
+
+export interface TestCloud {
+  cloud: Devcloud;
+  admin: AdminClient;
+  /** The document root path under /fs: /fs/v1/projects/{p}/databases/(default)/documents */
+  docs: string;
+  /** The resource name of a document. */
+  name(collection: string, id: string): string;
+  /** An HTTP call; `path` is under the base address. */
+  call(method: string, path: string, body?: unknown, token?: string | null, headers?: Record<string, string>): Promise<{ status: number; body: any; headers: Headers }>;
+  /** Signs in with the shared sync account and returns the ID token. */
+  syncToken(): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function startTestCloud(o: DevcloudOptions = {}): Promise<TestCloud> {
+  const cloud = await startDevcloud({ data: ':memory:', port: 0, ...o });
+  const admin = new AdminClient(cloud.url, cloud.adminToken);
+  const root = `projects/${cloud.projectId}/databases/(default)/documents`;
+  const call: TestCloud['call'] = async (method, path, body, token, headers = {}) => {
+    const res = await fetch(cloud.url + path, {
+      method,
+      headers: {
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        ...headers,
+      },
+      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    const text = await res.text();
+    let data: unknown = text;
+    try {
+      data = JSON.parse(text);
+    } catch {}
+    return { status: res.status, body: data, headers: res.headers };
+  };
+  return {
+    cloud, admin, call,
+    docs: `/fs/v1/${root}`,
+    name: (c, id) => `${root}/${c}/${encodeURIComponent(id)}`,
+    async syncToken() {
+      const r = await call('POST', `/idt/v1/accounts:signInWithPassword?key=${cloud.apiKey}`, {
+        email: cloud.email, password: cloud.password, returnSecureToken: true,
+      });
+      if (r.status !== 200) throw new Error(`sign-in failed: ${JSON.stringify(r.body)}`);
+      return r.body.idToken as string;
+    },
+    close: () => cloud.close(),
+  };
+}
