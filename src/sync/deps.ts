@@ -15,7 +15,11 @@ export interface SyncCloud {
   readonly signedIn: boolean;
   ensureToken(): Promise<string>;
   getDoc(collection: string, id: string): Promise<Rec | null>;
+  /** Each id to its document, or null when absent (read by 100 ids per request). */
+  batchGet(collection: string, ids: string[]): Promise<Record<string, Rec | null>>;
   query(collection: string, filter: Record<string, unknown>): Promise<Rec[]>;
+  /** Every document of a collection. */
+  list(collection: string): Promise<Rec[]>;
   commit(writes: unknown[]): Promise<number>;
   docName(collection: string, id: string): string;
   toFields(fields: Record<string, unknown>): unknown;
