@@ -80,6 +80,8 @@ describe('pushAll', () => {
       const bad = list[17];
       await d.put('weighings', ...list);
       await world.tc.admin.fault({ route: 'commit', docId: bad._id, kind: 'refuse', status, code });
+      let refused = 0;
+      d.sync.onReject(() => refused++);
       await world.mark();
 
       expect(await d.sync.pushAll('', false)).toBe(29);
@@ -94,6 +96,7 @@ describe('pushAll', () => {
       expect(await d.db.byIndex('weighings', '_dirty', 1)).toEqual([]);
       const rejects = await d.db.getKV<Rec[]>('sync_rejects', []);
       expect(rejects).toEqual([expect.objectContaining({ kind: 'weighings', id: bad._id, coll: 'bramlo_weighings', code, status })]);
+      expect(refused).toBe(1);
       // One error report, worded without the record's id so that repeats add to its count.
       await vi.waitFor(async () => expect(await world.ids('bramlo_loi')).toHaveLength(1));
       const [report] = await world.tc.admin.docs('bramlo_loi');
