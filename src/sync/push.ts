@@ -147,10 +147,14 @@ export function createPush(deps: PushDeps) {
       stored && stored._rev === rec._rev ? change(stored) : undefined);
   }
 
+  /** Accepted (or already on the cloud): clean, and no longer marked as refused by an earlier push. */
   async function clearDirty(store: string, list: Rec[], extra?: (rec: Rec) => Rec | undefined): Promise<void> {
     for (const rec of list) {
       const now = deps.now();
-      await settle(store, rec, (stored) => ({ ...stored, ...(extra?.(rec) ?? {}), _dirty: 0, _syncedAt: now }));
+      await settle(store, rec, (stored) => {
+        const { _syncErr: _e, _syncErrAt: _a, ...rest } = stored;
+        return { ...rest, ...(extra?.(rec) ?? {}), _dirty: 0, _syncedAt: now };
+      });
     }
   }
 

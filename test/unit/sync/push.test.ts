@@ -108,6 +108,15 @@ describe('pushAll', () => {
       await world.mark();
       expect(await d.sync.pushAll('', false)).toBe(0);
       expect((await world.requests()).commit).toBeUndefined();
+
+      // Edited and accepted later, it no longer reads as refused.
+      await world.tc.admin.clearFaults();
+      await d.db.update('weighings', bad._id, (w: any) => ({ ...w, nuoc: 1, _rev: w._rev + 1, _dirty: 1 }));
+      expect(await d.sync.pushAll('', false)).toBe(1);
+      const after = await d.get('weighings', bad._id);
+      expect(after).toMatchObject({ _dirty: 0, nuoc: 1 });
+      expect(after).not.toHaveProperty('_syncErr');
+      expect(after).not.toHaveProperty('_syncErrAt');
     });
   });
 
@@ -118,6 +127,26 @@ describe('pushAll', () => {
     await expect(d.sync.pushAll('', false)).rejects.toMatchObject({ status: 503 });
     expect(await d.db.byIndex('weighings', '_dirty', 1)).toHaveLength(2);
     expect(await d.db.getKV('sync_rejects', null)).toBeNull();
+  });
+
+  it('ends on a network loss in the one-by-one pass; what was accepted before it stays clean', async () => {
+    let commits = 0;
+    const list: Rec[] = [];
+    const d = await device({
+      beforeCommit: async () => {
+        // The joint commit is refused; the network goes on the third ticket sent alone.
+        if (++commits === 2) await world.tc.admin.fault({ route: 'commit', docId: list[2]._id, kind: 'drop-before' });
+      },
+    });
+    list.push(...[1, 2, 3, 4].map((n) => ticket(d.short, n)));
+    await d.put('weighings', ...list);
+    await world.tc.admin.fault({ route: 'commit', kind: 'refuse', status: 403, times: 1 });
+
+    await expect(d.sync.pushAll('', false)).rejects.toBeTruthy();
+
+    expect(await world.ids('bramlo_weighings')).toEqual([list[0]._id, list[1]._id]);
+    const dirty = (await d.db.byIndex('weighings', '_dirty', 1)).map((w) => w._id);
+    expect(dirty).toEqual([list[2]._id, list[3]._id]);
   });
 
   it('retries a commit whose reply was lost: one document, every field, then clean', async () => {
