@@ -32,6 +32,7 @@ export function createSync(deps: SyncDeps) {
       weighingFields: (w, mach) => weighingFields(w, mach, now()),
       deliveryFields: (d, mach) => deliveryFields(d, mach, now()),
       kehoachFields,
+      tscPatchFields,
       TSC_FIELDS,
       C,
     },

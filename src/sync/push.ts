@@ -46,6 +46,8 @@ export interface PushFormats {
   weighingFields(w: Rec, mach: Machine): Rec;
   kehoachFields(r: Rec, mach: Machine): Rec;
   deliveryFields(r: Rec, mach: Machine): Rec;
+  /** The TSC patch's field set: `TSC_FIELDS` with the local values. */
+  tscPatchFields(w: Rec): Rec;
   TSC_FIELDS: readonly string[];
   C: Readonly<Record<string, string>>;
 }
@@ -325,11 +327,7 @@ export function createPush(deps: PushDeps) {
     const servers = await readMany(coll, others.map((w) => String(w._id)));
     const version = (w: Rec) => (servers[w._id] ? versionOf(servers[w._id]) + 1 : versionOf(w));
     n += await commitSafe(others,
-      (w) => {
-        const flat = Object.fromEntries(formats.TSC_FIELDS.map((f) => [f, w[f] ?? null]));
-        if ('version' in flat) flat.version = version(w);
-        return patch(coll, w._id, flat, formats.TSC_FIELDS);
-      },
+      (w) => patch(coll, w._id, { ...formats.tscPatchFields(w), version: version(w) }, formats.TSC_FIELDS),
       (ok) => clearDirty('weighings', ok, (w) => ({ version: version(w) })),
       (w, e) => undirty('weighings', w, coll, e));
     return n;
