@@ -226,6 +226,24 @@ describe('Loi.flush', () => {
     expect(cloud.commits).toBe(2);
   });
 
+  it('gives an entry queued without an id one id for all its attempts, also when the storage refuses writes', async () => {
+    const { loi, cloud, storage, stored } = setup();
+    const at = '2026-10-25T00:00:00.000Z';
+    storage.data.set('loi_q', JSON.stringify([{ kind: 'sync', msg: 'old', stack: '', at, user: '', ver: '', count: 2 }]));
+    cloud.fail = () => new TypeError('network');
+    expect(await loi.flush()).toBe(0);
+    const [{ rid }] = queue(storage);
+    expect(rid).toMatch(new RegExp(`^${Date.parse(at)}_`));
+    cloud.fail = null;
+    expect(await loi.flush()).toBe(1);
+    expect([...stored.keys()]).toEqual([`bramlo_loi/ab12cd_${rid}`]);
+    storage.data.set('loi_q', JSON.stringify([{ kind: 'sync', msg: 'old2', stack: '', at, user: '', ver: '', count: 1 }]));
+    storage.refuse = true;
+    cloud.fail = () => Object.assign(new Error('no'), { status: 403 });
+    expect(await loi.flush()).toBe(0);
+    expect(cloud.commits).toBe(3);
+  });
+
   it('does nothing without the cloud client or the engine, or with an empty queue', async () => {
     const storage = memoryStore();
     const none = createLoi({ storage, now: () => 0, cloud: () => null, machine: () => null });
