@@ -28,6 +28,7 @@ import {
 import { btLoiVi, demChuaGui, gopThietBi, laOGo, loiDongBoVi, rssiVi, soChuaLuu, soGocTruocSua, tenThietBiVi } from './wording';
 import { TU_NGU, tuNgu } from './glossary';
 import { DUP_LOAI, catalogDups, maKhoa, tenKhoa } from './duplicates';
+import { dailySummary, hesoDrc, normCn, thRongThongBao } from './summary';
 import { CO_CHUNG_CHI, DOI_PREFIX_MAP, certChuDao, deliveryCode, kiemTraCuoiNgay, normSoChi, remaining, selfVehicleNo } from './stock';
 import { congTonWeb, dongSoWeb, soWebDocId, taiCuaChuyen, tongLoaiSo, xeWeb } from './tallies';
 import { analyzeWarnings } from './warnings';
@@ -46,6 +47,7 @@ export * from './sync-decisions';
 export * from './wording';
 export * from './glossary';
 export * from './duplicates';
+export * from './summary';
 export * from './stock';
 export * from './tallies';
 export * from './warnings';
@@ -70,6 +72,8 @@ export const Logic = {
   // areas, area rights and group buckets
   khuVuc: KhuVuc.khuVuc, nhomCungKv, nhomDuocCan, coTheLapKh, coTheSuaThung, THUNG_MAC_DINH, khoaMaThung,
   docThungItems, kiemTraThung, chonThung, thungMoiNhatKv, gopThung, soSanhThung, docMaThungCn, locThungCn,
+  // daily summary and dry rubber
+  dailySummary, hesoDrc, normCn, thRongThongBao,
   // stock for delivery, trip codes, seals and end-of-day check
   remaining, certChuDao, deliveryCode, selfVehicleNo, normSoChi, kiemTraCuoiNgay, DOI_PREFIX_MAP, CO_CHUNG_CHI,
   // office tallies and trips

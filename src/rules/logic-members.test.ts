@@ -7,7 +7,7 @@ import { LOGIC_MEMBERS } from './logic-members';
 // The list must be empty once every rule group is in.
 const AWAITED: readonly string[] = [
   // daily summary and dry rubber
-  'hesoDrc', 'normCn', 'dailySummary', 'thRongThongBao', 'chiaQk',
+  'chiaQk',
 ];
 
 describe('Logic', () => {

@@ -1,26 +1,15 @@
-// Reading record fields the way every rule does: flags, texts and members of
-// maps whose keys come from outside.
-
-/** A flag field is set: true, a non-zero number, or a text other than '', '0' and 'false'. */
-export function isSet(v: unknown): boolean {
-  if (typeof v === 'string') return v !== '' && v !== '0' && v.toLowerCase() !== 'false';
-  if (typeof v === 'number') return v !== 0 && !Number.isNaN(v);
-  return v === true;
-}
+// More ways of reading record fields: switches, prefixed codes, numbers, and
+// members of maps whose keys come from outside.
+import { txt } from './record-fields';
 
 /** An `active`-style field switched off: 0, '0' or false (missing counts as on). */
 export function isOff(v: unknown): boolean {
   return v === 0 || v === '0' || v === false;
 }
 
-/** A field as text; nothing gives the empty text. */
-export function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
 /** A text without the given prefix at its start. */
 export function withoutPrefix(v: unknown, prefix: string): string {
-  const t = text(v);
+  const t = txt(v);
   return t.startsWith(prefix) ? t.slice(prefix.length) : t;
 }
 
@@ -35,7 +24,7 @@ export function ownValue<V>(map: Readonly<Record<string, V>> | null | undefined,
 /** Whether a set of keys given as a Set, a Map, a list or a plain map holds the key. */
 export function hasKey(keys: unknown, key: string): boolean {
   if (keys instanceof Set || keys instanceof Map) return keys.has(key);
-  if (Array.isArray(keys)) return keys.some((k) => text(k) === key);
+  if (Array.isArray(keys)) return keys.some((k) => txt(k) === key);
   return keys != null && typeof keys === 'object' && Object.prototype.hasOwnProperty.call(keys, key);
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addDays } from './calendar';
-import { chamCong, daysInMonth, giaoNop, soGhi, type ReportTicket } from './reports';
+import { chamCong, giaoNop, soGhi, type ReportTicket } from './reports';
 
 const D = '2026-10-10';
 const tk = (o: ReportTicket & { ten?: string }): ReportTicket => ({
@@ -82,7 +82,6 @@ describe('giaoNop', () => {
     [2026, 12, 31],
   ])('%d-%d has %d days, every one with zero totals when nothing happened', (year, month, days) => {
     const r = giaoNop({ year, month });
-    expect(daysInMonth(year, month)).toBe(days);
     expect(r.daysInMonth).toBe(days);
     expect(Object.keys(r.dayTotal)).toHaveLength(days);
     expect(r.dayTotal[days]).toEqual({ nuoc: 0, chen: 0, day: 0, dong: 0 });

@@ -7,7 +7,8 @@
 // long after its pay-back day it was weighed.
 import { num, r1, r2 } from './numbers';
 import { byCodeUnits, byVi } from './ordering';
-import { hasKey, isSet, text } from './record-read';
+import { flag, txt } from './record-fields';
+import { hasKey } from './record-read';
 import { lotOfSection, sectionLots, type LotLike, type SectionLike } from './stock';
 
 export interface ReportTicket {
@@ -64,10 +65,10 @@ function addQuad(into: Quad, n: number, c: number, d: number, o: number): void {
 }
 
 const live = <T extends { deleted?: unknown }>(list: readonly (T | null | undefined)[] | null | undefined): T[] =>
-  (list ?? []).filter((x): x is T => !!x && !isSet(x.deleted));
-const payDay = (w: ReportTicket): string => text(w.ngay_tra_mu_tap) || text(w.ngay);
-const byProductSection = (w: ReportTicket): unknown => text(w.idvc_phancao_tap) || w.idvc_phancao;
-const workerKey = (w: ReportTicket): string => text(w.idnhanvien) || text(w.ten_nvns);
+  (list ?? []).filter((x): x is T => !!x && !flag(x.deleted));
+const payDay = (w: ReportTicket): string => txt(w.ngay_tra_mu_tap) || txt(w.ngay);
+const byProductSection = (w: ReportTicket): unknown => txt(w.idvc_phancao_tap) || w.idvc_phancao;
+const workerKey = (w: ReportTicket): string => txt(w.idnhanvien) || txt(w.ten_nvns);
 
 // ── daily log book (PL1) ──
 
@@ -122,25 +123,25 @@ interface Entry {
 
 /** The daily log book of a day: kg by shift, lot and worker, deliveries, and by-products credited elsewhere. */
 export function soGhi(opts: LogBookOptions): LogBookReport {
-  const date = text(opts?.date);
+  const date = txt(opts?.date);
   const tickets = live(opts?.weighings);
   const secLots = sectionLots(opts?.phancao);
-  const lotOf = (section: unknown, w: ReportTicket): string => lotOfSection(section, secLots) || text(w.idvc_danhmuc_lo) || '?';
+  const lotOf = (section: unknown, w: ReportTicket): string => lotOfSection(section, secLots) || txt(w.idvc_danhmuc_lo) || '?';
   const certOf = new Map<string, 'CS' | 'PEFC'>();
   for (const l of opts?.lo ?? []) {
-    const code = text(l?.idvc_danhmuc_lo);
-    if (code && !certOf.has(code)) certOf.set(code, text(l.chung_chi) === 'CS' ? 'CS' : 'PEFC');
+    const code = txt(l?.idvc_danhmuc_lo);
+    if (code && !certOf.has(code)) certOf.set(code, txt(l.chung_chi) === 'CS' ? 'CS' : 'PEFC');
   }
 
   const entries: Entry[] = [];
   for (const w of tickets) {
-    const ten = text(w.ten_nvns) || text(w.idnhanvien);
+    const ten = txt(w.ten_nvns) || txt(w.idnhanvien);
     const nuoc = r2(w.nuoc), day = r2(w.day), chen = r2(w.chen), dong = r2(w.dong);
-    if (text(w.ngay) === date && (nuoc !== 0 || day !== 0)) {
-      entries.push({ shift: text(w.idphiencao) || '?', lot: lotOf(w.idvc_phancao, w), key: workerKey(w), ten, nuoc, day, chen: 0, dong: 0, tsc: w.nuoc_tsc });
+    if (txt(w.ngay) === date && (nuoc !== 0 || day !== 0)) {
+      entries.push({ shift: txt(w.idphiencao) || '?', lot: lotOf(w.idvc_phancao, w), key: workerKey(w), ten, nuoc, day, chen: 0, dong: 0, tsc: w.nuoc_tsc });
     }
     if (payDay(w) === date && (chen !== 0 || dong !== 0)) {
-      const shift = text(w.idphiencao_tap) || text(w.idphiencao) || '?';
+      const shift = txt(w.idphiencao_tap) || txt(w.idphiencao) || '?';
       entries.push({ shift, lot: lotOf(byProductSection(w), w), key: workerKey(w), ten, nuoc: 0, day: 0, chen, dong, tsc: '' });
     }
   }
@@ -187,7 +188,7 @@ export function soGhi(opts: LogBookOptions): LogBookReport {
   }
 
   const deliveries = live(opts?.deliveries)
-    .filter((d) => text(d.ngay) === date)
+    .filter((d) => txt(d.ngay) === date)
     .map((d) => ({ ...d }))
     .sort((a, b) => num(a.sequence) - num(b.sequence));
   const deliTong = quad(), deliPefc = quad(), deliCs = quad();
@@ -207,7 +208,7 @@ export function soGhi(opts: LogBookOptions): LogBookReport {
   const canTrongNgay = quad();
   const back = new Map<string, { ngay: string; c: number; o: number; workers: Map<string, { ten: string; c: number; o: number }> }>();
   for (const w of tickets) {
-    if (text(w.ngay) !== date) continue;
+    if (txt(w.ngay) !== date) continue;
     const chen = r2(w.chen), dong = r2(w.dong);
     addQuad(canTrongNgay, r2(w.nuoc), chen, r2(w.day), dong);
     const pd = payDay(w);
@@ -218,7 +219,7 @@ export function soGhi(opts: LogBookOptions): LogBookReport {
     d.o = r2(d.o + dong);
     const k = workerKey(w);
     let who = d.workers.get(k);
-    if (!who) d.workers.set(k, (who = { ten: text(w.ten_nvns) || text(w.idnhanvien), c: 0, o: 0 }));
+    if (!who) d.workers.set(k, (who = { ten: txt(w.ten_nvns) || txt(w.idnhanvien), c: 0, o: 0 }));
     who.c = r2(who.c + chen);
     who.o = r2(who.o + dong);
   }
@@ -262,7 +263,7 @@ export interface HandInOptions {
 }
 
 /** Number of calendar days of a month (1 to 12) of a year. */
-export function daysInMonth(year: number, month: number): number {
+function daysInMonth(year: number, month: number): number {
   const d = new Date(0);
   d.setUTCFullYear(Math.trunc(num(year)), Math.trunc(num(month)), 0);
   return d.getUTCDate();
@@ -288,11 +289,11 @@ export function giaoNop(opts: HandInOptions): MonthlyHandIn {
   const workers = new Map<string, Acc>();
   const dayPhien: Record<number, string> = {};
   const cellOf = (w: ReportTicket, d: number): { cell: HandInCell; tscKg: number } => {
-    const id = text(w.idnhanvien);
+    const id = txt(w.idnhanvien);
     let acc = workers.get(id);
     // The lot follows the worker's largest field latex; starting below any real
     // value lets a lace-only ticket set it until a field-latex ticket arrives.
-    if (!acc) workers.set(id, (acc = { w: { id, ten: text(w.ten_nvns) || id, lo: '', stt: 0, days: {} }, maxNuoc: -Infinity, cells: new Map() }));
+    if (!acc) workers.set(id, (acc = { w: { id, ten: txt(w.ten_nvns) || id, lo: '', stt: 0, days: {} }, maxNuoc: -Infinity, cells: new Map() }));
     let c = acc.cells.get(d);
     if (!c) acc.cells.set(d, (c = { cell: { nuoc: 0, chen: 0, day: 0, dong: 0, tsc: '' }, tscKg: 0 }));
     return c;
@@ -300,7 +301,7 @@ export function giaoNop(opts: HandInOptions): MonthlyHandIn {
 
   for (const w of live(opts?.weighings)) {
     const nuoc = r2(w.nuoc), lace = r2(w.day), chen = r2(w.chen), dong = r2(w.dong);
-    const d = dayOf(text(w.ngay));
+    const d = dayOf(txt(w.ngay));
     if (d && (nuoc !== 0 || lace !== 0)) {
       const c = cellOf(w, d);
       c.cell.nuoc += nuoc;
@@ -309,19 +310,19 @@ export function giaoNop(opts: HandInOptions): MonthlyHandIn {
         c.tscKg = nuoc;
         c.cell.tsc = r2(w.nuoc_tsc);
       }
-      const acc = workers.get(text(w.idnhanvien))!;
+      const acc = workers.get(txt(w.idnhanvien))!;
       if (nuoc > acc.maxNuoc) {
         acc.maxNuoc = nuoc;
-        acc.w.lo = secLots.get(text(w.idvc_phancao)) || text(w.idvc_danhmuc_lo);
+        acc.w.lo = secLots.get(txt(w.idvc_phancao)) || txt(w.idvc_danhmuc_lo);
       }
-      if (!dayPhien[d] && text(w.idphiencao)) dayPhien[d] = text(w.idphiencao);
+      if (!dayPhien[d] && txt(w.idphiencao)) dayPhien[d] = txt(w.idphiencao);
     }
     const pd = dayOf(payDay(w));
     if (pd && (chen !== 0 || dong !== 0)) {
       const c = cellOf(w, pd);
       c.cell.chen += chen;
       c.cell.dong += dong;
-      const shift = text(w.idphiencao_tap) || text(w.idphiencao);
+      const shift = txt(w.idphiencao_tap) || txt(w.idphiencao);
       if (!dayPhien[pd] && shift) dayPhien[pd] = shift;
     }
   }
@@ -344,7 +345,7 @@ export function giaoNop(opts: HandInOptions): MonthlyHandIn {
     }
   });
   for (const x of live(opts?.deliveries)) {
-    const d = dayOf(text(x.ngay));
+    const d = dayOf(txt(x.ngay));
     if (!d) continue;
     for (const k of ['nuoc', 'chen', 'day', 'dong'] as const) dayGiao[d][k] = r2(dayGiao[d][k] + r2(x[k]));
   }
@@ -391,16 +392,16 @@ export function chamCong(opts: AttendanceOptions): AttendanceReport {
   }
   const workers = new Map<string, Acc>();
   for (const row of opts?.kehoach ?? []) {
-    const id = text(row?.idnhanvien);
+    const id = txt(row?.idnhanvien);
     if (!id) continue;
-    const d = Number(text(row.ngay).slice(-2));
+    const d = Number(txt(row.ngay).slice(-2));
     let acc = workers.get(id);
     if (!acc) {
-      acc = { w: { id, ten: text(row.ten_nhanvien) || id, days: {}, cong: 0, nghi: 0, canhBao: false, idbophan: '' }, groups: new Map() };
+      acc = { w: { id, ten: txt(row.ten_nhanvien) || id, days: {}, cong: 0, nghi: 0, canhBao: false, idbophan: '' }, groups: new Map() };
       workers.set(id, acc);
     }
-    if (Number.isInteger(d) && d >= 1 && d <= 31 && acc.w.days[d] !== 'N') acc.w.days[d] = isSet(row.nghi_cao) ? 'N' : 'X';
-    const g = text(row.idbophan);
+    if (Number.isInteger(d) && d >= 1 && d <= 31 && acc.w.days[d] !== 'N') acc.w.days[d] = flag(row.nghi_cao) ? 'N' : 'X';
+    const g = txt(row.idbophan);
     acc.groups.set(g, (acc.groups.get(g) ?? 0) + 1);
   }
 

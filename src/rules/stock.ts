@@ -2,7 +2,8 @@
 import { num, r1 } from './numbers';
 import { byVi } from './ordering';
 import { dict } from './typed-values';
-import { isOff, isSet, ownValue, text } from './record-read';
+import { flag, txt } from './record-fields';
+import { isOff, ownValue } from './record-read';
 
 /** Certificate features are off: every kilogram lies in basket pefc. */
 export const CO_CHUNG_CHI = false;
@@ -72,10 +73,10 @@ export interface RemainingOptions {
 
 /** Field latex handed in as Latex concentrate; anything else (blank included) is SVR. */
 export function laLatex(loaiNuoc: unknown): boolean {
-  return text(loaiNuoc).toLowerCase() === 'latex';
+  return txt(loaiNuoc).toLowerCase() === 'latex';
 }
 
-export function emptyBaskets(): KindBaskets {
+function emptyBaskets(): KindBaskets {
   const out = {} as KindBaskets;
   for (const k of STOCK_KINDS) out[k] = { pefc: 0, cs: 0 };
   return out;
@@ -98,7 +99,7 @@ const LOT_IN_CODE = /^(.+?)[_-][A-Z]/;
 export function sectionLots(phancao: readonly SectionLike[] | null | undefined): Map<string, string> {
   const out = new Map<string, string>();
   for (const s of phancao ?? []) {
-    const pc = text(s?.idvc_phancao), lo = text(s?.idvc_danhmuc_lo);
+    const pc = txt(s?.idvc_phancao), lo = txt(s?.idvc_danhmuc_lo);
     if (pc && lo && !out.has(pc)) out.set(pc, lo);
   }
   return out;
@@ -109,7 +110,7 @@ export function sectionLots(phancao: readonly SectionLike[] | null | undefined):
  * lead followed by "_" or "-" and a capital: K12_A3 → K12, A-1_B → A-1); '' for none.
  */
 export function lotOfSection(section: unknown, lots: ReadonlyMap<string, string>): string {
-  const code = text(section);
+  const code = txt(section);
   if (!code) return '';
   const known = lots.get(code);
   if (known) return known;
@@ -117,15 +118,15 @@ export function lotOfSection(section: unknown, lots: ReadonlyMap<string, string>
 }
 
 function basketOfLot(lot: LotLike): Basket {
-  return text(lot?.chung_chi) === 'CS' ? 'cs' : 'pefc';
+  return txt(lot?.chung_chi) === 'CS' ? 'cs' : 'pefc';
 }
 
 /** The dominant basket of a group by its active lots: "cs" only when CS lots outnumber the others. */
 export function certChuDao(lo: readonly LotLike[] | null | undefined, idbophan: unknown): Basket {
-  const group = text(idbophan);
+  const group = txt(idbophan);
   let cs = 0, other = 0;
   for (const l of lo ?? []) {
-    if (!l || text(l.idbophan) !== group || isOff(l.active)) continue;
+    if (!l || txt(l.idbophan) !== group || isOff(l.active)) continue;
     if (basketOfLot(l) === 'cs') cs++;
     else other++;
   }
@@ -133,9 +134,9 @@ export function certChuDao(lo: readonly LotLike[] | null | undefined, idbophan: 
 }
 
 function inScope(r: { deleted?: unknown; idphongban?: unknown; idbophan?: unknown }, team: string, group: string): boolean {
-  if (!r || isSet(r.deleted)) return false;
-  if (group && text(r.idbophan) !== group) return false;
-  if (team && text(r.idphongban) !== team) return false;
+  if (!r || flag(r.deleted)) return false;
+  if (group && txt(r.idbophan) !== group) return false;
+  if (team && txt(r.idphongban) !== team) return false;
   return true;
 }
 
@@ -144,18 +145,18 @@ function inScope(r: { deleted?: unknown; idphongban?: unknown; idbophan?: unknow
  * Nothing is rounded. `coChungChi` is the certificate switch, off in this system.
  */
 export function remaining(opts: RemainingOptions, coChungChi: boolean = CO_CHUNG_CHI): StockBalance {
-  const team = text(opts?.idphongban), group = text(opts?.idbophan);
+  const team = txt(opts?.idphongban), group = txt(opts?.idbophan);
   const lotBasket = new Map<string, Basket>();
   for (const l of opts?.lo ?? []) {
-    const code = text(l?.idvc_danhmuc_lo);
+    const code = txt(l?.idvc_danhmuc_lo);
     if (code && !lotBasket.has(code)) lotBasket.set(code, basketOfLot(l));
   }
   const secLots = sectionLots(opts?.phancao);
   const tickets = (opts?.weighings ?? []).filter((w) => inScope(w, team, group));
 
-  const mainOf = (w: StockTicket): Basket | undefined => lotBasket.get(text(w.idvc_danhmuc_lo));
+  const mainOf = (w: StockTicket): Basket | undefined => lotBasket.get(txt(w.idvc_danhmuc_lo));
   const byProductOf = (w: StockTicket): Basket | undefined => {
-    const lot = lotOfSection(text(w.idvc_phancao_tap) || w.idvc_phancao, secLots);
+    const lot = lotOfSection(txt(w.idvc_phancao_tap) || w.idvc_phancao, secLots);
     return lot ? lotBasket.get(lot) : mainOf(w);
   };
 
@@ -165,7 +166,7 @@ export function remaining(opts: RemainingOptions, coChungChi: boolean = CO_CHUNG
     if (d) return d;
     let cs = 0, pefc = 0;
     for (const w of tickets) {
-      if (text(w.idbophan) !== g) continue;
+      if (txt(w.idbophan) !== g) continue;
       const b = mainOf(w) ?? byProductOf(w);
       if (!b) continue;
       const kg = num(w.nuoc) + num(w.chen) + num(w.dong) + num(w.day);
@@ -180,7 +181,7 @@ export function remaining(opts: RemainingOptions, coChungChi: boolean = CO_CHUNG
   const bal: StockBalance = { total: emptyBaskets(), delivered: emptyBaskets(), remaining: emptyBaskets() };
   const { total, delivered } = bal;
   for (const w of tickets) {
-    const main = mainOf(w) ?? dominantOf(text(w.idbophan));
+    const main = mainOf(w) ?? dominantOf(txt(w.idbophan));
     const side = byProductOf(w) ?? main;
     if (laLatex(w.loai_nuoc)) total.latex[coChungChi ? main : 'pefc'] += num(w.nuoc);
     else total.nuoc[main] += num(w.nuoc);
@@ -219,16 +220,16 @@ export function remaining(opts: RemainingOptions, coChungChi: boolean = CO_CHUNG
 
 /** "-YYMMDD" of a day, or '' without a day. */
 export function dateSuffix(ngay: unknown): string {
-  const day = text(ngay).replace(/-/g, '');
+  const day = txt(ngay).replace(/-/g, '');
   return day ? '-' + day.slice(2) : '';
 }
 
 /** Trip number of a team's own vehicle: D3 trip 2 → D3-2, KT trip 1 → KT1, no team → XX1. */
 export function selfVehicleNo(idphongban: unknown, tripNo?: unknown): string {
-  const team = text(idphongban);
+  const team = txt(idphongban);
   const prefix = ownValue(DOI_PREFIX_MAP, team) || team.trim() || 'XX';
-  const trip = text(tripNo).trim() === '' || Number(tripNo) === 0 ? 1 : tripNo;
-  return prefix + (/\d$/.test(prefix) ? '-' : '') + text(trip);
+  const trip = txt(tripNo).trim() === '' || Number(tripNo) === 0 ? 1 : tripNo;
+  return prefix + (/\d$/.test(prefix) ? '-' : '') + txt(trip);
 }
 
 export interface CodedDelivery {
@@ -247,9 +248,9 @@ export function deliveryCode(d: CodedDelivery, coChungChi: boolean = CO_CHUNG_CH
   const suffix = dateSuffix(d?.ngay);
   if (d?.vehicleCategory === 'self') return selfVehicleNo(d.idphongban, trip) + suffix;
   const grade = d?.rubberGrade || 1;
-  let code = `${text(grade)}-${text(d?.vehicleNo)}`;
-  if (num(trip) > 1) code += '-' + text(trip);
-  if (coChungChi && isSet(d?.certified)) code += '-100P';
+  let code = `${txt(grade)}-${txt(d?.vehicleNo)}`;
+  if (num(trip) > 1) code += '-' + txt(trip);
+  if (coChungChi && flag(d?.certified)) code += '-100P';
   return code + suffix;
 }
 
@@ -264,7 +265,7 @@ function digitsBelow(a: string, b: string): boolean {
 
 /** A typed seal list normalised ("A12 – A15; 20" → "A12-A15, 20"); '' for none; null when malformed. */
 export function normSoChi(typed: unknown): string | null {
-  const t = text(typed).trim();
+  const t = txt(typed).trim();
   if (!t) return '';
   const pieces = t.replace(/\s*[-–]\s*/g, '-').split(/[,;\s]+/).filter(Boolean);
   for (const p of pieces) {
@@ -315,24 +316,24 @@ const TON_LABELS: readonly [StockKind, string][] = [
 export function kiemTraCuoiNgay(input: EndOfDayInput): EndOfDayCheck {
   const weighed = new Set<string>();
   for (const w of input?.weighings ?? []) {
-    if (!w || isSet(w.deleted)) continue;
-    weighed.add(text(w.idnhanvien));
-    const owner = text(w.idnhanvien_caochoang);
+    if (!w || flag(w.deleted)) continue;
+    weighed.add(txt(w.idnhanvien));
+    const owner = txt(w.idnhanvien_caochoang);
     if (owner) weighed.add(owner);
   }
   const chuaCan: EndOfDayCheck['chuaCan'] = [];
   const listed = new Set<string>();
   for (const row of input?.plan ?? []) {
-    const id = text(row?.idnhanvien);
-    if (!id || isSet(row.nghi_cao) || weighed.has(id) || listed.has(id)) continue;
+    const id = txt(row?.idnhanvien);
+    if (!id || flag(row.nghi_cao) || weighed.has(id) || listed.has(id)) continue;
     listed.add(id);
-    chuaCan.push({ idnhanvien: id, ten: text(row.ten_nhanvien) || id });
+    chuaCan.push({ idnhanvien: id, ten: txt(row.ten_nhanvien) || id });
   }
   chuaCan.sort((a, b) => byVi(a.ten, b.ten));
 
   const chuaGui = {
-    phieu: (input?.weighings ?? []).filter((w) => w && isSet(w._dirty)).length,
-    xe: (input?.deliveries ?? []).filter((d) => d && isSet(d._dirty)).length,
+    phieu: (input?.weighings ?? []).filter((w) => w && flag(w._dirty)).length,
+    xe: (input?.deliveries ?? []).filter((d) => d && flag(d._dirty)).length,
   };
 
   const ton: StockLeft[] = [];

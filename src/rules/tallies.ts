@@ -3,7 +3,8 @@
 import { MaMu, type CellCode, type Grouping } from '../core/ma-mu';
 import { r2 } from './numbers';
 import { byCodeUnits } from './ordering';
-import { isSet, ownValue, strictNumber, text, withoutPrefix } from './record-read';
+import { flag, txt } from './record-fields';
+import { ownValue, strictNumber, withoutPrefix } from './record-read';
 import { CO_CHUNG_CHI, recomputeRemaining, type Basket, type StockBalance, type StockKind } from './stock';
 import { docList, docMap } from './typed-values';
 
@@ -80,7 +81,7 @@ const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 
 /** Id of a group's tally of a day: T20261025_t_KV20-N1. */
 export function soWebDocId(ngay: unknown, idbophan: unknown): string {
-  return 'T' + text(ngay).replace(/-/g, '') + '_t_' + text(idbophan);
+  return 'T' + txt(ngay).replace(/-/g, '') + '_t_' + txt(idbophan);
 }
 
 function lines(rows: unknown): Record<string, unknown>[] {
@@ -94,7 +95,7 @@ export function dongSoWeb(rows: unknown): WebTallyLine[] {
     const kg = MaMu.tongTheoNhom(line, SO_WEB_KG);
     const l: WebTallyLine = {
       idnhanvien: withoutPrefix(line.w, 'w_'),
-      idvc_phancao: text(line.ma),
+      idvc_phancao: txt(line.ma),
       idvc_danhmuc_lo: withoutPrefix(line.p, 'p_'),
       nuoc: r2(kg.nuoc),
       chen: r2(kg.chen),
@@ -109,7 +110,7 @@ export function dongSoWeb(rows: unknown): WebTallyLine[] {
   return out;
 }
 
-export function zeroKinds(): KindTotals {
+function zeroKinds(): KindTotals {
   return { nuoc: 0, latex: 0, chen: 0, dong: 0, day: 0, khac: 0 };
 }
 
@@ -150,7 +151,7 @@ const COAG_SHARE: readonly StockKind[] = ['chen', 'dong', 'day', 'khac'];
 
 /** Trips' loads of the wanted groups, one row per trip and group, each load split by its tally's proportions. */
 export function xeWeb(trips: readonly TripDoc[] | null | undefined, groups: readonly unknown[] | null | undefined, tallyOf?: TallyLookup | null): WebTripRow[] {
-  const wanted = new Set((groups ?? []).map(text).filter(Boolean));
+  const wanted = new Set((groups ?? []).map(txt).filter(Boolean));
   const tallyTotals = new Map<string, KindTotals>();
   const totalsOf = (id: string): KindTotals => {
     let t = tallyTotals.get(id);
@@ -165,8 +166,8 @@ export function xeWeb(trips: readonly TripDoc[] | null | undefined, groups: read
   const rows: WebTripRow[] = [];
   for (const trip of trips ?? []) {
     if (!trip) continue;
-    const id = text(trip.id);
-    if (text(trip.source) === 'kivra' || isSet(trip.deleted) || id.startsWith('KR_')) continue;
+    const id = txt(trip.id);
+    if (txt(trip.source) === 'kivra' || flag(trip.deleted) || id.startsWith('KR_')) continue;
     const byGroup = new Map<string, WebTripRow>();
     for (const load of taiCuaChuyen(trip)) {
       const group = withoutPrefix(load.teamId, 't_');
@@ -175,14 +176,14 @@ export function xeWeb(trips: readonly TripDoc[] | null | undefined, groups: read
       let row = byGroup.get(group);
       if (!row) {
         row = {
-          id, code: text(trip.code), vehicle: text(trip.vehicle), driver: text(trip.driver), tripNo: text(trip.tripNo),
-          status: text(trip.status), to: group, nuoc: 0, latex: 0, chen: 0, dong: 0, day: 0, khac: 0,
+          id, code: txt(trip.code), vehicle: txt(trip.vehicle), driver: txt(trip.driver), tripNo: txt(trip.tripNo),
+          status: txt(trip.status), to: group, nuoc: 0, latex: 0, chen: 0, dong: 0, day: 0, khac: 0,
         };
         byGroup.set(group, row);
         rows.push(row);
       }
-      const kinds = text(load.kind) === 'latex' ? LATEX_SHARE : COAG_SHARE;
-      const t = totalsOf(text(load.tallyId));
+      const kinds = txt(load.kind) === 'latex' ? LATEX_SHARE : COAG_SHARE;
+      const t = totalsOf(txt(load.tallyId));
       const sum = kinds.reduce((s, k) => s + t[k], 0);
       if (sum > 0) for (const k of kinds) row[k] += (kg * t[k]) / sum;
       else row[kinds[0]] += kg;

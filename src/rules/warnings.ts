@@ -1,7 +1,8 @@
 // Production warnings computed on the device, when the server's report is not at hand.
 import { NguongCanhBao, type WarningThresholds } from '../core/nguong-canh-bao';
 import { num, r2 } from './numbers';
-import { hasKey, isSet, text } from './record-read';
+import { flag, txt } from './record-fields';
+import { hasKey } from './record-read';
 
 export interface WarningTicket {
   deleted?: unknown;
@@ -118,16 +119,16 @@ function metric(kind: string, today: number | null, hist: readonly number[], tea
 }
 
 function asSet(keys: KeySet | null | undefined): { has(k: string): boolean } {
-  if (Array.isArray(keys)) return new Set(keys.map(text));
+  if (Array.isArray(keys)) return new Set(keys.map(txt));
   return { has: (k) => hasKey(keys, k) };
 }
 
 /** Each worker's output and TSC of the day against his own recent days of the shift and his group's day. */
 export function analyzeWarnings(opts: WarningOptions): WarningReport {
-  const date = text(opts?.date);
+  const date = txt(opts?.date);
   const cfg = NguongCanhBao.ngCfg(opts?.cfg);
   const rain = asSet(opts?.rainDays), half = asSet(opts?.nuaDays);
-  const live = (opts?.weighings ?? []).filter((w) => w && !isSet(w.deleted));
+  const live = (opts?.weighings ?? []).filter((w) => w && !flag(w.deleted));
 
   // TSC of a worker, shift and day, over tickets of every group.
   const tscSums = new Map<string, { nt: number; n: number }>();
@@ -135,7 +136,7 @@ export function analyzeWarnings(opts: WarningOptions): WarningReport {
   const history = new Map<string, Map<string, DayTotals>>();
   const rows = new Map<string, Row>();
   for (const w of live) {
-    const id = text(w.idnhanvien), shift = text(w.idphiencao), day = text(w.ngay);
+    const id = txt(w.idnhanvien), shift = txt(w.idphiencao), day = txt(w.ngay);
     const nuoc = num(w.nuoc), tsc = num(w.nuoc_tsc);
     if (nuoc > 0 && tsc > 0) {
       const k = key(id, shift, day);
@@ -145,22 +146,22 @@ export function analyzeWarnings(opts: WarningOptions): WarningReport {
       tscSums.set(k, s);
     }
     if (day === date) {
-      const k = key(id, shift, text(w.idphongban), text(w.idbophan));
+      const k = key(id, shift, txt(w.idphongban), txt(w.idbophan));
       let row = rows.get(k);
       if (!row) {
         row = {
-          idnhanvien: id, ten_nhanvien: text(w.ten_nvns), idphongban: text(w.idphongban), idbophan: text(w.idbophan),
+          idnhanvien: id, ten_nhanvien: txt(w.ten_nvns), idphongban: txt(w.idphongban), idbophan: txt(w.idbophan),
           idphiencao: shift, tsc: null, nuoc: 0, chen: 0, dong: 0, day: 0,
         };
         rows.set(k, row);
       }
       addKg(row, w);
-    } else if (day < date) {
+    } else if (day && day < date) {
       const hk = key(id, shift);
       let days = history.get(hk);
       if (!days) history.set(hk, (days = new Map()));
       let d = days.get(day);
-      if (!d) days.set(day, (d = { ngay: day, idbophan: text(w.idbophan), nuoc: 0, chen: 0, dong: 0, day: 0 }));
+      if (!d) days.set(day, (d = { ngay: day, idbophan: txt(w.idbophan), nuoc: 0, chen: 0, dong: 0, day: 0 }));
       addKg(d, w);
     }
   }
@@ -178,7 +179,7 @@ export function analyzeWarnings(opts: WarningOptions): WarningReport {
     else teams.set(k, [row]);
   }
 
-  const stimulants = (opts?.ktDays ?? []).filter((s) => s && text(s.ngay) <= date && num(s.kich_thich) !== 0 && text(s.ngay) !== '');
+  const stimulants = (opts?.ktDays ?? []).filter((s) => s && txt(s.ngay) <= date && num(s.kich_thich) !== 0 && txt(s.ngay) !== '');
 
   const warnings: WarningRow[] = [];
   for (const row of rows.values()) {
@@ -202,8 +203,8 @@ export function analyzeWarnings(opts: WarningOptions): WarningReport {
 
     let stimulant: string | null = null;
     for (const s of stimulants) {
-      if (text(s.idbophan) !== row.idbophan) continue;
-      const d = text(s.ngay);
+      if (txt(s.idbophan) !== row.idbophan) continue;
+      const d = txt(s.ngay);
       if (stimulant === null || d > stimulant) stimulant = d;
     }
     const metrics = [out.nuoc!, out.chen!, out.dong!, out.day!, out.tsc];
