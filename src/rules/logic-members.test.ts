@@ -6,7 +6,8 @@ import { LOGIC_MEMBERS } from './logic-members';
 // name shows as a to-do until its group lands; then it drops out of this list.
 // The list must be empty once every rule group is in.
 const AWAITED: readonly string[] = [
-  // daily summary and dry rubber
+  // daily summary and dry rubber: nothing calls this division of a group's dry
+  // rubber among its workers, and its rule group has not published it yet
   'chiaQk',
 ];
 
