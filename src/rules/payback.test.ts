@@ -145,6 +145,9 @@ describe('chiaDeu', () => {
     ['7.5', 2, [3.7, 3.8]],
     ['7,5', 2, [0, 0]],
     ['7.5kg', 2, [0, 0]],
+    ['0x10', 2, [0, 0]],
+    [' 4 ', 2, [2, 2]],
+    [Infinity, 2, [0, 0]],
     [null, 2, [0, 0]],
     // 1.15 is 1.149999… in floating point; the split still works in its hundredths.
     [1.15, 1, [1.15]],

@@ -194,9 +194,10 @@ export function luotCaoTrongDot({ idnhanvien, tu, den, weighings, planOf, nghiOf
 }
 
 /** Kilograms as the splits read them: numbers, or text that is wholly a number; else 0. */
+const WHOLLY_DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?\s*$/i;
 function kgOf(v: unknown): number {
   if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
-  if (typeof v === 'string' && v.trim() !== '') {
+  if (typeof v === 'string' && WHOLLY_DECIMAL.test(v)) {
     const n = Number(v);
     return Number.isFinite(n) ? n : 0;
   }
