@@ -2,7 +2,7 @@
 // the last days, scored 0–100 so a team leader sees whom to visit first.
 import { Logic, num } from '../../src/rules';
 import type { CloudFunction } from '../seam';
-import { plainDocs } from './analyzeWarnings';
+import { plainDocs, teamTickets } from './analyzeWarnings';
 import { bodyRecord, isDay, reply, str, truthy } from './common';
 
 export const WATCH_DAYS = [7, 14, 21, 30];
@@ -29,7 +29,7 @@ export const getWatchlist: CloudFunction = (ctx, body) => {
 
   // Sessions per worker, shift and group: one per day, latex summed, TSC kg-weighted.
   const series = new Map<string, { cn: string; name: string; group: string; shift: string; by: Map<string, Session & { x: number }> }>();
-  for (const p of plainDocs(ctx, 'bramlo_weighings', (p) => p.idphongban === doi && (!to || p.idbophan === to) && typeof p.ngay === 'string' && p.ngay >= from && p.ngay <= date)) {
+  for (const p of teamTickets(ctx, doi, to, from, date)) {
     const t = {
       idnhanvien: str(p.idnhanvien), ten_nvns: p.ten_nvns, idphiencao: str(p.idphiencao), idbophan: str(p.idbophan),
       ngay: str(p.ngay), nuoc: num(p.nuoc), nuoc_tsc: num(p.nuoc_tsc),
