@@ -112,10 +112,10 @@ describe('demoSeed', () => {
     expect(roles.some((u) => u.chucDanh === 'totruong')).toBe(true);
     expect(roles.some((u) => u.chucDanh === 'nhomtruong')).toBe(true);
     expect(roles.some((u) => u.allowEdit === true && u.role !== 'admin')).toBe(true);
-    // Station copies: the team accounts with their team, never an office administrator.
-    const tram = plain('bramlo_tk_tram');
-    expect(tram.every((u) => u.doi && u.doi === u.defaultDoi)).toBe(true);
-    expect(tram.some((u) => u.username === 'vanphong')).toBe(false);
+    // One office administrator of no team, so stations never hold it; a locked and a deleted account.
+    expect(roles.filter((u) => u.role === 'admin' && !u.defaultDoi).map((u) => u.username)).toEqual(['vanphong']);
+    expect(roles.some((u) => u.active === false)).toBe(true);
+    expect(roles.some((u) => u.deleted === true)).toBe(true);
   });
 
   it('has tickets of earlier days with the full ticket field set, and office tallies and trips', () => {

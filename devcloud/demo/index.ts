@@ -205,9 +205,9 @@ const SALT_ALPHABET = './ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz012
 let accountCache: { accountDocs: SeedDoc[]; logins: DemoLogin[] } | null = null;
 
 /**
- * The demo accounts, in `bramlo_users` and, for the accounts of a team, their
- * station copies in `bramlo_tk_tram`. Passwords and salts come from a fixed
- * seed, so the hashes are the same on every run (bcrypt, cost 10).
+ * The demo accounts of `bramlo_users` (the server derives the station copies).
+ * Passwords and salts come from a fixed seed, so the hashes are the same on
+ * every run (bcrypt, cost 10).
  */
 function accounts(): { accountDocs: SeedDoc[]; logins: DemoLogin[] } {
   if (accountCache) return accountCache;
@@ -224,7 +224,6 @@ function accounts(): { accountDocs: SeedDoc[]; logins: DemoLogin[] } {
       active: a.active, deleted: false, updatedAt: '2026-01-05T02:00:00.000Z',
     };
     accountDocs.push(doc('bramlo_users', a.username, fields));
-    if (a.defaultDoi) accountDocs.push(doc('bramlo_tk_tram', a.username, { ...fields, doi: a.defaultDoi }));
     logins.push({ username: a.username, password, role: a.label, ...(a.note ? { note: a.note } : {}) });
   }
   // A former account, deleted in the office: never reaches a device.
