@@ -131,7 +131,7 @@ export function createLoi(deps: LoiDeps): LoiApi {
       for (const k of Object.keys(seen)) if (now - seen[k] > LOI_HOUR_MS) delete seen[k];
       const queue = loadQueue();
       if (msg in seen) {
-        const same = queue.find((e) => e.msg === msg && e.kind === kind);
+        const same = queue.find((e) => e.msg === msg && e.kind === String(kind));
         if (same) {
           same.count = (Number(same.count) || 1) + 1;
           write(K_QUEUE, queue);
