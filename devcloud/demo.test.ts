@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import bcrypt from 'bcryptjs';
+import { Logic } from '../src/rules';
+import { KhuVuc } from '../src/core';
 import { fsPlain } from '../src/rules/typed-values';
 import { demoSeed, largeSeed } from './demo';
 import { typed } from './demo/typed';
@@ -8,6 +10,7 @@ import type { FsValue, Seed } from './seam';
 const TODAY = '2026-12-28';
 const seed: Seed = demoSeed({ today: TODAY });
 const docsOf = (c: string) => seed.docs.filter((d) => d.collection === c);
+const plainOf = (f: Record<string, FsValue>) => fsPlain({ mapValue: { fields: f } }) as Record<string, unknown>;
 const plain = (c: string) => docsOf(c).map((d) => fsPlain({ mapValue: { fields: d.fields } }) as Record<string, unknown>);
 
 /** A value exactly as the wire carries it: one type key, of the right shape. */
@@ -109,10 +112,10 @@ describe('demoSeed', () => {
     expect(roles.some((u) => u.chucDanh === 'totruong')).toBe(true);
     expect(roles.some((u) => u.chucDanh === 'nhomtruong')).toBe(true);
     expect(roles.some((u) => u.allowEdit === true && u.role !== 'admin')).toBe(true);
-    // Station copies: the team accounts with their team, never an office administrator.
-    const tram = plain('bramlo_tk_tram');
-    expect(tram.every((u) => u.doi && u.doi === u.defaultDoi)).toBe(true);
-    expect(tram.some((u) => u.username === 'vanphong')).toBe(false);
+    // One office administrator of no team, so stations never hold it; a locked and a deleted account.
+    expect(roles.filter((u) => u.role === 'admin' && !u.defaultDoi).map((u) => u.username)).toEqual(['vanphong']);
+    expect(roles.some((u) => u.active === false)).toBe(true);
+    expect(roles.some((u) => u.deleted === true)).toBe(true);
   });
 
   it('has tickets of earlier days with the full ticket field set, and office tallies and trips', () => {
@@ -125,6 +128,43 @@ describe('demoSeed', () => {
     expect(JSON.parse(String(tally.rows))[0]).toMatchObject({ w: expect.stringMatching(/^w_/), p: expect.stringMatching(/^p_/) });
     expect(docsOf('tallies').map((d) => d.id)).toContain(`T${TODAY.replace(/-/g, '')}_t_KV30-N2`);
     expect(plain('trips').every((t) => t.date && JSON.parse(String(t.loads)).length)).toBe(true);
+  });
+});
+
+describe('demoSeed read through the app\'s rules', () => {
+  const cfg = (id: string) => plainOf(docsOf('bramlo_config').find((d) => d.id === id)!.fields);
+
+  it('has three areas of two groups, with a bucket list per area or the company default', () => {
+    const groups = plain('bramlo_to').map((g) => String(g.idbophan));
+    const areas = new Map<string, string[]>();
+    for (const g of groups) areas.set(KhuVuc.khuVuc(g), [...(areas.get(KhuVuc.khuVuc(g)) ?? []), g]);
+    expect([...areas.values()].map((gs) => gs.length)).toEqual([2, 2, 2]);
+    expect(Logic.docThungItems(cfg('thung').items).length).toBeGreaterThan(0);
+    for (const b of plain('bramlo_thung')) expect(Logic.docThungItems(b.items).length).toBeGreaterThan(0);
+  });
+
+  it('derives today\'s plan of a group from the sections: every worker taps the shift of the day', () => {
+    const rows = Logic.derivePlan({
+      ngay: TODAY, idphongban: 'DOI2', idbophan: 'KV20-N1',
+      phancao: plain('bramlo_phancao') as never, workers: plain('bramlo_workers') as never,
+    });
+    expect(rows).toHaveLength(25 * 3);
+    expect(rows.every((r) => r.idnhanvien)).toBe(true);
+  });
+
+  it('gives the machines codes the devices accept, and ticket numbers of the new form', () => {
+    expect(Logic.docDanhSachMay(cfg('devices')).map((d) => d.code)).toEqual(['D2', 'D3']);
+    expect(plain('bramlo_weighings').every((t) => Logic.phanTichSoPhieu(t.sodangky)?.moi)).toBe(true);
+  });
+
+  it('has today\'s tally and trip of the paper group, split over the latex kinds', () => {
+    const tally = docsOf('tallies').find((d) => d.id === Logic.soWebDocId(TODAY, 'KV30-N2'))!;
+    expect(Logic.dongSoWeb(plainOf(tally.fields).rows).length).toBeGreaterThan(10);
+    const tallies = new Map(docsOf('tallies').map((d) => [d.id, plainOf(d.fields)]));
+    const trips = docsOf('trips').map((d): Record<string, unknown> => ({ id: d.id, ...plainOf(d.fields) })).filter((t) => t.date === TODAY);
+    const rows = Logic.xeWeb(trips, ['KV30-N2'], tallies);
+    expect(rows).toHaveLength(1);
+    expect(rows[0].nuoc).toBeGreaterThan(0);
   });
 });
 

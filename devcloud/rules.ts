@@ -122,9 +122,6 @@ function checkPasswordPatch(w: WriteRequest): Refusal | null {
       ? notFound(`No document to update: bramlo_users/${w.docId}`)
       : denied('Missing or insufficient permissions: a device cannot create an account.');
   }
-  if (isTrue(w.before.deleted) || w.docId === 'admin') {
-    return denied('Missing or insufficient permissions: this account takes no password patch.');
-  }
   const hash = text(w.fields?.password_hash);
   if (hash === null || !BCRYPT_HASH.test(hash)) return denied('Missing or insufficient permissions: password_hash must be a bcrypt hash.');
   const at = w.fields?.updatedAt;
@@ -173,12 +170,4 @@ function fieldFault(v: FsValue, rule: FieldRule): string | null {
 
 function text(v: FsValue | undefined): string | null {
   return v && 'stringValue' in v ? v.stringValue : null;
-}
-
-function isTrue(v: FsValue | undefined): boolean {
-  if (!v) return false;
-  if ('booleanValue' in v) return v.booleanValue;
-  if ('integerValue' in v) return Number(v.integerValue) !== 0;
-  if ('doubleValue' in v) return v.doubleValue !== 0;
-  return false;
 }

@@ -42,7 +42,7 @@ export interface Worker {
   /** Sections by shift, for tickets. */
   sections: Record<string, Section>;
   /** Typical kg of field latex and TSC, for believable tickets. */
-  baseKg: number; baseTsc: number;
+  baseKg: number; baseTsc: number; baseChen: number;
 }
 
 export interface Firm { teams: Team[]; groups: Group[]; lots: Lot[]; sections: Section[]; workers: Worker[] }
@@ -102,7 +102,8 @@ export function buildFirm(plan: FirmPlan): Firm {
             idnhanvien, ten_nhanvien: name, idphongban: t.idphongban, idbophan,
             idvc_danhmuc_lo: lot.idvc_danhmuc_lo, idvc_phancao: own?.idvc_phancao ?? '', idphiencao: own?.idphiencao ?? '',
             stt: w + 1, loai_cn: rnd() < 0.15 ? 'hopdong' : 'chinhthuc', ngay_nghi_viec: '',
-            sections, baseKg: 18 + Math.round(rnd() * 280) / 10, baseTsc: 28 + Math.round(rnd() * 80) / 10,
+            sections, baseKg: 27 + Math.round(rnd() * 100) / 10, baseTsc: 30 + Math.round(rnd() * 50) / 10,
+            baseChen: 3.5 + Math.round(rnd() * 15) / 10,
           });
         }
       }
@@ -135,7 +136,10 @@ export interface TicketSource { machineId: string; short: string; code: string; 
  * One day's tickets of the given workers, as `WeighingDoc` fields written by a
  * desktop weighing station. `rnd` drives the day-to-day variation.
  */
-export function dayTickets(day: string, workers: Worker[], src: TicketSource, rnd: () => number, startSeq = 1): Array<{ id: string; fields: Record<string, Plain> }> {
+/** How a worker's day departs from his usual output: factors on latex kg and TSC. */
+export type DayShift = (w: Worker) => { kg?: number; tsc?: number } | undefined;
+
+export function dayTickets(day: string, workers: Worker[], src: TicketSource, rnd: () => number, startSeq = 1, shiftOf?: DayShift): Array<{ id: string; fields: Record<string, Plain> }> {
   const shift = shiftOn(day);
   const yymm = day.slice(2, 4) + day.slice(5, 7);
   const out: Array<{ id: string; fields: Record<string, Plain> }> = [];
@@ -145,10 +149,11 @@ export function dayTickets(day: string, workers: Worker[], src: TicketSource, rn
   for (const w of workers) {
     const sec = w.sections[shift];
     if (!sec || rnd() < 0.06) continue; // absent today
-    const nuoc = Math.round(w.baseKg * (0.8 + rnd() * 0.4) * 10) / 10;
-    const tsc = Math.round((w.baseTsc + (rnd() - 0.5) * 3) * 10) / 10;
-    const chen = cupDay ? Math.round((2 + rnd() * 6) * 10) / 10 : 0;
-    const dong = rnd() < 0.2 ? Math.round((1 + rnd() * 3) * 10) / 10 : 0;
+    const odd = shiftOf?.(w);
+    const nuoc = Math.round(w.baseKg * (0.9 + rnd() * 0.2) * (odd?.kg ?? 1) * 10) / 10;
+    const tsc = Math.round((w.baseTsc + (rnd() - 0.5) * 2) * (odd?.tsc ?? 1) * 10) / 10;
+    const chen = cupDay ? Math.round(w.baseChen * (0.85 + rnd() * 0.3) * 10) / 10 : 0;
+    const dong = rnd() < 0.1 ? Math.round((1 + rnd() * 2) * 10) / 10 : 0;
     const sodangky = `${yymm}${src.code}${String(seq++).padStart(4, '0')}`;
     // Weighed from 06:30 Vietnam time on, one ticket every 20 s.
     const stamp = new Date(dayStart + out.length * 20_000).toISOString();

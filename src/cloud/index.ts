@@ -1,6 +1,8 @@
 // The cloud client. `createFB` makes one per device (tests run several side by
 // side); the app makes its own at start-up and installs it as `FB`.
-import { createFB, type FbApi } from './fb';
+import type { Platform } from '../platform';
+import { createFB, type FbApi, type FbDeps } from './fb';
+import { loadProvisioning, PROVISIONING_FILE, type Provisioning } from './settings';
 
 let current: FbApi | undefined;
 
@@ -19,10 +21,17 @@ export const FB: FbApi = new Proxy({} as FbApi, {
   has: (_t, key) => !!current && key in current,
 });
 
+/** Start-up: reads the provisioning beside the page, then makes and installs the app's `FB`. */
+export async function initFB(platform: Platform, deps: FbDeps = {}, url: string = PROVISIONING_FILE): Promise<{ fb: FbApi; provisioning: Provisioning }> {
+  const provisioning = await loadProvisioning(platform.http, url);
+  return { fb: installFB(createFB(platform, provisioning, deps)), provisioning };
+}
+
 export { createFB };
 export type { FbApi, FbDeps } from './fb';
 export type { CloudError } from './errors';
-export { loadProvisioning, readProvisioning, PROVISIONING_FILE } from './settings';
+export { loadProvisioning, PROVISIONING_FILE };
+export { readProvisioning } from './settings';
 export type { CloudSettings, Provisioning } from './settings';
 export type { CloudDoc, DocRecord, TypedFields, TypedValue } from './typed-fields';
 export type { Write } from './documents';

@@ -6,7 +6,7 @@ import type { Platform } from '../platform';
 import { cloudError, errCode, errMsg, isOk } from './errors';
 import type { Reply, Requester } from './request';
 import type { CloudSettings } from './settings';
-import { chuanMaTram, laLoiThuHoi, maTramHopLe } from './station-code';
+import { Logic } from '../rules';
 
 export type CheDo = 'tram' | 'sync';
 
@@ -161,7 +161,7 @@ export function createTokens(deps: TokenDeps) {
       return { kind: 'token', token };
     }
     const text = `Làm mới phiên trạm: ${errMsg(r)}`;
-    if (laLoiThuHoi(text)) return { kind: 'revoked', text };
+    if (Logic.laLoiThuHoi(text)) return { kind: 'revoked', text };
     throw cloudError(text, { status: r.status, code: errCode(r) });
   }
 
@@ -236,8 +236,8 @@ export function createTokens(deps: TokenDeps) {
   }
 
   async function kichHoatTram(code: unknown, opts: EnrolOptions = {}): Promise<StationState> {
-    const ma = chuanMaTram(code);
-    if (!maTramHopLe(ma)) throw cloudError('Mã kích hoạt gồm 8 ký tự dạng XXXX-XXXX — kiểm tra lại');
+    const ma = Logic.chuanMaTram(code);
+    if (!Logic.maTramHopLe(ma)) throw cloudError('Mã kích hoạt gồm 8 ký tự dạng XXXX-XXXX — kiểm tra lại');
     let may = opts.may;
     if (!may) {
       try { may = (await deps.machine?.())?.short; } catch {}

@@ -58,4 +58,4 @@ export type { DocScope } from './docs';
 export type { HeartbeatOptions } from './heartbeat';
 export { C, NK_COLLS, LOI_COLL } from './collections';
 export { kehoachDocId, safeId, userDocId } from './ids';
-export { CATALOG_VER, TSC_FIELDS } from './record-formats';
+export { CATALOG_VER, PASSWORD_MASK, TSC_FIELDS, passwordPatch } from './record-formats';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deliveryFields, kehoachFields, tscPatchFields, TSC_FIELDS, weighingFields } from './record-formats';
+import { deliveryFields, kehoachFields, passwordPatch, tscPatchFields, TSC_FIELDS, weighingFields } from './record-formats';
 
 const MACH = { id: 'machine_1761350400000_ab12cd', short: 'ab12cd', name: 'Điện thoại ab12cd' };
 const NOW = Date.UTC(2026, 9, 25, 2, 30, 0, 123);
@@ -130,4 +130,14 @@ describe('kehoachFields', () => {
 
   it.each([['le', 'le'], ['muaBao', 'muaBao'], ['bao', ''], ['LE', ''], [undefined, '']])(
     'sends the day label %j as %j', (che_do, want) => expect(kehoachFields({ che_do }, MACH).che_do).toBe(want));
+});
+
+describe('passwordPatch', () => {
+  it('names the account by its cleaned user name and patches only the hash and the time', () => {
+    expect(passwordPatch('to 1/can#2?', '$2a$10$abc', NOW)).toEqual({
+      collection: 'bramlo_users', id: 'to_1_can_2_',
+      fields: { password_hash: '$2a$10$abc', updatedAt: '2026-10-25T02:30:00.123Z' },
+      mask: ['password_hash', 'updatedAt'],
+    });
+  });
 });

@@ -4,6 +4,8 @@
 // local record that are not listed here never leave the device.
 import { dauThoiGianLuu, Logic } from '../rules';
 import type { Delivery, PlanRow, Weighing } from '../store';
+import { C } from './collections';
+import { userDocId } from './ids';
 import type { Machine } from './machine-types';
 
 type Rec = Readonly<Record<string, unknown>>;
@@ -127,3 +129,19 @@ export function kehoachFields(r: PlanRow | object, mach: Machine): Record<string
 
 /** Format number of the local catalogue records; raised when they gain fields needed at once. */
 export const CATALOG_VER = 2;
+
+/** The fields a password patch may change on an account document. */
+export const PASSWORD_MASK = Object.freeze(['password_hash', 'updatedAt'] as const);
+
+/**
+ * The small document that carries a password change of the shared-account mode:
+ * pushed alone as a patch of exactly these two fields of an existing account.
+ */
+export function passwordPatch(username: string, hash: string, now: number) {
+  return {
+    collection: C.users,
+    id: userDocId(username),
+    fields: { password_hash: hash, updatedAt: dauThoiGianLuu(now) },
+    mask: [...PASSWORD_MASK],
+  };
+}

@@ -1,9 +1,7 @@
 // A simulated device for the engine's tests: its own database, platform (driven
 // clock, network signal) and cloud client.
-import 'fake-indexeddb/auto';
-import { IDBFactory } from 'fake-indexeddb';
 import { memoryLocal, memoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
-import { createDB } from '../store';
+import { memoryDB } from '../store/memory';
 import type { SyncCloud } from './deps';
 import { createEngineLoi } from './wiring';
 import { createSync } from './engine';
@@ -21,7 +19,7 @@ export const noCloud: SyncCloud = new Proxy({} as SyncCloud, {
 
 export function testDevice(opts: MemoryPlatformOptions & { fb?: SyncCloud | ((platform: ReturnType<typeof memoryPlatform>) => SyncCloud) } = {}) {
   const platform = memoryPlatform({ now: Date.UTC(2026, 9, 25, 3, 0, 0), ...opts });
-  const db = createDB({ name: `device${++seq}`, factory: new IDBFactory(), persist: { request: async () => null } });
+  const db = memoryDB({ name: `device${++seq}` });
   const fb = typeof opts.fb === 'function' ? opts.fb(platform) : opts.fb ?? noCloud;
   let r = seq * 7919;
   const random = (): number => ((r = (r * 48271) % 2147483647) / 2147483647);

@@ -1,27 +1,24 @@
-// Simulated devices talking to a real devcloud on loopback: each device has its
-// own store, platform and cloud client; the test reads and seeds the cloud
-// through devcloud's admin interface and counts requests in its log.
-import { startTestCloud, type TestCloud } from '../../../devcloud/testing';
-import { typed, type Plain } from '../../../devcloud/demo/typed';
-import type { Fields } from '../../../devcloud/seam';
+// The push's view of the shared test cloud: devices whose commits can be
+// interleaved with local edits, cloud documents read back as plain values, and
+// the device requests counted from devcloud's log.
 import type { LogEntry } from '../../../devcloud/server';
-import { createFB, type CloudSettings } from '../../../src/cloud';
+import type { Fields } from '../../../devcloud/seam';
 import { fromValue } from '../../../src/cloud/typed-fields';
-import { testDevice } from '../../../src/sync/test-device';
+import { testCloud, type SyncTestCloud } from './cloud';
+import type { CloudDevice } from './device';
 
 type Rec = Record<string, any>;
-type Device = ReturnType<typeof testDevice>;
 
 export interface World {
-  tc: TestCloud;
+  tc: SyncTestCloud;
   /** A device whose cloud client runs `beforeCommit` (when given) just before each commit is sent. */
-  device(opts?: { beforeCommit?: (writes: unknown[]) => Promise<void> | void }): Device;
+  device(opts?: { beforeCommit?: (writes: unknown[]) => Promise<void> | void }): CloudDevice;
   /** A cloud document as plain values, or null. */
   doc(collection: string, id: string): Promise<Rec | null>;
-  /** Every document id of a collection. */
+  /** Every document id of a collection, sorted. */
   ids(collection: string): Promise<string[]>;
-  put(collection: string, id: string, fields: Record<string, Plain>): Promise<void>;
-  /** Device requests since the last `mark()`, by route (commit, batchGet, runQuery, get, list, …). */
+  put(collection: string, id: string, fields: Record<string, unknown>): Promise<void>;
+  /** Device requests since the last `mark()`, counted by route (commit, batchGet, runQuery, get, …). */
   requests(): Promise<Record<string, number>>;
   /** Device requests since the last `mark()`, as logged. */
   log(): Promise<LogEntry[]>;
@@ -36,44 +33,31 @@ export function plainFields(f: Fields): Rec {
 }
 
 export async function startWorld(): Promise<World> {
-  const tc = await startTestCloud();
-  const { cloud } = tc;
-  const settings: CloudSettings = {
-    API_KEY: cloud.apiKey,
-    PROJECT_ID: cloud.projectId,
-    MAY_CHU_TAVELO: cloud.url,
-    TAVELO_MAY_CHU: cloud.url,
-    URL_CAU_HINH: [`${cloud.url}/cau-hinh/may-chu.json`],
-    MIEN_MAY_CHU: cloud.domain,
-    SYNC_EMAIL: cloud.email,
-    SYNC_PASS: cloud.password,
-  };
+  const tc = await testCloud();
   let since = 0;
-  const world: World = {
+  return {
     tc,
     device(opts = {}) {
-      return testDevice({
-        fb: (platform) => {
-          const fb = createFB(platform, settings);
-          const hook = opts.beforeCommit;
-          if (!hook) return fb;
-          return Object.assign(Object.create(fb) as typeof fb, {
-            commit: async (writes: Parameters<typeof fb.commit>[0]) => {
-              await hook(writes);
-              return fb.commit(writes);
-            },
-          });
-        },
-      });
+      const d = tc.device();
+      const hook = opts.beforeCommit;
+      if (hook) {
+        // The engine calls its client's commit at the moment it sends, so a hook here runs mid-push.
+        const send = d.fb.commit;
+        d.fb.commit = async (writes) => {
+          await hook(writes);
+          return send(writes);
+        };
+      }
+      return d;
     },
     async doc(collection, id) {
-      const d = await tc.admin.doc(collection, id);
-      return d ? plainFields(d.fields) : null;
+      const f = await tc.stored(collection, id);
+      return f ? plainFields(f) : null;
     },
     async ids(collection) {
       return (await tc.admin.docs(collection)).map((d) => d.id).sort();
     },
-    put: (collection, id, fields) => tc.admin.put(collection, id, typed(fields)),
+    put: (collection, id, fields) => tc.put(collection, id, fields),
     async requests() {
       const out: Record<string, number> = {};
       for (const e of await tc.admin.log(since)) out[e.route] = (out[e.route] ?? 0) + 1;
@@ -86,5 +70,4 @@ export async function startWorld(): Promise<World> {
     },
     close: () => tc.close(),
   };
-  return world;
 }

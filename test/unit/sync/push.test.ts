@@ -303,9 +303,9 @@ describe('the clean-up cut-off', () => {
     const old = ticket(d.short, 1, { ngay: '2026-10-01' });
     const fresh = ticket(d.short, 2);
     const planDelete = { _id: 'kh|old', collection: 'bramlo_kehoach', docId: '2026-10-01__KV20-N1__NV1__PC-NV1' };
-    const windowDelete = { _id: 'doc|tapdot', collection: 'bramlo_tapdot', docId: 'TD_2026-10-01_KV20-N1' };
+    const diaryDelete = { _id: 'doc|giocao', collection: 'bramlo_giocao', docId: `GC_${DAY}_KV20-N1` };
     await d.put('weighings', old, fresh);
-    await d.put('pending_deletes', planDelete, windowDelete);
+    await d.put('pending_deletes', planDelete, diaryDelete);
 
     await world.tc.admin.cleanUp('2026-10-10', { status: 'dang-chay' });
     const running = await d.sync.docHandover();
@@ -315,7 +315,7 @@ describe('the clean-up cut-off', () => {
     expect(await world.ids('bramlo_weighings')).toEqual([fresh._id]);
     expect(await d.get('weighings', old._id)).toMatchObject({ _dirty: 1 });
     expect((await d.get('weighings', old._id))!._syncErr).toBeUndefined();
-    // A batch window carries no clean-up day: its delete went; the plan row's waits.
+    // The diary delete of a later day went; the old plan row's waits.
     expect((await d.db.all('pending_deletes')).map((p) => p._id)).toEqual(['kh|old']);
 
     await world.tc.admin.cleanUp('2026-10-10', { status: 'xong' });
