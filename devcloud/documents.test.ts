@@ -111,6 +111,19 @@ describe('runQuery', () => {
     for (const e of r.body) expect(e.readTime).toBeTruthy();
   });
 
+  it('follows later writes: changed, new and deleted documents', async () => {
+    expect(ids((await query(eq('ngay', s('2026-01-02')))).body)).toEqual(['b', 'c']);
+    await commit([
+      put('w', 'a', { ngay: s('2026-01-02') }),
+      put('w', 'b', { ngay: s('2026-01-09') }),
+      { delete: nm('w', 'c') },
+      put('w', 'e', { ngay: s('2026-01-02') }),
+    ]);
+    expect(ids((await query(eq('ngay', s('2026-01-02')))).body)).toEqual(['a', 'e']);
+    await t.admin.seed([{ collection: 'w', id: 'f', fields: { ngay: s('2026-01-02') } }]);
+    expect(ids((await query(eq('ngay', s('2026-01-02')))).body)).toEqual(['a', 'e', 'f']);
+  });
+
   it('no match answers [{readTime}]', async () => {
     const r = await query(eq('ngay', s('1999-01-01')));
     expect(r.status).toBe(200);
