@@ -56,6 +56,8 @@ describe('pushAll', () => {
     expect(commits).toEqual(['bramlo_weighings', 'bramlo_edit_history', 'bramlo_deliveries', 'bramlo_kehoach',
       'bramlo_giocao', 'bramlo_thung', 'bramlo_kehoach']);
     expect(await world.doc('bramlo_kehoach', `${DAY}__KV20-N1__NV9__PC-NV9`)).toBeNull();
+    // Only deliveries leave a delete mark.
+    expect(await world.ids('bramlo_giaoxe_daxoa')).toEqual([]);
     // The edit log goes under the machine id, every value as text; its local-only fields stay here.
     expect(await world.doc('bramlo_edit_history', `${d.mach.id}_${logKey}`)).toMatchObject({
       fieldName: 'nuoc', oldValue: '0', newValue: '12.5', idnhanvien: '', editedAt: '2026-10-25T03:00:00.000Z',
@@ -265,6 +267,23 @@ describe('deliveries and their deletes', () => {
         docId: id, ngay: DAY, idphongban: 'D01', xoaLuc: '2026-10-25T05:00:00.000Z', mayXoa: d.short, mayTenXoa: d.mach.name,
       });
     }
+  });
+
+  it('takes a refused delete off the queue and logs it; the other deletes still go', async () => {
+    const d = await device();
+    const refused = { _id: 'doc|a', collection: 'bramlo_giocao', docId: `GC_${DAY}_A` };
+    const fine = { _id: 'doc|b', collection: 'bramlo_giocao', docId: `GC_${DAY}_B` };
+    await world.put('bramlo_giocao', fine.docId, { ngay: DAY });
+    await d.put('pending_deletes', refused, fine);
+    await world.tc.admin.fault({ route: 'commit', docId: refused.docId, kind: 'refuse', status: 403 });
+
+    expect(await d.sync.pushAll('', false)).toBe(1);
+
+    expect(await d.db.count('pending_deletes')).toBe(0);
+    expect(await world.doc('bramlo_giocao', fine.docId)).toBeNull();
+    expect(await d.db.getKV<Rec[]>('sync_rejects', [])).toEqual([
+      expect.objectContaining({ kind: 'pending_deletes', id: refused.docId, coll: 'bramlo_giocao', code: 'PERMISSION_DENIED', status: 403 }),
+    ]);
   });
 
   it('drops a queued delete whose delivery was saved again under the same id', async () => {
