@@ -360,7 +360,9 @@ export function createPush(deps: PushDeps) {
     const groups = new Map<string, Rec[]>();
     for (const r of rows) {
       const key = `${r.ngay}|${r.idbophan ?? ''}`;
-      groups.set(key, [...(groups.get(key) ?? []), r]);
+      const group = groups.get(key);
+      if (group) group.push(r);
+      else groups.set(key, [r]);
     }
     const send: Rec[] = [];
     for (const list of groups.values()) {
