@@ -13,6 +13,8 @@ import { browserPrefs } from './prefs/browser';
 import type { Prefs } from './prefs/types';
 import { browserSecure } from './secure/browser';
 import type { SecureStore } from './secure/types';
+import { browserStoragePersist } from './storage-persist/browser';
+import type { StoragePersist } from './storage-persist/types';
 
 export interface Platform {
   clock: Clock;
@@ -21,6 +23,8 @@ export interface Platform {
   secure: SecureStore;
   device: DeviceInfo;
   net: NetSignal;
+  /** The request to keep the app's stored data (the record store makes it). */
+  persist: StoragePersist;
 }
 
 /** The browser edition's facilities. */
@@ -33,6 +37,7 @@ export function browserPlatform(): Platform {
     secure: browserSecure(),
     device: browserDevice(),
     net: browserNet(),
+    persist: browserStoragePersist,
   };
 }
 
@@ -43,3 +48,4 @@ export type { Http, HttpFailureKind, HttpMethod, HttpReply, HttpRequest } from '
 export type { NetSignal } from './net/types';
 export type { Prefs } from './prefs/types';
 export type { SecureStore } from './secure/types';
+export type { StoragePersist } from './storage-persist/types';

@@ -11,6 +11,7 @@ import type { Platform } from './index';
 import { memoryNet } from './net/memory';
 import { memoryPrefs } from './prefs/memory';
 import { memorySecure } from './secure/memory';
+import { memoryStoragePersist } from './storage-persist/memory';
 
 export interface MemoryPlatformOptions {
   now?: number;
@@ -31,6 +32,7 @@ export function memoryPlatform(opts: MemoryPlatformOptions = {}) {
     secure: memorySecure(opts.secure),
     device: memoryDevice(opts.device === undefined ? {} : opts.device, opts.native ?? false),
     net: memoryNet(true),
+    persist: memoryStoragePersist(true),
   } satisfies Platform;
 }
 
