@@ -82,8 +82,10 @@ export interface Devcloud {
   clock: Clock;
   identity: Identity;
   storage: Storage;
-  /** The demo logins of the seed applied at start (empty when none was applied). */
+  /** The demo logins of the seed asked for at start (empty when none was). */
   logins: Seed['logins'];
+  /** Whether that seed was written (it is only written on empty data). */
+  seeded: boolean;
   close(): Promise<void>;
 }
 
@@ -178,10 +180,16 @@ export async function startDevcloud(o: DevcloudOptions = {}): Promise<Devcloud> 
       return seedDocs.length;
     });
 
+  // A seed lands only on empty data; its logins are reported either way, since the data
+  // was most likely made by the same seed.
   let logins: Seed['logins'] = [];
-  if (o.seed && st.collections().length === 0) {
+  let seeded = false;
+  if (o.seed) {
     const seed = typeof o.seed === 'string' ? SEEDS[o.seed]() : o.seed;
-    writeSeed(seed.docs, false);
+    if (st.collections().length === 0) {
+      writeSeed(seed.docs, false);
+      seeded = true;
+    }
     logins = seed.logins;
   }
 
@@ -623,7 +631,7 @@ export async function startDevcloud(o: DevcloudOptions = {}): Promise<Devcloud> 
   baseUrl = `http://${host}:${addr.port}`;
 
   return {
-    url: baseUrl, projectId, apiKey, adminToken, email, password, domain, clock, identity, storage: st, logins,
+    url: baseUrl, projectId, apiKey, adminToken, email, password, domain, clock, identity, storage: st, logins, seeded,
     close: () =>
       new Promise<void>((ok) => {
         server.close(() => {

@@ -7,6 +7,8 @@ import { browserDevice } from './device/browser';
 import type { DeviceInfo } from './device/types';
 import { fetchHttp } from './http/browser';
 import type { Http } from './http/types';
+import { browserLocal } from './local/browser';
+import type { LocalStore } from './local/types';
 import { browserNet } from './net/browser';
 import type { NetSignal } from './net/types';
 import { browserPrefs } from './prefs/browser';
@@ -25,6 +27,7 @@ export interface Platform {
   net: NetSignal;
   /** The request to keep the app's stored data (the record store makes it). */
   persist: StoragePersist;
+  local: LocalStore;
 }
 
 /** The browser edition's facilities. */
@@ -38,6 +41,7 @@ export function browserPlatform(): Platform {
     device: browserDevice(),
     net: browserNet(),
     persist: browserStoragePersist,
+    local: browserLocal(),
   };
 }
 
@@ -45,6 +49,10 @@ export type { Clock, TimerHandle } from './clock/types';
 export type { DeviceDetails, DeviceInfo, DevicePlatform } from './device/types';
 export { HttpFailure, readBody } from './http/types';
 export type { Http, HttpFailureKind, HttpMethod, HttpReply, HttpRequest } from './http/types';
+export type { LocalStore } from './local/types';
+export { browserClock } from './clock/browser';
+export { browserNet } from './net/browser';
+export { browserLocal } from './local/browser';
 export type { NetSignal } from './net/types';
 export type { Prefs } from './prefs/types';
 export type { SecureStore } from './secure/types';

@@ -8,6 +8,7 @@ import type { DeviceDetails } from './device/types';
 import { fetchHttp } from './http/browser';
 import type { Http } from './http/types';
 import type { Platform } from './index';
+import { memoryLocal } from './local/memory';
 import { memoryNet } from './net/memory';
 import { memoryPrefs } from './prefs/memory';
 import { memorySecure } from './secure/memory';
@@ -21,6 +22,7 @@ export interface MemoryPlatformOptions {
   http?: (clock: MemoryClock) => Http;
   prefs?: Record<string, string>;
   secure?: Record<string, string>;
+  local?: Record<string, string>;
 }
 
 export function memoryPlatform(opts: MemoryPlatformOptions = {}) {
@@ -33,6 +35,7 @@ export function memoryPlatform(opts: MemoryPlatformOptions = {}) {
     device: memoryDevice(opts.device === undefined ? {} : opts.device, opts.native ?? false),
     net: memoryNet(true),
     persist: memoryStoragePersist(true),
+    local: memoryLocal(opts.local),
   } satisfies Platform;
 }
 
@@ -40,3 +43,4 @@ export type MemoryPlatform = ReturnType<typeof memoryPlatform>;
 export { MemoryClock } from './clock/memory';
 export { memoryHttp } from './http/memory';
 export type { HttpHandler } from './http/memory';
+export { memoryLocal } from './local/memory';

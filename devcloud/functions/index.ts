@@ -1,0 +1,11 @@
+// The cloud functions devcloud serves under /fn/<name> (activation lives with the identity core).
+import type { CloudFunction } from '../seam';
+import { analyzeWarnings } from './analyzeWarnings';
+import { getWatchlist } from './getWatchlist';
+import { kivraDangNhap } from './kivraDangNhap';
+import { kivraDoiMatKhau } from './kivraDoiMatKhau';
+
+/** Looked up by a name from the request path: no prototype, so "constructor" names nothing. */
+export const FUNCTIONS: Record<string, CloudFunction> = Object.assign(Object.create(null) as Record<string, CloudFunction>, {
+  kivraDangNhap, kivraDoiMatKhau, analyzeWarnings, getWatchlist,
+});

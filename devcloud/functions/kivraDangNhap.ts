@@ -1,0 +1,33 @@
+// Server login for an account the station does not hold: checks the password
+// against the account's bcrypt hash and answers the account's profile.
+import bcrypt from 'bcryptjs';
+import type { CloudFunction } from '../seam';
+import { bodyRecord, fail, findAccount, normUser, reply, str, truthy } from './common';
+
+export const kivraDangNhap: CloudFunction = async (ctx, body) => {
+  const b = bodyRecord(body);
+  const username = normUser(b?.username);
+  const matKhau = str(b?.matKhau);
+  if (!username || !matKhau) return fail(400, 'Thiếu tên đăng nhập hoặc mật khẩu');
+  const acc = findAccount(ctx, username);
+  const hash = acc ? str(acc.plain.password_hash) : '';
+  // The same answer for an unknown account and a wrong password.
+  if (!acc || !hash || !(await bcrypt.compare(matKhau, hash).catch(() => false))) {
+    return reply(200, { ok: false, error: 'Mật khẩu không đúng' });
+  }
+  const a = acc.plain;
+  return reply(200, {
+    ok: true,
+    user: {
+      username: str(a.username) || username,
+      fullName: str(a.fullName),
+      role: str(a.role) || 'user',
+      defaultDoi: a.defaultDoi ?? null,
+      defaultTo: a.defaultTo ?? null,
+      allowManualInput: truthy(a.allowManualInput),
+      allowEdit: truthy(a.allowEdit),
+      chucDanh: str(a.chucDanh),
+      active: a.active === undefined || a.active === null ? true : truthy(a.active),
+    },
+  });
+};
