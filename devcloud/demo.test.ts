@@ -4,8 +4,9 @@ import { Logic } from '../src/rules';
 import { KhuVuc } from '../src/core';
 import { fsPlain } from '../src/rules/typed-values';
 import { demoSeed, largeSeed } from './demo';
+import { FUNCTIONS } from './functions';
 import { typed } from './demo/typed';
-import type { FsValue, Seed } from './seam';
+import type { Fields, FsValue, FunctionContext, Seed } from './seam';
 
 const TODAY = '2026-12-28';
 const seed: Seed = demoSeed({ today: TODAY });
@@ -165,6 +166,27 @@ describe('demoSeed read through the app\'s rules', () => {
     const rows = Logic.xeWeb(trips, ['KV30-N2'], tallies);
     expect(rows).toHaveLength(1);
     expect(rows[0].nuoc).toBeGreaterThan(0);
+  });
+});
+
+describe('demoSeed for the server-side reports', () => {
+  it('gives yesterday\'s warnings and the watchlist a few workers to show, not the whole team', async () => {
+    const data = new Map<string, Map<string, Fields>>();
+    for (const d of seed.docs) (data.get(d.collection) ?? data.set(d.collection, new Map()).get(d.collection)!).set(d.id, d.fields);
+    const ctx: FunctionContext = {
+      caller: { kind: 'sync', uid: 'demo' }, now: () => Date.parse(`${TODAY}T03:00:00Z`),
+      getDoc: (c, id) => data.get(c)?.get(id) ?? null,
+      listDocs: (c) => [...(data.get(c) ?? new Map()).entries()].map(([id, fields]) => ({ id, fields })),
+      putDoc: () => undefined,
+    };
+    const day = Logic.addDays(TODAY, -1);
+    const w = (await FUNCTIONS.analyzeWarnings(ctx, { date: day, idphongban: 'DOI2' })).body as { warnings: Array<{ flagged: boolean }> };
+    const flagged = w.warnings.filter((r) => r.flagged).length;
+    expect(flagged).toBeGreaterThan(0);
+    expect(flagged).toBeLessThan(w.warnings.length / 5);
+    const l = (await FUNCTIONS.getWatchlist(ctx, { date: day, days: 14, threshold: 30, minScore: 0, idphongban: 'DOI2' })).body as { counts: { total: number; high: number } };
+    expect(l.counts.high).toBeGreaterThan(0);
+    expect(l.counts.total).toBeLessThan(10);
   });
 });
 

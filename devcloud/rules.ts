@@ -81,7 +81,7 @@ export function checkRead(_caller: Caller, collection: string): Refusal | null {
 export function checkWrite(_caller: Caller, w: WriteRequest): Refusal | null {
   const c = w.collection;
   if (READ_ONLY.has(c)) return denied(`Missing or insufficient permissions: ${c} is read-only.`);
-  if (c in CREATE_ONLY) return checkCreateOnly(w, CREATE_ONLY[c]);
+  if (Object.hasOwn(CREATE_ONLY, c)) return checkCreateOnly(w, CREATE_ONLY[c]);
   if (c === 'bramlo_users') return checkPasswordPatch(w);
   if (w.kind === 'delete') {
     return DELETABLE.has(c) ? null : denied(`Missing or insufficient permissions: delete in ${c}.`);

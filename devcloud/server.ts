@@ -218,6 +218,9 @@ export async function startDevcloud(o: DevcloudOptions = {}): Promise<Devcloud> 
   interface Reply { status: number; body?: unknown; raw?: { type: string; data: Buffer | string } }
   interface Ctx {
     req: IncomingMessage;
+    /** The raw path, still percent-encoded. */
+    path: string;
+    /** For the query parameters. */
     url: URL;
     entry: Partial<LogEntry>;
     refs: DocRef[];
@@ -501,7 +504,7 @@ export async function startDevcloud(o: DevcloudOptions = {}): Promise<Devcloud> 
   };
 
   const route = async (ctx: Ctx): Promise<Reply> => {
-    const raw = ctx.url.pathname;
+    const raw = ctx.path;
     if (raw.startsWith('/admin/')) return adminRoute(ctx, raw.slice('/admin'.length));
     const fs = /^\/fs\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents(.*)$/.exec(raw);
     if (fs) {
@@ -555,8 +558,10 @@ export async function startDevcloud(o: DevcloudOptions = {}): Promise<Devcloud> 
   const server = createServer(async (req, res) => {
     const started = clock.now();
     const wallStart = Date.now();
+    // The path as sent: a URL parser would resolve "%2E%2E" and turn "\\" into "/", so ids
+    // would not decode the same in paths and in names.
+    const path = (req.url ?? '/').split('?')[0] || '/';
     const url = new URL(req.url ?? '/', 'http://devcloud');
-    const path = url.pathname;
     cors(req, res, path);
     if (req.method === 'OPTIONS' && !path.startsWith('/admin/')) {
       res.setHeader('Access-Control-Allow-Methods', 'DELETE,GET,HEAD,PATCH,POST,PUT');
@@ -568,14 +573,15 @@ export async function startDevcloud(o: DevcloudOptions = {}): Promise<Devcloud> 
       return;
     }
     const loggedPath = (() => {
-      const u = new URL(url.href);
-      u.searchParams.delete('key');
-      return u.pathname + u.search;
+      const q = new URLSearchParams(url.search);
+      q.delete('key');
+      const rest = q.toString();
+      return path + (rest ? `?${rest}` : '');
     })();
     const entry: Partial<LogEntry> = { method: req.method ?? '', path: loggedPath, route: '' };
     let bodyP: Promise<unknown> | null = null;
     const ctx: Ctx = {
-      req, url, entry, refs: [],
+      req, path, url, entry, refs: [],
       body: () => (bodyP ??= readBody(req).then((b) => parseJson(b, req.headers['content-type']))),
     };
     let reply: Reply;

@@ -5,7 +5,7 @@ import bcrypt from 'bcryptjs';
 import { Logic } from '../../src/rules';
 import type { DemoLogin, Seed, SeedDoc } from '../seam';
 import { buildFirm, dayTickets, prng, sectionDoc, SHIFTS, workerDoc, type Firm, type FirmPlan, type Worker } from './firm';
-import { typed, typedShared, valuePool, type Plain } from './typed';
+import { sharedEncoder, typed, typedValue, type Plain } from './typed';
 
 export { typed, typedValue, type Plain } from './typed';
 
@@ -58,9 +58,9 @@ export function demoSeed(opts: SeedOptions = {}): Seed {
       const src = STATIONS[t.idphongban as keyof typeof STATIONS];
       const key = `${src.code}|${day.slice(0, 7)}`;
       const ws = firm.workers.filter((w) => w.idphongban === t.idphongban && w.idbophan !== PAPER_GROUP);
-      const tickets = dayTickets(day, ws, src, rnd, (seq.get(key) ?? 0) + 1, (w) => ODD_WORKERS[w.idnhanvien]?.(back));
+      const tickets = dayTickets(day, ws, src, rnd, typedValue, (seq.get(key) ?? 0) + 1, (w) => ODD_WORKERS[w.idnhanvien]?.(back));
       seq.set(key, (seq.get(key) ?? 0) + tickets.length);
-      for (const tk of tickets) docs.push({ collection: 'bramlo_weighings', id: tk.id, fields: typed(tk.fields) });
+      for (const tk of tickets) docs.push({ collection: 'bramlo_weighings', ...tk });
     }
   }
   docs.push(...officeDocs(firm, today));
@@ -88,7 +88,7 @@ export function largeSeed(opts: SeedOptions = {}): Seed {
   const { accountDocs, logins } = accounts();
   docs.push(...accountDocs);
   const rnd = prng(11);
-  const pool = valuePool();
+  const enc = sharedEncoder();
   for (const t of firm.teams) {
     const n = t.idphongban.slice(3);
     const src = { machineId: `machine_1735689600000_bt${n}`, short: `bt${n}`, code: `B${n}`, machineName: `Trạm ${t.ten_doi}` };
@@ -98,9 +98,9 @@ export function largeSeed(opts: SeedOptions = {}): Seed {
     for (let back = 60; back >= 1; back--) {
       const day = Logic.addDays(today, -back);
       if (day.slice(0, 7) !== month) { month = day.slice(0, 7); seq = 0; }
-      const tickets = dayTickets(day, ws, src, rnd, seq + 1);
+      const tickets = dayTickets(day, ws, src, rnd, enc, seq + 1);
       seq += tickets.length;
-      for (const tk of tickets) docs.push({ collection: 'bramlo_weighings', id: tk.id, fields: typedShared(tk.fields, pool) });
+      for (const tk of tickets) docs.push({ collection: 'bramlo_weighings', ...tk });
     }
   }
   return { docs, logins };
