@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryHttp, memoryPlatform } from '../platform/memory';
 import { createFB, FB } from './index';
+import { stationOfReply } from './tokens';
 import type { CloudSettings } from './settings';
 
 const settings: CloudSettings = {
@@ -68,5 +69,37 @@ describe('an offline device', () => {
 describe('FB before start-up', () => {
   it('says the settings are not loaded yet', () => {
     expect(() => FB.mayChuHienTai()).toThrow('FB chưa sẵn sàng');
+  });
+});
+
+describe('stationOfReply', () => {
+  it.each<[string, unknown, object]>([
+    ['a full reply', { customToken: 't', uid: 'tram_x', doi: ['D1', 2], ten: 'Trạm' }, { uid: 'tram_x', doi: ['D1', '2'], ten: 'Trạm' }],
+    ['no uid, teams that are no list', { customToken: 't', doi: 'D1' }, { uid: 'tram_ab12cd', doi: [], ten: '' }],
+    ['an empty uid and a name that is no text', { customToken: 't', uid: '', ten: 5 }, { uid: 'tram_ab12cd', doi: [], ten: '' }],
+  ])('%s', (_name, reply, station) => {
+    expect(stationOfReply(reply, 'ab12cd')).toEqual(station);
+  });
+});
+
+describe('the stored station', () => {
+  it.each<[string, string, string[]]>([
+    ['a list of teams', '["D1",2]', ['D1', '2']],
+    ['teams that are no JSON list', '{"D1":true}', []],
+    ['unreadable teams', 'D1,D2', []],
+  ])('loads with %s', async (_name, doi, teams) => {
+    const { fb } = offlineDevice({
+      secure: { tram_rt: 'rt' },
+      prefs: { tram_uid: 'tram_x', tram_doi: doi, tram_ten: 'Trạm', tram_luc: '2026-01-02T03:04:05.000Z', tram_thuhoi: '' },
+    });
+    expect(await fb.trangThaiTram()).toEqual({ cheDo: 'tram', uid: 'tram_x', ten: 'Trạm', luc: '2026-01-02T03:04:05.000Z', doi: teams, thuHoi: '' });
+    expect(fb.cheDo).toBe('tram');
+  });
+
+  it('an offline station keeps its keys when its refresh cannot reach the server', async () => {
+    const { platform, fb } = offlineDevice({ secure: { tram_rt: 'rt' }, prefs: { tram_uid: 'tram_x' } });
+    await expect(fb.ensureToken()).rejects.toMatchObject({ kind: 'network' });
+    expect(platform.secure.values.get('tram_rt')).toBe('rt');
+    expect((await fb.trangThaiTram()).cheDo).toBe('tram');
   });
 });

@@ -58,6 +58,16 @@ const PLATFORM_NAMES = { android: 'Android', ios: 'iPhone', web: 'Trình duyệt
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const field = (data: unknown, k: string): string => str(data && typeof data === 'object' ? (data as Record<string, unknown>)[k] : undefined);
 
+/** The station that an enrolment reply describes: its account id (else `tram_` and the machine), teams and name. */
+export function stationOfReply(reply: unknown, may: string): { uid: string; doi: string[]; ten: string } {
+  const doi = reply && typeof reply === 'object' ? (reply as { doi?: unknown }).doi : undefined;
+  return {
+    uid: field(reply, 'uid') || `tram_${may}`,
+    doi: Array.isArray(doi) ? doi.map(String) : [],
+    ten: field(reply, 'ten'),
+  };
+}
+
 export function createTokens(deps: TokenDeps) {
   const { platform, settings, http, choCauHinh, kv, report } = deps;
   const { prefs, secure, clock } = platform;
@@ -77,8 +87,9 @@ export function createTokens(deps: TokenDeps) {
   const khoDoc = async (k: string): Promise<string | null> => {
     try { return await prefs.get(k); } catch { return null; }
   };
-  const khoGhi = async (k: string, v: string | null): Promise<void> => {
-    try { await (v === null ? prefs.remove(k) : prefs.set(k, v)); } catch {}
+  /** Writing nothing removes the key. */
+  const khoGhi = async (k: string, v?: string | null): Promise<void> => {
+    try { await (v == null ? prefs.remove(k) : prefs.set(k, v)); } catch {}
   };
   const secDoc = async (k: string): Promise<string | null> => {
     try { return await secure.get(k); } catch { return null; }
@@ -260,7 +271,7 @@ export function createTokens(deps: TokenDeps) {
     if (!isOk(r.status) || !customToken) {
       throw cloudError(field(r.data, 'error') || 'Mã không đúng hoặc đã dùng', { status: r.status });
     }
-    const reply = r.data as Record<string, unknown>;
+    const reply = r.data;
 
     let s: Reply;
     try {
@@ -272,9 +283,7 @@ export function createTokens(deps: TokenDeps) {
     const rt = field(s.data, 'refreshToken');
     if (!idt || !rt) throw cloudError(`Đăng nhập tài khoản trạm thất bại: ${errMsg(s)}`, { status: s.status, code: errCode(s) });
 
-    const doi = Array.isArray(reply.doi) ? reply.doi.map(String) : [];
-    const uid = field(reply, 'uid') || `tram_${may}`;
-    const ten = field(reply, 'ten');
+    const { uid, doi, ten } = stationOfReply(reply, String(may));
     const luc = isoNow();
     Object.assign(station, { rt, uid, doi, ten, luc });
     hold(idt, (s.data as Record<string, unknown>).expiresIn, 'tram');
