@@ -11,7 +11,7 @@ import { createFB } from '../src/cloud';
 import { memoryPlatform } from '../src/platform/memory';
 import { memoryDB } from '../src/store/memory';
 import { createSync, type SyncApi } from '../src/sync';
-import { settingsFor } from '../test/unit/sync/device';
+import { settingsFor } from '../test/unit/cloud/harness';
 import { report } from './harness';
 
 const TODAY = '2026-10-25';

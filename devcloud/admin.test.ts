@@ -20,6 +20,9 @@ beforeAll(async () => {
         ctx.putDoc('fn_out', 'x', { v: s('from function') });
         return { status: 201, body: { ok: true, seen: ctx.getDoc('w', 'a') } };
       },
+      boom: () => {
+        throw new Error('secret detail');
+      },
     },
     rules: {
       checkRead: (_c, coll) => (coll === 'secret' ? { status: 403, code: 'PERMISSION_DENIED', message: 'no reading secret' } : null),
@@ -158,6 +161,13 @@ describe('functions', () => {
     expect(await t.admin.doc('fn_out', 'x')).not.toBeNull();
     expect((await t.call('POST', '/fn/nope', {}, tok)).status).toBe(404);
     expect((await t.call('POST', '/fn/echo', {})).status).toBe(401);
+  });
+
+  it('a function that fails answers 500 INTERNAL without its details', async () => {
+    const r = await t.call('POST', '/fn/boom', {}, tok);
+    expect(r.status).toBe(500);
+    expect(r.body.error.status).toBe('INTERNAL');
+    expect(JSON.stringify(r.body)).not.toContain('secret detail');
   });
 });
 

@@ -19,7 +19,7 @@ async function main() {
   console.log(JSON.stringify({
     url: cloud.url, projectId: cloud.projectId, apiKey: cloud.apiKey, adminToken: cloud.adminToken,
     email: cloud.email, password: cloud.password, domain: cloud.domain,
-    data: opts.data, logins: cloud.logins,
+    data: opts.data, seeded: cloud.seeded, logins: cloud.logins,
   }));
   let stopping = false;
   const stop = async () => {

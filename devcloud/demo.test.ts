@@ -1,13 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import bcrypt from 'bcryptjs';
+import { Logic } from '../src/rules';
+import { KhuVuc } from '../src/core';
 import { fsPlain } from '../src/rules/typed-values';
 import { demoSeed, largeSeed } from './demo';
+import { FUNCTIONS } from './functions';
 import { typed } from './demo/typed';
-import type { FsValue, Seed } from './seam';
+import type { Fields, FsValue, FunctionContext, Seed } from './seam';
 
 const TODAY = '2026-12-28';
 const seed: Seed = demoSeed({ today: TODAY });
 const docsOf = (c: string) => seed.docs.filter((d) => d.collection === c);
+const plainOf = (f: Record<string, FsValue>) => fsPlain({ mapValue: { fields: f } }) as Record<string, unknown>;
 const plain = (c: string) => docsOf(c).map((d) => fsPlain({ mapValue: { fields: d.fields } }) as Record<string, unknown>);
 
 /** A value exactly as the wire carries it: one type key, of the right shape. */
@@ -109,10 +113,10 @@ describe('demoSeed', () => {
     expect(roles.some((u) => u.chucDanh === 'totruong')).toBe(true);
     expect(roles.some((u) => u.chucDanh === 'nhomtruong')).toBe(true);
     expect(roles.some((u) => u.allowEdit === true && u.role !== 'admin')).toBe(true);
-    // Station copies: the team accounts with their team, never an office administrator.
-    const tram = plain('bramlo_tk_tram');
-    expect(tram.every((u) => u.doi && u.doi === u.defaultDoi)).toBe(true);
-    expect(tram.some((u) => u.username === 'vanphong')).toBe(false);
+    // One office administrator of no team, so stations never hold it; a locked and a deleted account.
+    expect(roles.filter((u) => u.role === 'admin' && !u.defaultDoi).map((u) => u.username)).toEqual(['vanphong']);
+    expect(roles.some((u) => u.active === false)).toBe(true);
+    expect(roles.some((u) => u.deleted === true)).toBe(true);
   });
 
   it('has tickets of earlier days with the full ticket field set, and office tallies and trips', () => {
@@ -125,6 +129,64 @@ describe('demoSeed', () => {
     expect(JSON.parse(String(tally.rows))[0]).toMatchObject({ w: expect.stringMatching(/^w_/), p: expect.stringMatching(/^p_/) });
     expect(docsOf('tallies').map((d) => d.id)).toContain(`T${TODAY.replace(/-/g, '')}_t_KV30-N2`);
     expect(plain('trips').every((t) => t.date && JSON.parse(String(t.loads)).length)).toBe(true);
+  });
+});
+
+describe('demoSeed read through the app\'s rules', () => {
+  const cfg = (id: string) => plainOf(docsOf('bramlo_config').find((d) => d.id === id)!.fields);
+
+  it('has three areas of two groups, with a bucket list per area or the company default', () => {
+    const groups = plain('bramlo_to').map((g) => String(g.idbophan));
+    const areas = new Map<string, string[]>();
+    for (const g of groups) areas.set(KhuVuc.khuVuc(g), [...(areas.get(KhuVuc.khuVuc(g)) ?? []), g]);
+    expect([...areas.values()].map((gs) => gs.length)).toEqual([2, 2, 2]);
+    expect(Logic.docThungItems(cfg('thung').items).length).toBeGreaterThan(0);
+    for (const b of plain('bramlo_thung')) expect(Logic.docThungItems(b.items).length).toBeGreaterThan(0);
+  });
+
+  it('derives today\'s plan of a group from the sections: every worker taps the shift of the day', () => {
+    const rows = Logic.derivePlan({
+      ngay: TODAY, idphongban: 'DOI2', idbophan: 'KV20-N1',
+      phancao: plain('bramlo_phancao') as never, workers: plain('bramlo_workers') as never,
+    });
+    expect(rows).toHaveLength(25 * 3);
+    expect(rows.every((r) => r.idnhanvien)).toBe(true);
+  });
+
+  it('gives the machines codes the devices accept, and ticket numbers of the new form', () => {
+    expect(Logic.docDanhSachMay(cfg('devices')).map((d) => d.code)).toEqual(['D2', 'D3']);
+    expect(plain('bramlo_weighings').every((t) => Logic.phanTichSoPhieu(t.sodangky)?.moi)).toBe(true);
+  });
+
+  it('has today\'s tally and trip of the paper group, split over the latex kinds', () => {
+    const tally = docsOf('tallies').find((d) => d.id === Logic.soWebDocId(TODAY, 'KV30-N2'))!;
+    expect(Logic.dongSoWeb(plainOf(tally.fields).rows).length).toBeGreaterThan(10);
+    const tallies = new Map(docsOf('tallies').map((d) => [d.id, plainOf(d.fields)]));
+    const trips = docsOf('trips').map((d): Record<string, unknown> => ({ id: d.id, ...plainOf(d.fields) })).filter((t) => t.date === TODAY);
+    const rows = Logic.xeWeb(trips, ['KV30-N2'], tallies);
+    expect(rows).toHaveLength(1);
+    expect(rows[0].nuoc).toBeGreaterThan(0);
+  });
+});
+
+describe('demoSeed for the server-side reports', () => {
+  it('gives yesterday\'s warnings and the watchlist a few workers to show, not the whole team', async () => {
+    const data = new Map<string, Map<string, Fields>>();
+    for (const d of seed.docs) (data.get(d.collection) ?? data.set(d.collection, new Map()).get(d.collection)!).set(d.id, d.fields);
+    const ctx: FunctionContext = {
+      caller: { kind: 'sync', uid: 'demo' }, now: () => Date.parse(`${TODAY}T03:00:00Z`),
+      getDoc: (c, id) => data.get(c)?.get(id) ?? null,
+      listDocs: (c) => [...(data.get(c) ?? new Map()).entries()].map(([id, fields]) => ({ id, fields })),
+      putDoc: () => undefined,
+    };
+    const day = Logic.addDays(TODAY, -1);
+    const w = (await FUNCTIONS.analyzeWarnings(ctx, { date: day, idphongban: 'DOI2' })).body as { warnings: Array<{ flagged: boolean }> };
+    const flagged = w.warnings.filter((r) => r.flagged).length;
+    expect(flagged).toBeGreaterThan(0);
+    expect(flagged).toBeLessThan(w.warnings.length / 5);
+    const l = (await FUNCTIONS.getWatchlist(ctx, { date: day, days: 14, threshold: 30, minScore: 0, idphongban: 'DOI2' })).body as { counts: { total: number; high: number } };
+    expect(l.counts.high).toBeGreaterThan(0);
+    expect(l.counts.total).toBeLessThan(10);
   });
 });
 

@@ -1,6 +1,7 @@
 // The document service over real HTTP: shapes of replies and errors, paging,
 // type-strict queries, batch reads, atomic commits and their preconditions.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { request } from 'node:http';
 import { startTestCloud, type TestCloud } from './testing';
 
 let t: TestCloud;
@@ -39,13 +40,30 @@ describe('get', () => {
     expect(m.body.error.message).toContain(t.name('w', 'none'));
   });
 
-  it.each(['a/b', 'x y', '50%', 'Đội 1', 'a:b', 'k?x#y'])('decodes the id %j the same in paths and names', async (id) => {
+  it.each(['a/b', 'x y', '50%', 'Đội 1', 'a:b', 'k?x#y', 'a\\b', '..x', '%2E%2E'])('decodes the id %j the same in paths and names', async (id) => {
     await commit([put('w', id, { v: s(id) })]);
     const r = await t.call('GET', `${t.docs}/w/${encodeURIComponent(id)}`, undefined, tok);
     expect(r.status).toBe(200);
     expect(r.body.fields.v).toEqual(s(id));
     expect(decodeURIComponent(r.body.name.split('/').pop())).toBe(id);
     expect((await t.admin.doc('w', id))?.id).toBe(id);
+  });
+
+  it('an encoded "." or ".." is refused, never resolved as a path step', async () => {
+    // Sent with node:http, which, unlike fetch, sends the path as it is written.
+    for (const seg of ['%2E', '%2E%2E']) {
+      const body = await new Promise<string>((ok, fail) => {
+        const { hostname, port } = new URL(t.cloud.url);
+        const req = request({ hostname, port, path: `${t.docs}/w/${seg}`, headers: { Authorization: `Bearer ${tok}` } }, (res) => {
+          let text = '';
+          res.on('data', (c) => (text += c));
+          res.on('end', () => ok(text));
+        });
+        req.on('error', fail);
+        req.end();
+      });
+      expect(JSON.parse(body).error).toMatchObject({ code: 400, message: expect.stringContaining('not a valid id') });
+    }
   });
 });
 
@@ -109,6 +127,19 @@ describe('runQuery', () => {
     expect(r.status).toBe(200);
     expect(ids(r.body)).toEqual(want);
     for (const e of r.body) expect(e.readTime).toBeTruthy();
+  });
+
+  it('follows later writes: changed, new and deleted documents', async () => {
+    expect(ids((await query(eq('ngay', s('2026-01-02')))).body)).toEqual(['b', 'c']);
+    await commit([
+      put('w', 'a', { ngay: s('2026-01-02') }),
+      put('w', 'b', { ngay: s('2026-01-09') }),
+      { delete: nm('w', 'c') },
+      put('w', 'e', { ngay: s('2026-01-02') }),
+    ]);
+    expect(ids((await query(eq('ngay', s('2026-01-02')))).body)).toEqual(['a', 'e']);
+    await t.admin.seed([{ collection: 'w', id: 'f', fields: { ngay: s('2026-01-02') } }]);
+    expect(ids((await query(eq('ngay', s('2026-01-02')))).body)).toEqual(['a', 'e', 'f']);
   });
 
   it('no match answers [{readTime}]', async () => {

@@ -4,7 +4,7 @@
 import type { Caller, Fields, FsValue, WriteRequest } from './seam';
 import type { Rules } from './plugins';
 import type { Clock } from './clock';
-import type { Storage, StoredDoc } from './storage';
+import { INDEXABLE_FIELD, type Storage, type StoredDoc } from './storage';
 import { ApiError, apiError, invalid, unsupported } from './errors';
 import { Names, type DocRef } from './names';
 import { checkFields, checkValue, fieldAt, splitFieldPath, valueKey } from './values';
@@ -33,6 +33,13 @@ interface Write {
 }
 
 type Matcher = (fields: Fields) => boolean;
+
+/** A filter: the test of a document, and the equality conditions on top-level fields that
+ *  every match must meet (for the index). */
+interface Plan {
+  match: Matcher;
+  eq: Array<{ field: string; keys: string[] }>;
+}
 
 /** Called inside a commit's transaction with the documents it touched. */
 export type CommitHook = (touched: DocRef[]) => void;
@@ -112,15 +119,17 @@ export class Documents {
     if (from.allDescendants) throw unsupported('structuredQuery.from.allDescendants (collection group queries)');
     if (typeof from.collectionId !== 'string' || !from.collectionId) throw invalid('Missing structuredQuery.from.collectionId');
     const collection = from.collectionId;
-    const match = q.where === undefined ? () => true : this.filter(q.where, 'structuredQuery.where');
+    const plan: Plan = q.where === undefined ? { match: () => true, eq: [] } : this.filter(q.where, 'structuredQuery.where');
     this.read(caller, collection);
     const readTime = this.clock.readTime();
-    const hits = this.st.scan(collection).filter((d) => match(d.fields));
+    const byIndex = plan.eq.length ? plan.eq.reduce((a, b) => (b.keys.length < a.keys.length ? b : a)) : null;
+    const candidates = byIndex ? this.st.byValueKeys(collection, byIndex.field, byIndex.keys) : this.st.scan(collection);
+    const hits = candidates.filter((d) => plan.match(d.fields));
     if (!hits.length) return [{ readTime }];
     return hits.map((d) => ({ document: this.toJson(d), readTime }));
   }
 
-  private filter(f: unknown, where: string): Matcher {
+  private filter(f: unknown, where: string): Plan {
     if (!isObject(f)) throw invalid(`Invalid filter at ${where}`);
     const keys = Object.keys(f);
     if (keys.length !== 1) throw invalid(`Invalid filter at ${where}: exactly one filter kind expected`);
@@ -133,12 +142,12 @@ export class Documents {
       if (c.op !== 'AND') throw unsupported(`compositeFilter op "${String(c.op)}" (only AND)`);
       if (!Array.isArray(c.filters) || !c.filters.length) throw invalid(`${where}.compositeFilter.filters must not be empty`);
       const parts = c.filters.map((x, i) => this.filter(x, `${where}.compositeFilter.filters[${i}]`));
-      return (fields) => parts.every((p) => p(fields));
+      return { match: (fields) => parts.every((p) => p.match(fields)), eq: parts.flatMap((p) => p.eq) };
     }
     throw unsupported(`filter kind ${kind}`);
   }
 
-  private fieldFilter(f: unknown, where: string): Matcher {
+  private fieldFilter(f: unknown, where: string): Plan {
     if (!isObject(f)) throw invalid(`Invalid ${where}`);
     onlyKeys(f, ['field', 'op', 'value'], where);
     if (!isObject(f.field) || typeof f.field.fieldPath !== 'string') throw invalid(`Missing ${where}.field.fieldPath`);
@@ -150,10 +159,12 @@ export class Documents {
       const v = fieldAt(fields, segs);
       return v === undefined ? null : valueKey(v);
     };
+    const indexable = segs.length === 1 && INDEXABLE_FIELD.test(segs[0]);
+    const plan = (keys: string[], match: Matcher): Plan => ({ match, eq: indexable ? [{ field: segs[0], keys }] : [] });
     if (f.op === 'EQUAL') {
       this.comparable(value, where);
       const key = valueKey(value);
-      return (fields) => at(fields) === key;
+      return plan([key], (fields) => at(fields) === key);
     }
     if (f.op === 'IN') {
       if (!('arrayValue' in value)) throw invalid(`'IN' requires an arrayValue at ${where}.value`);
@@ -162,10 +173,10 @@ export class Documents {
       if (values.length > MAX_IN_VALUES) throw invalid(`'IN' supports up to ${MAX_IN_VALUES} comparison values, got ${values.length}.`);
       values.forEach((v) => this.comparable(v, where));
       const keys = new Set(values.map(valueKey));
-      return (fields) => {
+      return plan([...keys], (fields) => {
         const k = at(fields);
         return k !== null && keys.has(k);
-      };
+      });
     }
     throw unsupported(`field filter op "${String(f.op)}" (only EQUAL and IN)`);
   }

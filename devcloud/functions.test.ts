@@ -29,7 +29,6 @@ const account = (username: string, extra: Record<string, Plain> = {}): Record<st
 });
 const accounts = (): Array<[string, string, Record<string, Plain>]> => [
   ['bramlo_users', 'kv20n1', account('kv20n1')],
-  ['bramlo_tk_tram', 'kv20n1', { ...account('kv20n1'), doi: 'DOI2' }],
   ['bramlo_users', 'khoa01', account('khoa01', { active: false })],
   ['bramlo_users', 'cu01', account('cu01', { deleted: true })],
   ['bramlo_users', 'admin', account('admin', { role: 'admin' })],
@@ -74,17 +73,14 @@ describe('kivraDangNhap', () => {
 });
 
 describe('kivraDoiMatKhau', () => {
-  it('checks the old password, then stores a cost-10 hash on the account and its station copy', async () => {
+  it('checks the old password, then stores a cost-10 hash on the account and keeps its other fields', async () => {
     const ctx = memoryCtx(accounts());
     const r = await call(ctx, 'kivraDoiMatKhau', { username: 'kv20n1', cu: 'matkhau1', moi: 'moi123' });
     expect(r.status).toBe(200);
-    for (const c of ['bramlo_users', 'bramlo_tk_tram']) {
-      const p = plainOf(ctx.getDoc(c, 'kv20n1')!);
-      expect(bcrypt.compareSync('moi123', String(p.password_hash))).toBe(true);
-      expect(bcrypt.getRounds(String(p.password_hash))).toBe(10);
-      expect(p).toMatchObject({ role: 'user', allowEdit: false, updatedAt: '2026-12-28T03:00:00.000Z' });
-    }
-    expect(plainOf(ctx.getDoc('bramlo_tk_tram', 'kv20n1')!).doi).toBe('DOI2');
+    const p = plainOf(ctx.getDoc('bramlo_users', 'kv20n1')!);
+    expect(bcrypt.compareSync('moi123', String(p.password_hash))).toBe(true);
+    expect(bcrypt.getRounds(String(p.password_hash))).toBe(10);
+    expect(p).toMatchObject({ role: 'user', allowEdit: false, defaultDoi: 'DOI2', updatedAt: '2026-12-28T03:00:00.000Z' });
     // The old password no longer logs in.
     expect((await call(ctx, 'kivraDangNhap', { username: 'kv20n1', matKhau: 'matkhau1' })).body).toMatchObject({ ok: false });
   });

@@ -1,5 +1,8 @@
 // Where the core finds the server rules, the cloud functions and the seeds.
 import type { Caller, CloudFunction, Refusal, Seed, WriteRequest } from './seam';
+import { checkRead, checkWrite } from './rules';
+import { FUNCTIONS as CLOUD_FUNCTIONS } from './functions';
+import { demoSeed, largeSeed } from './demo';
 
 export interface Rules {
   checkRead(caller: Caller, collection: string): Refusal | null;
@@ -8,11 +11,10 @@ export interface Rules {
 
 export type SeedName = 'demo' | 'large' | 'none';
 
-// Until the real rules, functions and demo data are wired in: allow all, no functions, empty seeds.
-export const RULES: Rules = { checkRead: () => null, checkWrite: () => null };
-export const FUNCTIONS: Record<string, CloudFunction> = {};
+export const RULES: Rules = { checkRead, checkWrite };
+export const FUNCTIONS: Record<string, CloudFunction> = CLOUD_FUNCTIONS;
 export const SEEDS: Record<SeedName, () => Seed> = {
-  demo: () => ({ docs: [], logins: [] }),
-  large: () => ({ docs: [], logins: [] }),
+  demo: () => demoSeed(),
+  large: () => largeSeed(),
   none: () => ({ docs: [], logins: [] }),
 };

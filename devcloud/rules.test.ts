@@ -27,6 +27,7 @@ describe('checkWrite', () => {
     ['factory DRC', w({ collection: 'bramlo_drc_nt' }), 'PERMISSION_DENIED'],
     ['office tally', w({ collection: 'tallies' }), 'PERMISSION_DENIED'],
     ['unknown collection', w({ collection: 'bramlo_khac' }), 'PERMISSION_DENIED'],
+    ['collection named like a prototype member', w({ collection: 'constructor' }), 'PERMISSION_DENIED'],
     // own records
     ['whole ticket', w({ collection: 'bramlo_weighings', fields: ticket }), null],
     ['whole delivery', w({ collection: 'bramlo_deliveries', fields: typed({ ngay: '2026-12-01' }) }), null],

@@ -81,7 +81,7 @@ export function checkRead(_caller: Caller, collection: string): Refusal | null {
 export function checkWrite(_caller: Caller, w: WriteRequest): Refusal | null {
   const c = w.collection;
   if (READ_ONLY.has(c)) return denied(`Missing or insufficient permissions: ${c} is read-only.`);
-  if (c in CREATE_ONLY) return checkCreateOnly(w, CREATE_ONLY[c]);
+  if (Object.hasOwn(CREATE_ONLY, c)) return checkCreateOnly(w, CREATE_ONLY[c]);
   if (c === 'bramlo_users') return checkPasswordPatch(w);
   if (w.kind === 'delete') {
     return DELETABLE.has(c) ? null : denied(`Missing or insufficient permissions: delete in ${c}.`);
@@ -121,9 +121,6 @@ function checkPasswordPatch(w: WriteRequest): Refusal | null {
     return w.exists === true
       ? notFound(`No document to update: bramlo_users/${w.docId}`)
       : denied('Missing or insufficient permissions: a device cannot create an account.');
-  }
-  if (isTrue(w.before.deleted) || w.docId === 'admin') {
-    return denied('Missing or insufficient permissions: this account takes no password patch.');
   }
   const hash = text(w.fields?.password_hash);
   if (hash === null || !BCRYPT_HASH.test(hash)) return denied('Missing or insufficient permissions: password_hash must be a bcrypt hash.');
@@ -173,12 +170,4 @@ function fieldFault(v: FsValue, rule: FieldRule): string | null {
 
 function text(v: FsValue | undefined): string | null {
   return v && 'stringValue' in v ? v.stringValue : null;
-}
-
-function isTrue(v: FsValue | undefined): boolean {
-  if (!v) return false;
-  if ('booleanValue' in v) return v.booleanValue;
-  if ('integerValue' in v) return Number(v.integerValue) !== 0;
-  if ('doubleValue' in v) return v.doubleValue !== 0;
-  return false;
 }

@@ -82,8 +82,10 @@ export interface Devcloud {
   clock: Clock;
   identity: Identity;
   storage: Storage;
-  /** The demo logins of the seed applied at start (empty when none was applied). */
+  /** The demo logins of the seed asked for at start (empty when none was). */
   logins: Seed['logins'];
+  /** Whether that seed was written (it is only written on empty data). */
+  seeded: boolean;
   close(): Promise<void>;
 }
 
@@ -178,10 +180,16 @@ export async function startDevcloud(o: DevcloudOptions = {}): Promise<Devcloud> 
       return seedDocs.length;
     });
 
+  // A seed lands only on empty data; its logins are reported either way, since the data
+  // was most likely made by the same seed.
   let logins: Seed['logins'] = [];
-  if (o.seed && st.collections().length === 0) {
+  let seeded = false;
+  if (o.seed) {
     const seed = typeof o.seed === 'string' ? SEEDS[o.seed]() : o.seed;
-    writeSeed(seed.docs, false);
+    if (st.collections().length === 0) {
+      writeSeed(seed.docs, false);
+      seeded = true;
+    }
     logins = seed.logins;
   }
 
@@ -210,6 +218,9 @@ export async function startDevcloud(o: DevcloudOptions = {}): Promise<Devcloud> 
   interface Reply { status: number; body?: unknown; raw?: { type: string; data: Buffer | string } }
   interface Ctx {
     req: IncomingMessage;
+    /** The raw path, still percent-encoded. */
+    path: string;
+    /** For the query parameters. */
     url: URL;
     entry: Partial<LogEntry>;
     refs: DocRef[];
@@ -493,7 +504,7 @@ export async function startDevcloud(o: DevcloudOptions = {}): Promise<Devcloud> 
   };
 
   const route = async (ctx: Ctx): Promise<Reply> => {
-    const raw = ctx.url.pathname;
+    const raw = ctx.path;
     if (raw.startsWith('/admin/')) return adminRoute(ctx, raw.slice('/admin'.length));
     const fs = /^\/fs\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents(.*)$/.exec(raw);
     if (fs) {
@@ -547,8 +558,10 @@ export async function startDevcloud(o: DevcloudOptions = {}): Promise<Devcloud> 
   const server = createServer(async (req, res) => {
     const started = clock.now();
     const wallStart = Date.now();
+    // The path as sent: a URL parser would resolve "%2E%2E" and turn "\\" into "/", so ids
+    // would not decode the same in paths and in names.
+    const path = (req.url ?? '/').split('?')[0] || '/';
     const url = new URL(req.url ?? '/', 'http://devcloud');
-    const path = url.pathname;
     cors(req, res, path);
     if (req.method === 'OPTIONS' && !path.startsWith('/admin/')) {
       res.setHeader('Access-Control-Allow-Methods', 'DELETE,GET,HEAD,PATCH,POST,PUT');
@@ -560,14 +573,15 @@ export async function startDevcloud(o: DevcloudOptions = {}): Promise<Devcloud> 
       return;
     }
     const loggedPath = (() => {
-      const u = new URL(url.href);
-      u.searchParams.delete('key');
-      return u.pathname + u.search;
+      const q = new URLSearchParams(url.search);
+      q.delete('key');
+      const rest = q.toString();
+      return path + (rest ? `?${rest}` : '');
     })();
     const entry: Partial<LogEntry> = { method: req.method ?? '', path: loggedPath, route: '' };
     let bodyP: Promise<unknown> | null = null;
     const ctx: Ctx = {
-      req, url, entry, refs: [],
+      req, path, url, entry, refs: [],
       body: () => (bodyP ??= readBody(req).then((b) => parseJson(b, req.headers['content-type']))),
     };
     let reply: Reply;
@@ -623,7 +637,7 @@ export async function startDevcloud(o: DevcloudOptions = {}): Promise<Devcloud> 
   baseUrl = `http://${host}:${addr.port}`;
 
   return {
-    url: baseUrl, projectId, apiKey, adminToken, email, password, domain, clock, identity, storage: st, logins,
+    url: baseUrl, projectId, apiKey, adminToken, email, password, domain, clock, identity, storage: st, logins, seeded,
     close: () =>
       new Promise<void>((ok) => {
         server.close(() => {

@@ -1,15 +1,14 @@
 // The server keeps a copy of the firm's accounts for enrolled stations in
 // bramlo_tk_tram: the same fields plus the team field `doi` (empty text for an
-// account of the whole firm), without office administrators. Stations read that
-// copy instead of bramlo_users.
+// account of the whole firm), without office administrators (administrators of no
+// team). Stations read that copy instead of bramlo_users; it follows every change
+// of bramlo_users (a seed, a device's password patch, a function's write).
 import type { Fields } from './seam';
 import type { Storage } from './storage';
 import { stableJson } from './json';
 
 export const USERS = 'bramlo_users';
 export const STATION_USERS = 'bramlo_tk_tram';
-/** Roles of the office web app that never reach a station. */
-const OFFICE_ROLES = new Set(['superadmin', 'office']);
 
 const text = (f: Fields, k: string): string => {
   const v = f[k];
@@ -17,8 +16,9 @@ const text = (f: Fields, k: string): string => {
 };
 
 export function stationCopy(f: Fields): Fields | null {
-  if (OFFICE_ROLES.has(text(f, 'role').toLowerCase())) return null;
-  return { ...f, doi: { stringValue: text(f, 'defaultDoi') } };
+  const doi = text(f, 'defaultDoi');
+  if (text(f, 'role') === 'admin' && !doi) return null;
+  return { ...f, doi: { stringValue: doi } };
 }
 
 /** Brings bramlo_tk_tram in line with bramlo_users; writes only what changed. */

@@ -3,7 +3,8 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { Fields } from './seam';
+import type { Fields, FsValue } from './seam';
+import { valueKey } from './values';
 
 export interface StoredDoc {
   collection: string;
@@ -61,11 +62,21 @@ CREATE TABLE IF NOT EXISTS codes (
   hash TEXT PRIMARY KEY, teams TEXT NOT NULL, ten TEXT NOT NULL, expires INTEGER NOT NULL, used INTEGER,
   created INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS meta (k TEXT PRIMARY KEY, v TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS fidx_fields (coll TEXT NOT NULL, field TEXT NOT NULL, PRIMARY KEY (coll, field)) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS fidx (
+  coll TEXT NOT NULL, field TEXT NOT NULL, vkey TEXT NOT NULL, id TEXT NOT NULL,
+  PRIMARY KEY (coll, field, vkey, id)) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS fidx_doc ON fidx (coll, id);
 `;
+
+/** Top-level field names that the equality index can hold (queried through a JSON path). */
+export const INDEXABLE_FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 export class Storage {
   readonly db: Database.Database;
   private q: Record<string, Database.Statement>;
+  /** Fields with an equality index, per collection; built on the first query that needs one. */
+  private indexed = new Map<string, Set<string>>();
 
   /** `file` is a path, or ":memory:". */
   constructor(file: string) {
@@ -103,9 +114,27 @@ export class Storage {
       code: p('SELECT * FROM codes WHERE hash = ?'),
       putCode: p('INSERT INTO codes (hash, teams, ten, expires, used, created) VALUES (?, ?, ?, ?, NULL, ?)'),
       spendCode: p('UPDATE codes SET used = ? WHERE hash = ? AND used IS NULL'),
+      idxFields: p('SELECT coll, field FROM fidx_fields'),
+      addIdxField: p('INSERT INTO fidx_fields (coll, field) VALUES (?, ?)'),
+      idxValues: p('SELECT id, json_extract(fields, ?) AS v FROM docs WHERE coll = ?'),
+      idxPut: p('INSERT OR REPLACE INTO fidx (coll, field, vkey, id) VALUES (?, ?, ?, ?)'),
+      idxDelDoc: p('DELETE FROM fidx WHERE coll = ? AND id = ?'),
+      idxDelColl: p('DELETE FROM fidx WHERE coll = ?'),
+      idxDelAll: p('DELETE FROM fidx'),
       meta: p('SELECT v FROM meta WHERE k = ?'),
       putMeta: p('INSERT INTO meta (k, v) VALUES (?, ?) ON CONFLICT (k) DO UPDATE SET v = excluded.v'),
     };
+    this.loadIndexed();
+  }
+
+  private loadIndexed(): void {
+    for (const r of this.q.idxFields.all() as Array<{ coll: string; field: string }>) this.indexSet(r.coll).add(r.field);
+  }
+
+  private indexSet(coll: string): Set<string> {
+    let set = this.indexed.get(coll);
+    if (!set) this.indexed.set(coll, (set = new Set()));
+    return set;
   }
 
   close(): void {
@@ -148,14 +177,46 @@ export class Storage {
   /** Writes a document; its createTime stays when it already exists. */
   putDoc(collection: string, id: string, fields: Fields, time: string): void {
     this.q.put.run(collection, id, JSON.stringify(fields), time, time);
+    const idx = this.indexed.get(collection);
+    if (!idx) return;
+    this.q.idxDelDoc.run(collection, id);
+    for (const f of idx) {
+      const v = Object.prototype.hasOwnProperty.call(fields, f) ? fields[f] : undefined;
+      if (v !== undefined) this.q.idxPut.run(collection, f, valueKey(v), id);
+    }
   }
 
   deleteDoc(collection: string, id: string): boolean {
+    if (this.indexed.has(collection)) this.q.idxDelDoc.run(collection, id);
     return this.q.del.run(collection, id).changes > 0;
   }
 
   deleteCollection(collection?: string): number {
+    if (collection === undefined) this.q.idxDelAll.run();
+    else this.q.idxDelColl.run(collection);
     return (collection === undefined ? this.q.delAll.run() : this.q.delColl.run(collection)).changes;
+  }
+
+  /**
+   * Documents of a collection whose top-level `field` has one of the value keys
+   * (see valueKey), in id order. The field's index is built on first use and kept
+   * up to date by every later write.
+   */
+  byValueKeys(collection: string, field: string, keys: string[]): StoredDoc[] {
+    if (!INDEXABLE_FIELD.test(field)) throw new Error(`field ${field} cannot be indexed`);
+    if (!this.indexed.get(collection)?.has(field)) {
+      this.transaction(() => {
+        for (const r of this.q.idxValues.all(`$.${field}`, collection) as Array<{ id: string; v: string | null }>) {
+          if (r.v !== null) this.q.idxPut.run(collection, field, valueKey(JSON.parse(r.v) as FsValue), r.id);
+        }
+        this.q.addIdxField.run(collection, field);
+      });
+      this.indexSet(collection).add(field);
+    }
+    const marks = keys.map(() => '?').join(',');
+    const sql = 'SELECT coll, id, fields, ctime, utime FROM docs WHERE coll = ? AND id IN ' +
+      `(SELECT id FROM fidx WHERE coll = ? AND field = ? AND vkey IN (${marks})) ORDER BY id`;
+    return (this.db.prepare(sql).all(collection, collection, field, ...keys) as DocRowRaw[]).map(docOf);
   }
 
   // ---- accounts and tokens ----

@@ -2,6 +2,7 @@
 // plain HTTP calls to it as a device would make them.
 import { startDevcloud, type Devcloud, type DevcloudOptions } from './server';
 import { AdminClient } from './client';
+import type { Rules } from './plugins';
 
 export interface TestCloud {
   cloud: Devcloud;
@@ -17,8 +18,12 @@ export interface TestCloud {
   close(): Promise<void>;
 }
 
+/** Lets every read and write through, for tests of the protocol itself. */
+export const ALLOW_ALL: Rules = { checkRead: () => null, checkWrite: () => null };
+
+/** A devcloud with in-memory data on a free port; protocol tests get ALLOW_ALL rules unless they pass others. */
 export async function startTestCloud(o: DevcloudOptions = {}): Promise<TestCloud> {
-  const cloud = await startDevcloud({ data: ':memory:', port: 0, ...o });
+  const cloud = await startDevcloud({ data: ':memory:', port: 0, rules: ALLOW_ALL, ...o });
   const admin = new AdminClient(cloud.url, cloud.adminToken);
   const root = `projects/${cloud.projectId}/databases/(default)/documents`;
   const call: TestCloud['call'] = async (method, path, body, token, headers = {}) => {

@@ -1,5 +1,6 @@
 // A deterministic plantation: teams, groups, lots, tapping sections, workers and
 // their daily tickets. The demo and the benchmark seeds are both built from it.
+import type { FsValue, Fields } from '../seam';
 import type { Plain } from './typed';
 
 /** A small deterministic random source (mulberry32): same seed, same firm. */
@@ -42,7 +43,7 @@ export interface Worker {
   /** Sections by shift, for tickets. */
   sections: Record<string, Section>;
   /** Typical kg of field latex and TSC, for believable tickets. */
-  baseKg: number; baseTsc: number;
+  baseKg: number; baseTsc: number; baseChen: number;
 }
 
 export interface Firm { teams: Team[]; groups: Group[]; lots: Lot[]; sections: Section[]; workers: Worker[] }
@@ -102,7 +103,8 @@ export function buildFirm(plan: FirmPlan): Firm {
             idnhanvien, ten_nhanvien: name, idphongban: t.idphongban, idbophan,
             idvc_danhmuc_lo: lot.idvc_danhmuc_lo, idvc_phancao: own?.idvc_phancao ?? '', idphiencao: own?.idphiencao ?? '',
             stt: w + 1, loai_cn: rnd() < 0.15 ? 'hopdong' : 'chinhthuc', ngay_nghi_viec: '',
-            sections, baseKg: 18 + Math.round(rnd() * 280) / 10, baseTsc: 28 + Math.round(rnd() * 80) / 10,
+            sections, baseKg: 27 + Math.round(rnd() * 100) / 10, baseTsc: 30 + Math.round(rnd() * 50) / 10,
+            baseChen: 3.5 + Math.round(rnd() * 15) / 10,
           });
         }
       }
@@ -135,20 +137,24 @@ export interface TicketSource { machineId: string; short: string; code: string; 
  * One day's tickets of the given workers, as `WeighingDoc` fields written by a
  * desktop weighing station. `rnd` drives the day-to-day variation.
  */
-export function dayTickets(day: string, workers: Worker[], src: TicketSource, rnd: () => number, startSeq = 1): Array<{ id: string; fields: Record<string, Plain> }> {
+/** How a worker's day departs from his usual output: factors on latex kg and TSC. */
+export type DayShift = (w: Worker) => { kg?: number; tsc?: number } | undefined;
+
+export function dayTickets(day: string, workers: Worker[], src: TicketSource, rnd: () => number, enc: (v: Plain) => FsValue, startSeq = 1, shiftOf?: DayShift): Array<{ id: string; fields: Fields }> {
   const shift = shiftOn(day);
   const yymm = day.slice(2, 4) + day.slice(5, 7);
-  const out: Array<{ id: string; fields: Record<string, Plain> }> = [];
+  const out: Array<{ id: string; fields: Fields }> = [];
   let seq = startSeq;
   const dayStart = Date.parse(`${day}T00:00:00Z`) - 7 * 3600_000 + 6.5 * 3600_000;
   const cupDay = rnd() < 0.35;
   for (const w of workers) {
     const sec = w.sections[shift];
     if (!sec || rnd() < 0.06) continue; // absent today
-    const nuoc = Math.round(w.baseKg * (0.8 + rnd() * 0.4) * 10) / 10;
-    const tsc = Math.round((w.baseTsc + (rnd() - 0.5) * 3) * 10) / 10;
-    const chen = cupDay ? Math.round((2 + rnd() * 6) * 10) / 10 : 0;
-    const dong = rnd() < 0.2 ? Math.round((1 + rnd() * 3) * 10) / 10 : 0;
+    const odd = shiftOf?.(w);
+    const nuoc = Math.round(w.baseKg * (0.9 + rnd() * 0.2) * (odd?.kg ?? 1) * 10) / 10;
+    const tsc = Math.round((w.baseTsc + (rnd() - 0.5) * 2) * (odd?.tsc ?? 1) * 10) / 10;
+    const chen = cupDay ? Math.round(w.baseChen * (0.85 + rnd() * 0.3) * 10) / 10 : 0;
+    const dong = rnd() < 0.1 ? Math.round((1 + rnd() * 2) * 10) / 10 : 0;
     const sodangky = `${yymm}${src.code}${String(seq++).padStart(4, '0')}`;
     // Weighed from 06:30 Vietnam time on, one ticket every 20 s.
     const stamp = new Date(dayStart + out.length * 20_000).toISOString();
@@ -157,15 +163,15 @@ export function dayTickets(day: string, workers: Worker[], src: TicketSource, rn
       idbophan: w.idbophan, idvc_danhmuc_lo: sec.idvc_danhmuc_lo, idvc_phancao: sec.idvc_phancao, idphiencao: shift,
       nuoc, nuoc_tsc: tsc, chen, dong, nuoc_tong: nuoc, createdAt: stamp, updatedAt: stamp, pushedAt: stamp,
       source: src.machineId, machine_name: src.machineName,
-    }) });
+    }, enc) });
   }
   return out;
 }
 
-/** All 50 fields of a ticket document, in their order, with the defaults of a plain weighing. */
-export function ticketFields(t: Record<string, Plain>): Record<string, Plain> {
-  const s = (k: string) => (t[k] ?? '') as Plain;
-  const n = (k: string) => (t[k] ?? 0) as Plain;
+/** All 50 fields of a ticket document, in their order, with the defaults of a plain weighing; `enc` encodes each value. */
+export function ticketFields<V>(t: Record<string, Plain>, enc: (v: Plain) => V): Record<string, V> {
+  const s = (k: string) => enc(t[k] ?? '');
+  const n = (k: string) => enc(t[k] ?? 0);
   return {
     sodangky: s('sodangky'), ngay: s('ngay'), idnhanvien: s('idnhanvien'), ten_nvns: s('ten_nvns'),
     iddonvitructhuoc: s('iddonvitructhuoc'), idphongban: s('idphongban'), idbophan: s('idbophan'),
@@ -174,12 +180,12 @@ export function ticketFields(t: Record<string, Plain>): Record<string, Plain> {
     mu_tap_trong_ngay: n('mu_tap_trong_ngay'), idnhanvien_caochoang: s('idnhanvien_caochoang'), tap_dot: s('tap_dot'),
     nuoc: n('nuoc'), chen: n('chen'), dong: n('dong'), day: n('day'), nuoc_tsc: n('nuoc_tsc'), khac: n('khac'),
     loai2: n('loai2'), ly_do_loai2: s('ly_do_loai2'), nuoc_tong: n('nuoc_tong'), nuoc_trubi: n('nuoc_trubi'),
-    trubi_chitiet: s('trubi_chitiet'), thung: s('thung'), le: n('le'), input_source: t.input_source ?? 'manual',
-    nguon: t.nguon ?? 'thuong', loai_nuoc: s('loai_nuoc'), created_username: s('created_username'),
+    trubi_chitiet: s('trubi_chitiet'), thung: s('thung'), le: n('le'), input_source: enc(t.input_source ?? 'manual'),
+    nguon: enc(t.nguon ?? 'thuong'), loai_nuoc: s('loai_nuoc'), created_username: s('created_username'),
     created_user_fullname: s('created_user_fullname'), tsc_username: s('tsc_username'),
     tsc_user_fullname: s('tsc_user_fullname'), tsc_updated_at: s('tsc_updated_at'), tsc_edit_count: n('tsc_edit_count'),
-    edit_count: n('edit_count'), deleted: t.deleted ?? false, deletedAt: s('deletedAt'), deleted_username: s('deleted_username'),
+    edit_count: n('edit_count'), deleted: enc(t.deleted ?? false), deletedAt: s('deletedAt'), deleted_username: s('deleted_username'),
     createdAt: s('createdAt'), updatedAt: s('updatedAt'), lan_can: s('lan_can'), pushedAt: s('pushedAt'),
-    source: s('source'), machine_name: s('machine_name'), client: t.client ?? 'desktop', version: t.version ?? 1,
+    source: s('source'), machine_name: s('machine_name'), client: enc(t.client ?? 'desktop'), version: enc(t.version ?? 1),
   };
 }

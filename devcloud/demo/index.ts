@@ -5,7 +5,7 @@ import bcrypt from 'bcryptjs';
 import { Logic } from '../../src/rules';
 import type { DemoLogin, Seed, SeedDoc } from '../seam';
 import { buildFirm, dayTickets, prng, sectionDoc, SHIFTS, workerDoc, type Firm, type FirmPlan, type Worker } from './firm';
-import { typed, typedShared, valuePool, type Plain } from './typed';
+import { sharedEncoder, typed, typedValue, type Plain } from './typed';
 
 export { typed, typedValue, type Plain } from './typed';
 
@@ -34,6 +34,14 @@ const STATIONS = {
   DOI3: { machineId: 'machine_1767225600000_dt3tr1', short: 'dt3tr1', code: 'D3', machineName: 'Trạm cân Đội 3 (máy tính)' },
 } as const;
 
+/** A few workers out of line over the last days, so the warnings and the watchlist have something to show. */
+const ODD_WORKERS: Record<string, (back: number) => { kg?: number; tsc?: number } | undefined> = {
+  NV0003: (back) => (back <= 6 ? { kg: 0.35 + back * 0.1 } : undefined), // falling off
+  NV0031: (back) => (back <= 4 ? { kg: 0.55 } : undefined), // dropped
+  NV0058: (back) => (back % 3 === 0 ? { kg: 1.7 } : { kg: 0.6 }), // swinging
+  NV0104: (back) => (back <= 6 ? { tsc: back % 2 ? 1.25 : 0.8 } : undefined), // TSC out of line
+};
+
 export function demoSeed(opts: SeedOptions = {}): Seed {
   const today = opts.today ?? Logic.localDate();
   const firm = buildFirm(DEMO_PLAN);
@@ -50,9 +58,9 @@ export function demoSeed(opts: SeedOptions = {}): Seed {
       const src = STATIONS[t.idphongban as keyof typeof STATIONS];
       const key = `${src.code}|${day.slice(0, 7)}`;
       const ws = firm.workers.filter((w) => w.idphongban === t.idphongban && w.idbophan !== PAPER_GROUP);
-      const tickets = dayTickets(day, ws, src, rnd, (seq.get(key) ?? 0) + 1);
+      const tickets = dayTickets(day, ws, src, rnd, typedValue, (seq.get(key) ?? 0) + 1, (w) => ODD_WORKERS[w.idnhanvien]?.(back));
       seq.set(key, (seq.get(key) ?? 0) + tickets.length);
-      for (const tk of tickets) docs.push({ collection: 'bramlo_weighings', id: tk.id, fields: typed(tk.fields) });
+      for (const tk of tickets) docs.push({ collection: 'bramlo_weighings', ...tk });
     }
   }
   docs.push(...officeDocs(firm, today));
@@ -80,7 +88,7 @@ export function largeSeed(opts: SeedOptions = {}): Seed {
   const { accountDocs, logins } = accounts();
   docs.push(...accountDocs);
   const rnd = prng(11);
-  const pool = valuePool();
+  const enc = sharedEncoder();
   for (const t of firm.teams) {
     const n = t.idphongban.slice(3);
     const src = { machineId: `machine_1735689600000_bt${n}`, short: `bt${n}`, code: `B${n}`, machineName: `Trạm ${t.ten_doi}` };
@@ -90,9 +98,9 @@ export function largeSeed(opts: SeedOptions = {}): Seed {
     for (let back = 60; back >= 1; back--) {
       const day = Logic.addDays(today, -back);
       if (day.slice(0, 7) !== month) { month = day.slice(0, 7); seq = 0; }
-      const tickets = dayTickets(day, ws, src, rnd, seq + 1);
+      const tickets = dayTickets(day, ws, src, rnd, enc, seq + 1);
       seq += tickets.length;
-      for (const tk of tickets) docs.push({ collection: 'bramlo_weighings', id: tk.id, fields: typedShared(tk.fields, pool) });
+      for (const tk of tickets) docs.push({ collection: 'bramlo_weighings', ...tk });
     }
   }
   return { docs, logins };
@@ -205,9 +213,9 @@ const SALT_ALPHABET = './ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz012
 let accountCache: { accountDocs: SeedDoc[]; logins: DemoLogin[] } | null = null;
 
 /**
- * The demo accounts, in `bramlo_users` and, for the accounts of a team, their
- * station copies in `bramlo_tk_tram`. Passwords and salts come from a fixed
- * seed, so the hashes are the same on every run (bcrypt, cost 10).
+ * The demo accounts of `bramlo_users` (the server derives the station copies).
+ * Passwords and salts come from a fixed seed, so the hashes are the same on
+ * every run (bcrypt, cost 10).
  */
 function accounts(): { accountDocs: SeedDoc[]; logins: DemoLogin[] } {
   if (accountCache) return accountCache;
@@ -224,7 +232,6 @@ function accounts(): { accountDocs: SeedDoc[]; logins: DemoLogin[] } {
       active: a.active, deleted: false, updatedAt: '2026-01-05T02:00:00.000Z',
     };
     accountDocs.push(doc('bramlo_users', a.username, fields));
-    if (a.defaultDoi) accountDocs.push(doc('bramlo_tk_tram', a.username, { ...fields, doi: a.defaultDoi }));
     logins.push({ username: a.username, password, role: a.label, ...(a.note ? { note: a.note } : {}) });
   }
   // A former account, deleted in the office: never reaches a device.

@@ -28,33 +28,29 @@ export function typed(plain: Record<string, Plain>): Fields {
   return out;
 }
 
-/** Shared leaf values of `typedShared`: one object per distinct text or number. */
-export interface ValuePool { text: Map<string, FsValue>; num: Map<number, FsValue> }
-export const valuePool = (): ValuePool => ({ text: new Map(), num: new Map() });
-
 const TRUE: FsValue = { booleanValue: true };
 const FALSE: FsValue = { booleanValue: false };
 const NULL: FsValue = { nullValue: null };
 
 /**
- * Like `typed`, but leaf values are shared between calls, so a seed of many
+ * An encoder whose leaf values are shared between calls, so a seed of many
  * similar documents stays small. The shared values must be treated as read-only.
  */
-export function typedShared(plain: Record<string, Plain>, pool: ValuePool): Fields {
-  return Object.fromEntries(Object.keys(plain).map((k) => [k, shared(plain[k], pool)]));
-}
-
-function shared(v: Plain, pool: ValuePool): FsValue {
-  if (typeof v === 'string') {
-    let t = pool.text.get(v);
-    if (!t) pool.text.set(v, (t = { stringValue: v }));
-    return t;
-  }
-  if (typeof v === 'number') {
-    let t = pool.num.get(v);
-    if (!t) pool.num.set(v, (t = typedValue(v)));
-    return t;
-  }
-  if (typeof v === 'boolean') return v ? TRUE : FALSE;
-  return v === null ? NULL : typedValue(v);
+export function sharedEncoder(): (v: Plain) => FsValue {
+  const text = new Map<string, FsValue>();
+  const num = new Map<number, FsValue>();
+  return (v) => {
+    if (typeof v === 'string') {
+      let t = text.get(v);
+      if (!t) text.set(v, (t = { stringValue: v }));
+      return t;
+    }
+    if (typeof v === 'number') {
+      let t = num.get(v);
+      if (!t) num.set(v, (t = typedValue(v)));
+      return t;
+    }
+    if (typeof v === 'boolean') return v ? TRUE : FALSE;
+    return v === null ? NULL : typedValue(v);
+  };
 }

@@ -1,10 +1,10 @@
 // Password change from an enrolled station: the old password is checked here,
-// then the new hash goes to the account and to its station copy.
+// then the new hash goes to the account (its station copy follows the account).
 import bcrypt from 'bcryptjs';
 import { Logic } from '../../src/rules';
 import type { CloudFunction } from '../seam';
 import { typed } from '../demo/typed';
-import { bodyRecord, fail, findAccount, normUser, plainOf, reply, str } from './common';
+import { bodyRecord, fail, findAccount, normUser, reply, str } from './common';
 
 export const MIN_PASSWORD = 6;
 
@@ -22,8 +22,5 @@ export const kivraDoiMatKhau: CloudFunction = async (ctx, body) => {
   }
   const patch = typed({ password_hash: await bcrypt.hash(moi, 10), updatedAt: Logic.dauThoiGianLuu(ctx.now()) });
   ctx.putDoc('bramlo_users', acc.id, { ...acc.fields, ...patch });
-  for (const c of ctx.listDocs('bramlo_tk_tram')) {
-    if (normUser(plainOf(c.fields).username) === username) ctx.putDoc('bramlo_tk_tram', c.id, { ...c.fields, ...patch });
-  }
   return reply(200, { ok: true });
 };

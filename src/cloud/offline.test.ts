@@ -81,3 +81,25 @@ describe('stationOfReply', () => {
     expect(stationOfReply(reply, 'ab12cd')).toEqual(station);
   });
 });
+
+describe('the stored station', () => {
+  it.each<[string, string, string[]]>([
+    ['a list of teams', '["D1",2]', ['D1', '2']],
+    ['teams that are no JSON list', '{"D1":true}', []],
+    ['unreadable teams', 'D1,D2', []],
+  ])('loads with %s', async (_name, doi, teams) => {
+    const { fb } = offlineDevice({
+      secure: { tram_rt: 'rt' },
+      prefs: { tram_uid: 'tram_x', tram_doi: doi, tram_ten: 'Trạm', tram_luc: '2026-01-02T03:04:05.000Z', tram_thuhoi: '' },
+    });
+    expect(await fb.trangThaiTram()).toEqual({ cheDo: 'tram', uid: 'tram_x', ten: 'Trạm', luc: '2026-01-02T03:04:05.000Z', doi: teams, thuHoi: '' });
+    expect(fb.cheDo).toBe('tram');
+  });
+
+  it('an offline station keeps its keys when its refresh cannot reach the server', async () => {
+    const { platform, fb } = offlineDevice({ secure: { tram_rt: 'rt' }, prefs: { tram_uid: 'tram_x' } });
+    await expect(fb.ensureToken()).rejects.toMatchObject({ kind: 'network' });
+    expect(platform.secure.values.get('tram_rt')).toBe('rt');
+    expect((await fb.trangThaiTram()).cheDo).toBe('tram');
+  });
+});

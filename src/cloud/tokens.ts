@@ -87,8 +87,9 @@ export function createTokens(deps: TokenDeps) {
   const khoDoc = async (k: string): Promise<string | null> => {
     try { return await prefs.get(k); } catch { return null; }
   };
-  const khoGhi = async (k: string, v: string | null): Promise<void> => {
-    try { await (v === null ? prefs.remove(k) : prefs.set(k, v)); } catch {}
+  /** Writing nothing removes the key. */
+  const khoGhi = async (k: string, v?: string | null): Promise<void> => {
+    try { await (v == null ? prefs.remove(k) : prefs.set(k, v)); } catch {}
   };
   const secDoc = async (k: string): Promise<string | null> => {
     try { return await secure.get(k); } catch { return null; }

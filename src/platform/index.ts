@@ -15,6 +15,8 @@ import { browserPrefs } from './prefs/browser';
 import type { Prefs } from './prefs/types';
 import { browserSecure } from './secure/browser';
 import type { SecureStore } from './secure/types';
+import { browserStoragePersist } from './storage-persist/browser';
+import type { StoragePersist } from './storage-persist/types';
 
 export interface Platform {
   clock: Clock;
@@ -23,6 +25,8 @@ export interface Platform {
   secure: SecureStore;
   device: DeviceInfo;
   net: NetSignal;
+  /** The request to keep the app's stored data (the record store makes it). */
+  persist: StoragePersist;
   local: LocalStore;
 }
 
@@ -36,6 +40,7 @@ export function browserPlatform(): Platform {
     secure: browserSecure(),
     device: browserDevice(),
     net: browserNet(),
+    persist: browserStoragePersist,
     local: browserLocal(),
   };
 }
@@ -51,3 +56,4 @@ export { browserLocal } from './local/browser';
 export type { NetSignal } from './net/types';
 export type { Prefs } from './prefs/types';
 export type { SecureStore } from './secure/types';
+export type { StoragePersist } from './storage-persist/types';

@@ -12,6 +12,7 @@ import { memoryLocal } from './local/memory';
 import { memoryNet } from './net/memory';
 import { memoryPrefs } from './prefs/memory';
 import { memorySecure } from './secure/memory';
+import { memoryStoragePersist } from './storage-persist/memory';
 
 export interface MemoryPlatformOptions {
   now?: number;
@@ -33,6 +34,7 @@ export function memoryPlatform(opts: MemoryPlatformOptions = {}) {
     secure: memorySecure(opts.secure),
     device: memoryDevice(opts.device === undefined ? {} : opts.device, opts.native ?? false),
     net: memoryNet(true),
+    persist: memoryStoragePersist(true),
     local: memoryLocal(opts.local),
   } satisfies Platform;
 }

@@ -17,7 +17,6 @@ import {
   kiemTraThung, locThungCn, nhomCungKv, nhomDuocCan, soSanhThung, thungMoiNhatKv,
 } from './buckets';
 import { chiaDeu, chiaGom, laPhanGom, luotCaoTrongDot, tapDotDocId, tapSource } from './payback';
-import { dailySummary, hesoDrc, normCn, thRongThongBao } from './summary';
 import {
   DN_KHOA_MS, DN_SAI_MAX, PWREQ_MAX_NGAY, SIMPLE_VIEWS, dnConKhoa, dnGhiSai, dnKhoaThongBao, dnXoaSai, doiInTram,
   pwreqConLuot, pwreqDoc, pwreqGhiLuot, uiMode, uiRole, userTuDoc, viewAllowed,
@@ -29,6 +28,7 @@ import {
 import { btLoiVi, demChuaGui, gopThietBi, laOGo, loiDongBoVi, rssiVi, soChuaLuu, soGocTruocSua, tenThietBiVi } from './wording';
 import { TU_NGU, tuNgu } from './glossary';
 import { DUP_LOAI, catalogDups, maKhoa, tenKhoa } from './duplicates';
+import { dailySummary, hesoDrc, normCn, thRongThongBao } from './summary';
 import { CO_CHUNG_CHI, DOI_PREFIX_MAP, certChuDao, deliveryCode, kiemTraCuoiNgay, normSoChi, remaining, selfVehicleNo } from './stock';
 import { congTonWeb, dongSoWeb, soWebDocId, taiCuaChuyen, tongLoaiSo, xeWeb } from './tallies';
 import { analyzeWarnings } from './warnings';
@@ -42,12 +42,12 @@ export * from './plan';
 export * from './payback';
 export * from './ticket-numbers';
 export * from './buckets';
-export * from './summary';
 export * from './accounts';
 export * from './sync-decisions';
 export * from './wording';
 export * from './glossary';
 export * from './duplicates';
+export * from './summary';
 export * from './stock';
 export * from './tallies';
 export * from './warnings';

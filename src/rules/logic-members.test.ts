@@ -2,13 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { Logic } from './index';
 import { LOGIC_MEMBERS } from './logic-members';
 
-// AWAITED: rule groups built on other branches and not merged here yet. Each
-// name shows as a to-do until its group lands; then it drops out of this list.
-// The list must be empty once every rule group is in.
-const AWAITED: readonly string[] = [
-  // daily summary and dry rubber
-  'chiaQk',
-];
+// Names of the published list that this edition leaves out on purpose:
+// `chiaQk` (a division of a group's accepted dry rubber among its workers) is
+// called by nothing in the phone edition.
+const NOT_BUILT: readonly string[] = ['chiaQk'];
 
 describe('Logic', () => {
   it('lists 137 distinct members', () => {
@@ -20,16 +17,13 @@ describe('Logic', () => {
     expect(Object.keys(Logic).filter((k) => !LOGIC_MEMBERS.includes(k))).toEqual([]);
   });
 
-  it('has every listed member that is not awaited, and none that is awaited', () => {
+  it('has every listed member but the ones left out', () => {
     const keys = Object.keys(Logic);
-    expect(LOGIC_MEMBERS.filter((k) => !AWAITED.includes(k) && !keys.includes(k))).toEqual([]);
-    // An awaited name that has landed must leave AWAITED, so the list ends empty.
-    expect(AWAITED.filter((k) => keys.includes(k))).toEqual([]);
+    expect(LOGIC_MEMBERS.filter((k) => !NOT_BUILT.includes(k) && !keys.includes(k))).toEqual([]);
+    expect(NOT_BUILT.filter((k) => keys.includes(k))).toEqual([]);
   });
 
   it('has a value under every member', () => {
     for (const [k, v] of Object.entries(Logic)) expect(v, k).not.toBeUndefined();
   });
-
-  for (const name of AWAITED) it.todo(`member ${name} (awaiting its rule group)`);
 });

@@ -1,7 +1,7 @@
 // Group bucket lists: one settings map on the device, one cloud document per
 // group; the last editor wins. The worker-bucket twin is switched off in the
 // app but entries left unsent by an earlier version are still pushed.
-import type { Machine, Push, PushCloud, Rec } from './push';
+import { syncErrText, type Machine, type Push, type PushCloud, type Rec } from './push';
 
 export interface BucketStore {
   getKV<T>(key: string, def: T): Promise<T>;
@@ -154,7 +154,7 @@ export function createBuckets(deps: BucketDeps) {
     const coll = deps.C[k.coll];
     const snapshot = await readMap(kind);
     let written = 0;
-    for (const id of Object.keys(snapshot).sort()) {
+    for (const id of Object.keys(snapshot)) {
       const local = snapshot[id];
       if (!local?.dirty) continue;
       const doc = await fb.getDoc(coll, id);
@@ -178,7 +178,7 @@ export function createBuckets(deps: BucketDeps) {
           });
         },
         async (_e, err) => {
-          const why = String((err as Rec)?.code || (err as Rec)?.message || 'rejected').slice(0, 200);
+          const why = syncErrText(err);
           const at = deps.now();
           await stillRev((e) => (kind === 'nhom' ? { ...e, dirty: 0, _syncErr: why, _syncErrAt: at } : { ...e, _syncErr: why }));
           await deps.push.logReject(k.rejectKind, id, coll, err);

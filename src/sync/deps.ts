@@ -17,10 +17,12 @@ export interface SyncCloud {
   readonly signedIn: boolean;
   ensureToken(): Promise<string>;
   getDoc(collection: string, id: string): Promise<Rec | null>;
+  /** Each id to its document, or null when absent (read by 100 ids per request). */
+  batchGet(collection: string, ids: string[]): Promise<Record<string, Rec | null>>;
   query(collection: string, filter: Record<string, unknown>): Promise<Rec[]>;
   queryIn(collection: string, field: string, values: unknown[]): Promise<Rec[]>;
+  /** Every document of a collection. */
   list(collection: string): Promise<Rec[]>;
-  batchGet(collection: string, ids: string[]): Promise<Record<string, Rec | null>>;
   commit(writes: unknown[]): Promise<number>;
   docName(collection: string, id: string): string;
   toFields(fields: Record<string, unknown>): unknown;

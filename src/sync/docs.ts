@@ -19,7 +19,7 @@ export const docKey = (coll: string, id: string): string => `${coll}|${id}`;
 const deleteKey = (coll: string, id: string): string => `doc|${coll}|${id}`;
 
 /** The fields of a document as read, without what the decoder adds. */
-function cloudFields(rec: Fields): Fields {
+export function cloudFields(rec: Fields): Fields {
   const f: Fields = {};
   for (const [k, v] of Object.entries(rec)) if (k !== '_docId' && k !== '_updateTime') f[k] = v;
   return f;

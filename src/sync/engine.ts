@@ -38,6 +38,7 @@ export function createEngine(deps: SyncDeps) {
     }
   };
 
+  const rejectListeners: Array<() => void> = [];
   // The cycle, made last, holds the refused-writes count the push raises and the scope; both are reached late.
   const push = createPush({
     db, fb,
@@ -45,6 +46,7 @@ export function createEngine(deps: SyncDeps) {
       weighingFields: (w, m) => weighingFields(w, m, now()),
       deliveryFields: (d, m) => deliveryFields(d, m, now()),
       kehoachFields: (r, m) => kehoachFields(r, m),
+      tscPatchFields,
       TSC_FIELDS, C,
     },
     rules: Logic,
@@ -52,7 +54,16 @@ export function createEngine(deps: SyncDeps) {
     now,
     report,
     notice: notices.hoNotice,
-    countReject: () => cycle.countReject(),
+    countReject: () => {
+      cycle.countReject();
+      for (const fn of rejectListeners) {
+        try {
+          fn();
+        } catch {
+          // A listener's failure never reaches the push.
+        }
+      }
+    },
     buckets: { dayThungNhom: () => buckets.dayThungNhom(), dayThungCn: () => buckets.dayThungCn() },
   });
   const buckets = createBuckets({ db, fb, rules: Logic, push, machine: ident.machine, now, C });
@@ -98,8 +109,9 @@ export function createEngine(deps: SyncDeps) {
     pullHesoDrc: catalog.pullHesoDrc,
     pullDay: day.pullDay,
     cycle: cycle.cycle,
-    /** A push outside a cycle, with the cut-off of the stored clean-up marker; blocked records stay unsettled. */
-    pushAll: push.pushStored,
+    /** A push outside a cycle; without arguments with the cut-off of the stored clean-up marker, blocked records left unsettled. */
+    pushAll: (moc?: string, xong?: boolean): Promise<number> =>
+      (moc === undefined ? push.pushStored() : push.pushAll(moc, xong ?? false)),
     onNotice: notices.onNotice,
     start: cycle.start,
     stop: cycle.stop,
@@ -143,6 +155,19 @@ export function createEngine(deps: SyncDeps) {
 
   const parts = {
     push, buckets, day, catalog, cycle, docs, heartbeat,
+    commitSafe: push.commitSafe,
+    clearDirty: push.clearDirty,
+    undirty: push.undirty,
+    logReject: push.logReject,
+    isRejected: push.isRejected,
+    locXungDot: push.locXungDot,
+    dauXoaFields: push.dauXoaFields,
+    dayThungNhom: buckets.dayThungNhom,
+    dayThungCn: buckets.dayThungCn,
+    pullDrcNtDay: docs.pullDrcNt,
+    /** Called once for every refused write. */
+    onReject: (fn: () => void): void => void rejectListeners.push(fn),
+    CATALOG_VER,
     hoNotice: notices.hoNotice,
     docHandover: handover.docHandover,
     apDungHandover: handover.apDungHandover,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { LocalStore } from '../platform';
 import { memoryLocal } from '../platform/memory';
 import { createLoi, LOI_HOUR_MS } from './loi';
-import { errorEventReport, rejectionReport } from './page-errors';
+import { errorEventReport, listenPageErrors, rejectionReport } from './page-errors';
 import { redact } from './redact';
 
 // The queue's own logic against small stand-ins; sending to a real server is
@@ -126,6 +126,7 @@ describe('redact', () => {
     ['{"refresh_token":"AMf-v"}', '{"refresh_token":"***"}'],
     ['token eyJhbGciOiJIUzI1.eyJzdWIiOi.sig', 'token ***'],
     ['Ghi Firebase: Missing or insufficient permissions.', 'Ghi Firebase: Missing or insufficient permissions.'],
+    ['Trạm đã bị thu hồi (Làm mới phiên trạm: INVALID_REFRESH_TOKEN) — quay về', 'Trạm đã bị thu hồi (Làm mới phiên trạm: INVALID_REFRESH_TOKEN) — quay về'],
   ])('redact(%j) is %j', (s, want) => expect(redact(s)).toBe(want));
 });
 
@@ -225,6 +226,24 @@ describe('Loi.flush', () => {
     expect(cloud.commits).toBe(2);
   });
 
+  it('gives an entry queued without an id one id for all its attempts, also when the storage refuses writes', async () => {
+    const { loi, cloud, storage, stored } = setup();
+    const at = '2026-10-25T00:00:00.000Z';
+    storage.data.set('loi_q', JSON.stringify([{ kind: 'sync', msg: 'old', stack: '', at, user: '', ver: '', count: 2 }]));
+    cloud.fail = () => new TypeError('network');
+    expect(await loi.flush()).toBe(0);
+    const [{ rid }] = queue(storage);
+    expect(rid).toMatch(new RegExp(`^${Date.parse(at)}_`));
+    cloud.fail = null;
+    expect(await loi.flush()).toBe(1);
+    expect([...stored.keys()]).toEqual([`bramlo_loi/ab12cd_${rid}`]);
+    storage.data.set('loi_q', JSON.stringify([{ kind: 'sync', msg: 'old2', stack: '', at, user: '', ver: '', count: 1 }]));
+    storage.refuse = true;
+    cloud.fail = () => Object.assign(new Error('no'), { status: 403 });
+    expect(await loi.flush()).toBe(0);
+    expect(cloud.commits).toBe(3);
+  });
+
   it('does nothing without the cloud client or the engine, or with an empty queue', async () => {
     const storage = memoryStore();
     const none = createLoi({ storage, now: () => 0, cloud: () => null, machine: () => null });
@@ -258,5 +277,17 @@ describe('page error events', () => {
     const r: Record<string, unknown> = {};
     r.self = r;
     expect(rejectionReport(r).msg).toBe('[object Object]');
+  });
+});
+
+describe('listenPageErrors', () => {
+  it('reports the page\'s uncaught errors and unhandled rejections', () => {
+    const page = new EventTarget();
+    const got: unknown[][] = [];
+    listenPageErrors(page, (...a) => got.push(a));
+    const err = new Error('x is undefined');
+    page.dispatchEvent(Object.assign(new Event('error'), { error: err, filename: 'https://a/app.js', lineno: 3, colno: 9 }));
+    page.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: { code: 42 } }));
+    expect(got).toEqual([['uncaught', 'x is undefined @app.js:3:9', err.stack], ['rejection', '{"code":42}', undefined]]);
   });
 });

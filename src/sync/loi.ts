@@ -131,7 +131,7 @@ export function createLoi(deps: LoiDeps): LoiApi {
       for (const k of Object.keys(seen)) if (now - seen[k] > LOI_HOUR_MS) delete seen[k];
       const queue = loadQueue();
       if (msg in seen) {
-        const same = queue.find((e) => e.msg === msg && e.kind === kind);
+        const same = queue.find((e) => e.msg === msg && e.kind === String(kind));
         if (same) {
           same.count = (Number(same.count) || 1) + 1;
           write(K_QUEUE, queue);
@@ -162,6 +162,7 @@ export function createLoi(deps: LoiDeps): LoiApi {
     } catch {}
   }
 
+  const triedKey = (e: ErrorReport): string => `${e.at}|${e.kind}|${e.msg}`;
   const sameEntry = (a: ErrorReport, b: ErrorReport): boolean =>
     a.rid && b.rid ? a.rid === b.rid : a.at === b.at && a.msg === b.msg && a.kind === b.kind;
 
@@ -180,14 +181,15 @@ export function createLoi(deps: LoiDeps): LoiApi {
       const tried = new Set<string>();
       while (sends.length < LOI_SENDS_PER_HOUR) {
         let queue = loadQueue();
-        const entry = queue.find((e) => !tried.has(e.rid ?? `${e.at}|${e.kind}|${e.msg}`));
+        const entry = queue.find((e) => !tried.has(triedKey(e)));
         if (!entry) break;
+        tried.add(triedKey(entry));
         if (!entry.rid) {
+          // An entry queued without an id tail gets one now, kept for its later attempts.
           const ms = Date.parse(entry.at);
           entry.rid = newRid(Number.isFinite(ms) ? ms : deps.now(), queue);
           write(K_QUEUE, queue);
         }
-        tried.add(entry.rid);
         const id = `${short}_${entry.rid}`;
         const fields = {
           app: 'mobile',

@@ -17,6 +17,13 @@ describe('machine identity', () => {
     expect(await again.machine()).toEqual(a);
   });
 
+  it('is one identity also when two engines over one store make it at the same moment', async () => {
+    const d = testDevice();
+    const other = createSync({ db: d.db, fb: d.fb, platform: d.platform, random: () => 0.99 });
+    const [a, b] = await Promise.all([d.sync.machine(), other.machine()]);
+    expect(a.id).toBe(b.id);
+  });
+
   it('takes the stored name, else the edition default; setMachineName with empty text brings the default back', async () => {
     const web = testDevice();
     const m = await web.sync.machine();

@@ -2,6 +2,7 @@
 // fixed order. The later edit wins (not the later sender), one refused record
 // never blocks the rest, and a record's dirty mark is cleared only when nobody
 // edited it while it was in flight.
+import { cleanEntry, cloudFields } from './docs';
 
 /** A record as the push sees it: plain fields plus the sync marks. */
 export type Rec = Record<string, any>;
@@ -21,6 +22,7 @@ export interface PushStore {
   get(store: string, key: unknown): Promise<Rec | undefined>;
   del(store: string, key: unknown): Promise<void>;
   update(store: string, key: unknown, changer: (rec: Rec | undefined) => Rec | undefined): Promise<Rec | undefined>;
+  deleteWhereMulti(stores: string[], test: (store: string, rec: Rec) => boolean): Promise<Record<string, number>>;
   getKV<T>(key: string, def: T): Promise<T>;
 }
 
@@ -44,6 +46,8 @@ export interface PushFormats {
   weighingFields(w: Rec, mach: Machine): Rec;
   kehoachFields(r: Rec, mach: Machine): Rec;
   deliveryFields(r: Rec, mach: Machine): Rec;
+  /** The TSC patch's field set: `TSC_FIELDS` with the local values. */
+  tscPatchFields(w: Rec): Rec;
   TSC_FIELDS: readonly string[];
   C: Readonly<Record<string, string>>;
 }
@@ -77,9 +81,6 @@ export interface PushDeps {
 
 export const REJECT_CODES = ['PERMISSION_DENIED', 'NOT_FOUND', 'FAILED_PRECONDITION'] as const;
 
-/** Fields of the ticket that carry its TSC, as the TSC screen sets them. */
-const TSC_VALUE_FIELDS = ['nuoc_tsc', 'tsc_username', 'tsc_user_fullname', 'tsc_updated_at', 'tsc_edit_count'] as const;
-
 const DAY_IN_TEXT = /\d{4}-\d{2}-\d{2}/;
 
 function errInfo(e: unknown): { code: string; status: number; message: string } {
@@ -96,15 +97,40 @@ export function isRejected(e: unknown): boolean {
   return REJECT_CODES.some((c) => message.includes(c));
 }
 
+/**
+ * A write the server will never take as it stands. Besides the refusals, a
+ * write called invalid (400 INVALID_ARGUMENT) is set aside the same way inside
+ * a commit: sent again it would fail every cycle and hold up everything behind it.
+ */
+function refusedWrite(e: unknown): boolean {
+  const { code, status } = errInfo(e);
+  return isRejected(e) || status === 400 || code === 'INVALID_ARGUMENT';
+}
+
 /** Why a write was refused, as kept on the record. */
-function syncErrText(e: unknown): string {
+export function syncErrText(e: unknown): string {
   const { code, message } = errInfo(e);
   return (code || message || 'rejected').slice(0, 200);
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/** `EditHistoryDoc`: the cloud form of an edit log, every value as text. */
+export function editHistoryFields(l: Rec, mach: Machine): Rec {
+  return {
+    sodangky: text(l.sodangky), ngay: text(l.ngay), idnhanvien: text(l.idnhanvien), ten_nvns: text(l.ten_nvns),
+    idphongban: text(l.idphongban), idbophan: text(l.idbophan), idvc_danhmuc_lo: text(l.idvc_danhmuc_lo),
+    idvc_phancao: text(l.idvc_phancao), fieldName: text(l.fieldName), oldValue: text(l.oldValue),
+    newValue: text(l.newValue), editedByUsername: text(l.editedByUsername), editedByFullname: text(l.editedByFullname),
+    editedAt: text(l.createdAt), source: mach.id, machine_name: mach.name,
+  };
 }
 
 export function createPush(deps: PushDeps) {
   const { db, fb, formats, rules } = deps;
   const { C } = formats;
+  // The TSC values proper: the patch's fields without the version and edit stamps.
+  const tscValueFields = formats.TSC_FIELDS.filter((f) => f !== 'version' && f !== 'updatedAt');
   const log = deps.log ?? ((...a: unknown[]) => console.warn(...a));
   const keyOf = (store: string, rec: Rec) => (store === 'edit_logs' ? rec.id : rec._id);
 
@@ -123,10 +149,14 @@ export function createPush(deps: PushDeps) {
       stored && stored._rev === rec._rev ? change(stored) : undefined);
   }
 
+  /** Accepted (or already on the cloud): clean, and no longer marked as refused by an earlier push. */
   async function clearDirty(store: string, list: Rec[], extra?: (rec: Rec) => Rec | undefined): Promise<void> {
     for (const rec of list) {
       const now = deps.now();
-      await settle(store, rec, (stored) => ({ ...stored, ...(extra?.(rec) ?? {}), _dirty: 0, _syncedAt: now }));
+      await settle(store, rec, (stored) => {
+        const { _syncErr: _e, _syncErrAt: _a, ...rest } = stored;
+        return { ...rest, ...(extra?.(rec) ?? {}), _dirty: 0, _syncedAt: now };
+      });
     }
   }
 
@@ -162,7 +192,7 @@ export function createPush(deps: PushDeps) {
       await onOk(items);
       return items.length;
     } catch (e) {
-      if (!isRejected(e)) throw e;
+      if (!refusedWrite(e)) throw e;
       if (items.length === 1) {
         await onBad(items[0], e);
         return 0;
@@ -173,8 +203,7 @@ export function createPush(deps: PushDeps) {
       try {
         await fb.commit([toWrite(item)]);
       } catch (e) {
-        // A lone write the server calls invalid is as settled as a refusal: it would fail every cycle.
-        if (!isRejected(e) && errInfo(e).status !== 400) throw e;
+        if (!refusedWrite(e)) throw e;
         await onBad(item, e);
         continue;
       }
@@ -220,18 +249,14 @@ export function createPush(deps: PushDeps) {
     Object.assign(remote, await readMany(coll, ids));
     const tombs = withTombs ? await readMany(C.daxoa, ids) : {};
     const push: Rec[] = [];
+    const drop = new Map<string, unknown>();
     let taken = 0, dropped = 0;
     for (const rec of list) {
       const srv = remote[rec._id] ?? null;
       const verdict = rules.quyetDinhDay(rec, srv, tombs[rec._id] ?? null);
       if (verdict === 'day') push.push(rec);
-      else if (verdict === 'boXoa') {
-        const now = await db.get(store, rec._id);
-        if (now && now._rev === rec._rev) {
-          await db.del(store, rec._id);
-          dropped++;
-        }
-      } else if (srv) {
+      else if (verdict === 'boXoa') drop.set(String(rec._id), rec._rev);
+      else if (srv) {
         let replaced = false;
         await settle(store, rec, (stored) => {
           replaced = true;
@@ -239,6 +264,11 @@ export function createPush(deps: PushDeps) {
         });
         if (replaced) taken++;
       }
+    }
+    if (drop.size) {
+      // Deleted elsewhere: removed here in one transaction, each only while unedited since it was read.
+      const counts = await db.deleteWhereMulti([store], (_s, r) => drop.has(String(r._id)) && drop.get(String(r._id)) === r._rev);
+      dropped = Number(counts[store]) || 0;
     }
     const ten = store === 'weighings' ? 'phiếu cân' : 'giao xe';
     if (taken) deps.notice(`${taken} ${ten} đã được sửa ở máy khác SAU lần sửa trên máy này — đã lấy bản mới nhất, không ghi đè.`);
@@ -263,9 +293,22 @@ export function createPush(deps: PushDeps) {
     };
   }
 
-  const laterTsc = (srv: Rec | null | undefined, local: Rec) =>
-    !!srv && rules.msThoiDiem(srv.tsc_updated_at) > rules.msThoiDiem(local.tsc_updated_at);
-  const tscOf = (srv: Rec) => Object.fromEntries(TSC_VALUE_FIELDS.map((f) => [f, srv[f] ?? null]));
+  const versionOf = (r: Rec | null | undefined) => Number(r?.version) || 1;
+
+  /**
+   * What an own ticket's whole write takes from its server copy: the TSC that
+   * another device entered later than ours, and a version not below the
+   * server's, so devices that took that TSC also take this write.
+   */
+  function keepFromServer(w: Rec, srv: Rec | null | undefined): Rec {
+    if (!srv) return {};
+    const out: Rec = {};
+    if (rules.msThoiDiem(srv.tsc_updated_at) > rules.msThoiDiem(w.tsc_updated_at)) {
+      for (const f of tscValueFields) out[f] = srv[f] ?? null;
+    }
+    if (versionOf(srv) > versionOf(w)) out.version = versionOf(srv);
+    return out;
+  }
 
   async function pushTickets(moc: string, xong: boolean, mach: Machine): Promise<number> {
     const dirty = await cutOff('weighings', await db.byIndex('weighings', '_dirty', 1), moc, xong);
@@ -276,22 +319,15 @@ export function createPush(deps: PushDeps) {
     // Own tickets go whole; a TSC entered later on another device is kept, not erased.
     const { push, remote } = await decide('weighings', coll, own, false);
     let n = await commitSafe(push,
-      (w) => {
-        const f = formats.weighingFields(w, mach);
-        return whole(coll, w._id, laterTsc(remote[w._id], w) ? { ...f, ...tscOf(remote[w._id]!) } : f);
-      },
-      (ok) => clearDirty('weighings', ok, (w) => (laterTsc(remote[w._id], w) ? tscOf(remote[w._id]!) : undefined)),
+      (w) => whole(coll, w._id, { ...formats.weighingFields(w, mach), ...keepFromServer(w, remote[w._id]) }),
+      (ok) => clearDirty('weighings', ok, (w) => keepFromServer(w, remote[w._id])),
       (w, e) => undirty('weighings', w, coll, e));
 
     // Others' tickets: only the TSC fields, one version above the server's so other devices take it.
     const servers = await readMany(coll, others.map((w) => String(w._id)));
-    const version = (w: Rec) => Number(servers[w._id]?.version) + 1 || Number(w.version) || 1;
+    const version = (w: Rec) => (servers[w._id] ? versionOf(servers[w._id]) + 1 : versionOf(w));
     n += await commitSafe(others,
-      (w) => {
-        const flat = Object.fromEntries(formats.TSC_FIELDS.map((f) => [f, w[f] ?? null]));
-        if ('version' in flat) flat.version = version(w);
-        return patch(coll, w._id, flat, formats.TSC_FIELDS);
-      },
+      (w) => patch(coll, w._id, { ...formats.tscPatchFields(w), version: version(w) }, formats.TSC_FIELDS),
       (ok) => clearDirty('weighings', ok, (w) => ({ version: version(w) })),
       (w, e) => undirty('weighings', w, coll, e));
     return n;
@@ -300,15 +336,8 @@ export function createPush(deps: PushDeps) {
   async function pushEditLogs(moc: string, xong: boolean, mach: Machine): Promise<number> {
     const logs = await cutOff('edit_logs', await db.byIndex('edit_logs', '_dirty', 1), moc, xong);
     const coll = C.edit_history;
-    const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
     return commitSafe(logs,
-      (l) => whole(coll, `${mach.id}_${l.id}`, {
-        sodangky: text(l.sodangky), ngay: text(l.ngay), idnhanvien: text(l.idnhanvien), ten_nvns: text(l.ten_nvns),
-        idphongban: text(l.idphongban), idbophan: text(l.idbophan), idvc_danhmuc_lo: text(l.idvc_danhmuc_lo),
-        idvc_phancao: text(l.idvc_phancao), fieldName: text(l.fieldName), oldValue: text(l.oldValue),
-        newValue: text(l.newValue), editedByUsername: text(l.editedByUsername), editedByFullname: text(l.editedByFullname),
-        editedAt: text(l.createdAt), source: mach.id, machine_name: mach.name,
-      }),
+      (l) => whole(coll, `${mach.id}_${l.id}`, editHistoryFields(l, mach)),
       (ok) => clearDirty('edit_logs', ok),
       (l, e) => undirty('edit_logs', l, coll, e));
   }
@@ -331,7 +360,9 @@ export function createPush(deps: PushDeps) {
     const groups = new Map<string, Rec[]>();
     for (const r of rows) {
       const key = `${r.ngay}|${r.idbophan ?? ''}`;
-      groups.set(key, [...(groups.get(key) ?? []), r]);
+      const group = groups.get(key);
+      if (group) group.push(r);
+      else groups.set(key, [r]);
     }
     const send: Rec[] = [];
     for (const list of groups.values()) {
@@ -364,8 +395,9 @@ export function createPush(deps: PushDeps) {
       for (const d of tapdot) {
         const srv = cloud[d._docId];
         if (!srv || rules.msThoiDiem(srv.updatedAt) <= rules.msThoiDiem(d.f?.updatedAt)) continue;
-        const { _docId: _a, _updateTime: _b, ...f } = srv;
-        await settle('docs', d, (stored) => ({ ...stored, f, _dirty: 0, _syncedAt: deps.now() }));
+        await settle('docs', d, (stored) =>
+          ({ ...cleanEntry(C.tapdot, String(d._docId), cloudFields(srv)), _rev: stored._rev, _syncedAt: deps.now() }));
+        // Taken, or edited meanwhile and weighed again next cycle: nothing goes now.
         taken.add(d._id);
       }
       entries = entries.filter((d) => !taken.has(d._id));

@@ -72,8 +72,10 @@ describe('fetchHttp', () => {
 
   it.each([
     ['a dropped connection', () => `${base}/drop`],
-    ['a closed port', () => 'http://127.0.0.1:9/'],
-  ])('fails as a network failure on %s', async (_name, url) => {
-    await expect(http.request({ method: 'GET', url: url() })).rejects.toMatchObject({ kind: 'network', message: expect.stringMatching(/Network request failed/) });
+    ['a closed port', () => 'http://127.0.0.1:9/st/v1/token?key=secret-key'],
+  ])('fails as a network failure on %s, naming the address without its query', async (_name, url) => {
+    const e = (await http.request({ method: 'GET', url: url() }).catch((x: unknown) => x)) as Error;
+    expect(e).toMatchObject({ kind: 'network', message: expect.stringMatching(/Network request failed/) });
+    expect(e.message).not.toContain('secret-key');
   });
 });

@@ -15,10 +15,12 @@ export function fetchHttp(clock: Clock, fetchFn: typeof fetch = (...a) => global
       const onAbort = (): void => ctl.abort();
       if (req.signal?.aborted) ctl.abort();
       req.signal?.addEventListener('abort', onAbort, { once: true });
+      // Messages reach error reports and screens: name the address without its query (keys, tokens).
+      const where = `${req.method} ${req.url.replace(/[?#].*$/, '')}`;
       const fail = (e: unknown): never => {
-        if (timedOut) throw new HttpFailure('timeout', `Request timed out after ${limit} ms: ${req.method} ${req.url}`, { cause: e });
-        if (req.signal?.aborted) throw new HttpFailure('abort', `Request aborted: ${req.method} ${req.url}`, { cause: e });
-        throw new HttpFailure('network', `Network request failed: ${req.method} ${req.url} (${errText(e)})`, { cause: e });
+        if (timedOut) throw new HttpFailure('timeout', `Request timed out after ${limit} ms: ${where}`, { cause: e });
+        if (req.signal?.aborted) throw new HttpFailure('abort', `Request aborted: ${where}`, { cause: e });
+        throw new HttpFailure('network', `Network request failed: ${where} (${errText(e)})`, { cause: e });
       };
       try {
         let res: Response;

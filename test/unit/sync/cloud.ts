@@ -1,6 +1,7 @@
 // A devcloud on loopback with in-memory data for the engine's tests, and
 // devices that talk to it.
 import { startTestCloud, type TestCloud } from '../../../devcloud/testing';
+import { RULES } from '../../../devcloud/plugins';
 import type { Fields } from '../../../devcloud/seam';
 import type { MemoryPlatformOptions } from '../../../src/platform/memory';
 import { cloudDevice } from './device';
@@ -16,7 +17,8 @@ export interface SyncTestCloud extends TestCloud {
 }
 
 export async function testCloud(): Promise<SyncTestCloud> {
-  const tc = await startTestCloud();
+  // The server's rules for devices are on: what it stores is what a real server would accept.
+  const tc = await startTestCloud({ rules: RULES });
   const address = { url: tc.cloud.url, projectId: tc.cloud.projectId, apiKey: tc.cloud.apiKey, email: tc.cloud.email, password: tc.cloud.password };
   const encoder = cloudDevice(address).fb;
   const typed = (fields: Record<string, unknown>) => encoder.toFields(fields) as Fields;

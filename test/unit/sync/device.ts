@@ -1,10 +1,11 @@
 // Simulated devices against a real devcloud on loopback: each has its own
 // database, platform (driven clock, network signal), cloud client, error queue
 // and sync engine.
-import { createFB, type CloudSettings, type FbApi } from '../../../src/cloud';
+import { createFB, type FbApi } from '../../../src/cloud';
 import { memoryPlatform, memoryLocal, type MemoryPlatformOptions } from '../../../src/platform/memory';
 import { memoryDB } from '../../../src/store/memory';
 import { createEngine, createEngineLoi, type SyncApi } from '../../../src/sync';
+import { settingsFor } from '../cloud/harness';
 
 export interface CloudAddress {
   url: string;
@@ -15,19 +16,6 @@ export interface CloudAddress {
 }
 
 let seq = 0;
-
-export function settingsFor(cloud: CloudAddress): CloudSettings {
-  return {
-    API_KEY: cloud.apiKey,
-    PROJECT_ID: cloud.projectId,
-    MAY_CHU_TAVELO: cloud.url,
-    TAVELO_MAY_CHU: cloud.url,
-    URL_CAU_HINH: [],
-    MIEN_MAY_CHU: 'kivra.example',
-    SYNC_EMAIL: cloud.email,
-    SYNC_PASS: cloud.password,
-  };
-}
 
 export function cloudDevice(cloud: CloudAddress, opts: MemoryPlatformOptions = {}) {
   const platform = memoryPlatform({ now: Date.UTC(2026, 9, 25, 3, 0, 0), ...opts });

@@ -8,6 +8,7 @@ beforeAll(async () => { tc = await testCloud(); });
 afterAll(() => tc.close());
 
 const reports = async (short: string) => (await tc.admin.docs('bramlo_loi')).filter((d) => d.id.startsWith(`${short}_`));
+const msg = (r: { fields: Record<string, unknown> }) => (r.fields.msg as { stringValue: string }).stringValue;
 
 describe('Loi against the server', () => {
   it('sends each report as one document with exactly the report fields', async () => {
@@ -46,7 +47,7 @@ describe('Loi against the server', () => {
     // the retry of "a" is refused as already there and dropped; the rest go
     expect(await d.loi.flush()).toBe(2);
     expect(d.loi.pending()).toBe(0);
-    expect((await reports(short)).map((r) => (r.fields.msg as { stringValue?: string }).stringValue).sort()).toEqual(['a', 'b', 'c']);
+    expect((await reports(short)).map(msg).sort()).toEqual(['a', 'b', 'c']);
   });
 
   it('drops a report the server refuses and goes on with the next', async () => {
@@ -59,6 +60,6 @@ describe('Loi against the server', () => {
     expect(await d.loi.flush()).toBe(1);
     await tc.admin.clearFaults(f.id);
     expect(d.loi.pending()).toBe(0);
-    expect((await reports(short)).map((r) => (r.fields.msg as { stringValue?: string }).stringValue)).toEqual(['y']);
+    expect((await reports(short)).map(msg)).toEqual(['y']);
   });
 });

@@ -17,7 +17,7 @@ import { memoryLocal, memoryPlatform, type MemoryPlatform } from '../../../src/p
 import { memoryStoragePersist } from '../../../src/platform/storage-persist/memory';
 import { createDB, type Db } from '../../../src/store';
 import { createEngine, createEngineLoi, kehoachDocId, safeId, type EngineParts, type SyncApi } from '../../../src/sync';
-import { settingsFor } from './device';
+import { settingsFor } from '../cloud/harness';
 
 type Rec = Record<string, any>;
 
@@ -286,7 +286,7 @@ export class World {
 
   static async start(): Promise<World> {
     const w = new World();
-    w.tc = await startTestCloud({ now: () => w.now, rules: { checkRead, checkWrite } });
+    w.tc = await startTestCloud({ seed: 'none', now: () => w.now, rules: { checkRead, checkWrite } });
     const c = w.tc.cloud;
     w.address = { url: c.url, projectId: c.projectId, apiKey: c.apiKey, email: c.email, password: c.password };
     return w;

@@ -1,0 +1,46 @@
+// The command line: its first line, its request log and a clean stop on SIGTERM.
+import { describe, expect, it } from 'vitest';
+import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { once } from 'node:events';
+import { parseArgs } from './args';
+
+const start = (args: string[]) =>
+  spawn(process.execPath, ['--import', 'tsx', 'devcloud/cli.ts', ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+
+describe('devcloud command', () => {
+  it('prints its connection details first, logs requests, and stops cleanly on SIGTERM', async () => {
+    const child = start(['--memory', '--port', '0', '--seed', 'none', '--token-lifetime', '120']);
+    const lines = createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
+    const info = JSON.parse((await lines.next()).value);
+    expect(Object.keys(info)).toEqual(expect.arrayContaining(['url', 'projectId', 'apiKey', 'adminToken', 'email', 'password']));
+    expect(info.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(info.apiKey).toMatch(/^[a-z]+(-[a-z]+)+$/);
+    expect(info.apiKey).toHaveLength(26);
+    expect(info.password).toHaveLength(19);
+    const r = await fetch(`${info.url}/idt/v1/accounts:signInWithPassword?key=${info.apiKey}`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email: info.email, password: info.password, returnSecureToken: true }),
+    });
+    expect((await r.json()).expiresIn).toBe('120');
+    expect((await lines.next()).value).toContain('POST /idt/v1/accounts:signInWithPassword 200');
+    child.kill('SIGTERM');
+    const [code] = await once(child, 'exit');
+    expect(code).toBe(0);
+  });
+
+  it.each([
+    [['--seed', 'huge'], /seed/],
+    [['--port'], /needs a value/],
+    [['--package', 'x.apk'], /version/],
+    [['--frobnicate'], /unknown option/],
+  ])('refuses %j', (args, msg) => {
+    expect(() => parseArgs(args)).toThrow(msg);
+  });
+
+  it('reads the options it is given', () => {
+    expect(parseArgs(['--memory', '--port', '0', '--seed', 'large', '--token-lifetime', '30'])).toMatchObject({
+      data: ':memory:', port: 0, seed: 'large', idTokenLifetime: 30,
+    });
+    expect(parseArgs([])).toMatchObject({ data: '.devcloud/data.sqlite', seed: 'demo' });
+  });
+});
