@@ -300,6 +300,7 @@ export async function startDevcloud(o: DevcloudOptions = {}): Promise<Devcloud> 
       if (method === 'batchGet') {
         const list = isObject(body) && Array.isArray(body.documents) ? body.documents : [];
         ctx.refs = list.flatMap((n) => { try { return [names.parseName(n)]; } catch { return []; } });
+        ctx.entry.docs = ctx.refs.map((r) => `${r.collection}/${encodeURIComponent(r.id)}`);
         return guarded(ctx, 'batchGet', () => ({ status: 200, body: docs.batchGet(caller, body) }));
       }
       const writes = isObject(body) && Array.isArray(body.writes) ? body.writes : [];
