@@ -17,6 +17,17 @@ import {
   kiemTraThung, locThungCn, nhomCungKv, nhomDuocCan, soSanhThung, thungMoiNhatKv,
 } from './buckets';
 import { chiaDeu, chiaGom, laPhanGom, luotCaoTrongDot, tapDotDocId, tapSource } from './payback';
+import {
+  DN_KHOA_MS, DN_SAI_MAX, PWREQ_MAX_NGAY, SIMPLE_VIEWS, dnConKhoa, dnGhiSai, dnKhoaThongBao, dnXoaSai, doiInTram,
+  pwreqConLuot, pwreqDoc, pwreqGhiLuot, uiMode, uiRole, userTuDoc, viewAllowed,
+} from './accounts';
+import {
+  HO_COLL_NGAY, HO_STORES, handoverCanApply, handoverCutoff, handoverDoc, handoverDrop, handoverThongBao, locDayTheoMoc,
+  mayChuThieu, ngayBanGhi, quyetDinhDay, truocMocLamSach,
+} from './sync-decisions';
+import { btLoiVi, demChuaGui, gopThietBi, laOGo, loiDongBoVi, rssiVi, soChuaLuu, soGocTruocSua, tenThietBiVi } from './wording';
+import { TU_NGU, tuNgu } from './glossary';
+import { DUP_LOAI, catalogDups, maKhoa, tenKhoa } from './duplicates';
 import { dailySummary, hesoDrc, normCn, thRongThongBao } from './summary';
 import { CO_CHUNG_CHI, DOI_PREFIX_MAP, certChuDao, deliveryCode, kiemTraCuoiNgay, normSoChi, remaining, selfVehicleNo } from './stock';
 import { congTonWeb, dongSoWeb, soWebDocId, taiCuaChuyen, tongLoaiSo, xeWeb } from './tallies';
@@ -31,6 +42,11 @@ export * from './plan';
 export * from './payback';
 export * from './ticket-numbers';
 export * from './buckets';
+export * from './accounts';
+export * from './sync-decisions';
+export * from './wording';
+export * from './glossary';
+export * from './duplicates';
 export * from './summary';
 export * from './stock';
 export * from './tallies';
@@ -68,6 +84,16 @@ export const Logic = {
   soGhi, giaoNop, chamCong,
   // SVR/Latex batch switch
   chonPhieuDoiLoaiNuoc,
+  // accounts, interface modes, lock-out and password requests
+  userTuDoc, doiInTram, uiRole, uiMode, SIMPLE_VIEWS, viewAllowed, DN_SAI_MAX, DN_KHOA_MS, dnConKhoa, dnGhiSai,
+  dnXoaSai, dnKhoaThongBao, PWREQ_MAX_NGAY, pwreqConLuot, pwreqGhiLuot, pwreqDoc,
+  // catalogue duplicates
+  DUP_LOAI, maKhoa, tenKhoa, catalogDups,
+  // sync decisions and the clean-up cut-off
+  quyetDinhDay, mayChuThieu, handoverDoc, handoverCutoff, handoverCanApply, truocMocLamSach, ngayBanGhi, handoverDrop,
+  locDayTheoMoc, handoverThongBao, HO_STORES, HO_COLL_NGAY,
+  // wording, glossary and input helpers
+  demChuaGui, loiDongBoVi, soChuaLuu, soGocTruocSua, laOGo, tuNgu, TU_NGU, btLoiVi, gopThietBi, rssiVi, tenThietBiVi,
 } as const;
 
 export type LogicApi = typeof Logic;

@@ -1,0 +1,268 @@
+// `DB`: every record the app keeps on the device, behind atomic operations.
+// Each write is exactly one transaction; callers' functions (tests, deciders,
+// changers, log makers) run inside it, and a throw from one of them aborts it.
+import { unwrap, wrap, type IDBPDatabase } from 'idb';
+import { browserStoragePersist } from '../platform/storage-persist/browser';
+import type { StoragePersist } from '../platform/storage-persist/types';
+import {
+  DB_NAME, DB_VERSION, STORES, USER_STORES, upgradeSchema,
+  type IndexName, type IndexedStore, type StoreName, type StoreRecords,
+} from './schema';
+import { runTx, type Guard } from './tx';
+
+/** Setting that remembers the platform's answer to the keep-data request: true, false, or null when it has none. */
+export const PERSIST_KEY = 'storage_persisted';
+
+export interface DbOptions {
+  /** Database name; `bramlo` unless a test or a simulated device needs its own. */
+  name?: string;
+  /** The IndexedDB factory; the page's `indexedDB` unless given. */
+  factory?: IDBFactory;
+  /** The keep-data request; the browser's unless given. */
+  persist?: StoragePersist;
+}
+
+type Rec<S extends StoreName> = StoreRecords[S];
+type Maybe<T> = T | null | undefined | void;
+type List<T> = readonly T[] | null | undefined;
+
+export interface Db {
+  readonly name: string;
+  open(): Promise<IDBPDatabase>;
+  get<S extends StoreName>(store: S, key: IDBValidKey): Promise<Rec<S> | undefined>;
+  all<S extends StoreName>(store: S): Promise<Rec<S>[]>;
+  byIndex<S extends IndexedStore>(store: S, index: IndexName<S>, value: IDBValidKey): Promise<Rec<S>[]>;
+  count(store: StoreName): Promise<number>;
+  put<S extends StoreName>(store: S, record: Rec<S>): Promise<IDBValidKey>;
+  putMany<S extends StoreName>(store: S, records: List<Rec<S>>): Promise<void>;
+  del(store: StoreName, key: IDBValidKey): Promise<void>;
+  clear(store: StoreName): Promise<void>;
+  replaceAll<S extends StoreName>(store: S, records: List<Rec<S>>): Promise<void>;
+  replaceWhere<S extends StoreName>(store: S, test: (record: Rec<S>) => boolean, records: List<Rec<S>>): Promise<void>;
+  mergeMany<S extends StoreName, R>(
+    store: S, rows: List<R>, keyOf: (row: R) => IDBValidKey,
+    decide: (stored: Rec<S> | undefined, row: R) => Maybe<Rec<S>>,
+  ): Promise<number>;
+  mergeManyLog<S extends StoreName, R, L extends StoreName>(
+    store: S, rows: List<R>, keyOf: (row: R) => IDBValidKey,
+    decide: (stored: Rec<S> | undefined, row: R) => Maybe<Rec<S>>,
+    logStore: L, makeLog: (before: Rec<S> | undefined, after: Rec<S>) => Maybe<Rec<L>>,
+  ): Promise<number>;
+  update<S extends StoreName>(store: S, key: IDBValidKey, change: (stored: Rec<S> | undefined) => Maybe<Rec<S>>): Promise<Rec<S> | undefined>;
+  deleteWhereMulti<S extends StoreName>(
+    stores: readonly S[], test: (store: S, record: Rec<S>) => boolean, markers?: Record<string, unknown> | null,
+  ): Promise<Record<S, number>>;
+  /** The entry's value (null included) when the entry exists, else the default. The writer of a key owns its type. */
+  getKV<T = unknown>(key: string, dflt?: T): Promise<T>;
+  setKV(key: string, value: unknown): Promise<string>;
+}
+
+export function createDB(options: DbOptions = {}): Db {
+  const name = options.name ?? DB_NAME;
+  const persist = options.persist ?? browserStoragePersist;
+  let connection: Promise<IDBPDatabase> | undefined;
+
+  function open(): Promise<IDBPDatabase> {
+    connection ??= connect().catch((e) => {
+      connection = undefined; // the next operation tries again
+      throw e;
+    });
+    return connection;
+  }
+
+  async function connect(): Promise<IDBPDatabase> {
+    const factory = options.factory ?? globalThis.indexedDB;
+    if (!factory) throw new Error('Thiết bị không có kho dữ liệu (IndexedDB)');
+    const raw = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = factory.open(name, DB_VERSION);
+      req.onupgradeneeded = () => upgradeSchema(req.result, req.transaction!);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    keepData(raw);
+    return wrap(raw);
+  }
+
+  // The store holds the only copy of unsent work: ask the platform not to evict
+  // it, without waiting, and remember the answer for the settings screen.
+  function keepData(raw: IDBDatabase): void {
+    persist.request()
+      .then((answer) => runTx(raw, ['kv'], 'strict', (tx) => { tx.objectStore('kv').put({ k: PERSIST_KEY, v: answer }); }))
+      .catch(() => {});
+  }
+
+  // User records get the strongest durability the platform offers; a catalogue
+  // reload can be fetched again, so it may trade durability for speed.
+  function durability(stores: readonly StoreName[], replacing: boolean): IDBTransactionDurability {
+    if (stores.some((s) => USER_STORES.has(s))) return 'strict';
+    return replacing ? 'relaxed' : 'default';
+  }
+
+  async function write(stores: readonly StoreName[], replacing: boolean, body: (tx: IDBTransaction, guard: Guard) => void): Promise<void> {
+    const raw = unwrap(await open());
+    await runTx(raw, stores, durability(stores, replacing), body);
+  }
+
+  const list = <T>(xs: List<T>): readonly T[] => xs ?? [];
+
+  // In a store that gives keys, a key field left undefined or null means "give
+  // one": the platform would refuse it as an invalid key instead.
+  function keyed<T>(store: StoreName, record: T): T {
+    const def: { keyPath: string; autoIncrement?: true } = STORES[store];
+    if (!def.autoIncrement || typeof record !== 'object' || record === null) return record;
+    const key = (record as Record<string, unknown>)[def.keyPath];
+    if (key !== undefined && key !== null) return record;
+    const { [def.keyPath]: _drop, ...rest } = record as Record<string, unknown>;
+    return rest as T;
+  }
+  const absent = <T>(x: Maybe<T>): x is null | undefined | void => x === undefined || x === null;
+
+  function decideAndWrite<S extends StoreName, R>(
+    tx: IDBTransaction, guard: Guard, store: S, rows: List<R>,
+    keyOf: (row: R) => IDBValidKey, decide: (stored: Rec<S> | undefined, row: R) => Maybe<Rec<S>>,
+    written: (before: Rec<S> | undefined, after: Rec<S>) => void, snapshot: boolean,
+  ): void {
+    const os = tx.objectStore(store);
+    // Every read is placed before any write, so each row is decided against the
+    // store as it stood when the merge began.
+    for (const row of list(rows)) {
+      const req = os.get(keyOf(row));
+      req.onsuccess = guard(() => {
+        const stored = req.result as Rec<S> | undefined;
+        const before = snapshot && stored !== undefined ? structuredClone(stored) : stored;
+        const next = decide(stored, row);
+        if (absent(next)) return;
+        os.put(keyed(store, next));
+        written(before, next);
+      });
+    }
+  }
+
+  const db: Db = {
+    name,
+    open,
+
+    async get(store, key) {
+      return (await open()).get(store, key);
+    },
+    async all(store) {
+      return (await open()).getAll(store);
+    },
+    async byIndex(store, index, value) {
+      return (await open()).getAllFromIndex(store, index, value);
+    },
+    async count(store) {
+      return (await open()).count(store);
+    },
+
+    async put(store, record) {
+      let key: IDBValidKey = '';
+      await write([store], false, (tx, guard) => {
+        const req = tx.objectStore(store).put(keyed(store, record));
+        req.onsuccess = guard(() => { key = req.result; });
+      });
+      return key;
+    },
+    async putMany(store, records) {
+      await write([store], false, (tx) => {
+        const os = tx.objectStore(store);
+        for (const r of list(records)) os.put(keyed(store, r));
+      });
+    },
+    async del(store, key) {
+      await write([store], false, (tx) => { tx.objectStore(store).delete(key); });
+    },
+    async clear(store) {
+      await write([store], true, (tx) => { tx.objectStore(store).clear(); });
+    },
+    async replaceAll(store, records) {
+      await write([store], true, (tx) => {
+        const os = tx.objectStore(store);
+        os.clear();
+        for (const r of list(records)) os.put(keyed(store, r));
+      });
+    },
+    async replaceWhere(store, test, records) {
+      await write([store], true, (tx, guard) => {
+        const os = tx.objectStore(store);
+        // Keys and values of one transaction come in the same (key) order.
+        const keys = os.getAllKeys();
+        const values = os.getAll();
+        values.onsuccess = guard(() => {
+          values.result.forEach((v, i) => { if (test(v)) os.delete(keys.result[i]); });
+          for (const r of list(records)) os.put(keyed(store, r));
+        });
+      });
+    },
+
+    async mergeMany(store, rows, keyOf, decide) {
+      let n = 0;
+      await write([store], false, (tx, guard) => decideAndWrite(tx, guard, store, rows, keyOf, decide, () => { n++; }, false));
+      return n;
+    },
+    async mergeManyLog(store, rows, keyOf, decide, logStore, makeLog) {
+      let n = 0;
+      await write([store, logStore], false, (tx, guard) => {
+        const logs = tx.objectStore(logStore);
+        decideAndWrite(tx, guard, store, rows, keyOf, decide, (before, after) => {
+          n++;
+          const log = makeLog(before, after);
+          if (!absent(log)) logs.put(keyed(logStore, log));
+        }, true);
+      });
+      return n;
+    },
+    async update(store, key, change) {
+      let result: Rec<typeof store> | undefined;
+      await write([store], false, (tx, guard) => {
+        const os = tx.objectStore(store);
+        const req = os.get(key);
+        req.onsuccess = guard(() => {
+          const next = change(req.result);
+          if (absent(next)) return;
+          os.put(keyed(store, next));
+          result = next;
+        });
+      });
+      return result;
+    },
+
+    async deleteWhereMulti(stores, test, markers) {
+      const counts = {} as Record<(typeof stores)[number], number>;
+      const scope: StoreName[] = [...new Set<StoreName>(markers ? [...stores, 'kv'] : stores)];
+      await write(scope, false, (tx, guard) => {
+        const own = [...new Set(stores)];
+        let pending = own.length;
+        const writeMarkers = () => {
+          if (!markers) return;
+          const kv = tx.objectStore('kv');
+          for (const [k, v] of Object.entries(markers)) kv.put({ k, v });
+        };
+        for (const s of stores) counts[s] = 0;
+        for (const s of own) {
+          const os = tx.objectStore(s);
+          const keys = os.getAllKeys();
+          const values = os.getAll();
+          values.onsuccess = guard(() => {
+            values.result.forEach((v, i) => {
+              if (test(s, v)) { os.delete(keys.result[i]); counts[s]++; }
+            });
+            if (--pending === 0) writeMarkers();
+          });
+        }
+        if (pending === 0) writeMarkers();
+      });
+      return counts;
+    },
+
+    async getKV<T>(key: string, dflt?: T): Promise<T> {
+      const entry = await db.get('kv', key);
+      return (entry === undefined ? dflt : entry.v) as T;
+    },
+    async setKV(key, value) {
+      await db.put('kv', { k: key, v: value });
+      return key;
+    },
+  };
+  return db;
+}

@@ -1,0 +1,84 @@
+// The on-device database: its stores, key paths and indexes, and how an older
+// database on the device is brought up to this version.
+import type {
+  Delivery, DocEntry, DrcFactor, EditLog, Group, KvEntry, Lot, PendingDelete, PlanRow, Section,
+  TapShift, Team, UserAccount, Vehicle, Weighing, Worker,
+} from '../core/records';
+
+export const DB_NAME = 'bramlo';
+export const DB_VERSION = 3;
+
+/** The record type held by each store. */
+export interface StoreRecords {
+  kv: KvEntry;
+  users: UserAccount;
+  workers: Worker;
+  doi: Team;
+  to: Group;
+  lo: Lot;
+  phancao: Section;
+  phiencao: TapShift;
+  vehicles: Vehicle;
+  heso_drc: DrcFactor;
+  weighings: Weighing;
+  deliveries: Delivery;
+  edit_logs: EditLog;
+  kehoach: PlanRow;
+  pending_deletes: PendingDelete;
+  docs: DocEntry;
+}
+export type StoreName = keyof StoreRecords;
+
+interface StoreDef {
+  keyPath: string;
+  autoIncrement?: true;
+  indexes: readonly string[];
+}
+
+// In this order the upgrade visits the stores. Every index is named after the
+// one field it indexes and is not unique.
+export const STORES = {
+  kv: { keyPath: 'k', indexes: [] },
+  users: { keyPath: 'username', indexes: [] },
+  workers: { keyPath: 'idnhanvien', indexes: ['idphongban'] },
+  doi: { keyPath: 'idphongban', indexes: [] },
+  to: { keyPath: 'idbophan', indexes: ['idphongban'] },
+  lo: { keyPath: 'idvc_danhmuc_lo', indexes: ['idphongban'] },
+  phancao: { keyPath: '_k', indexes: ['idphongban'] },
+  phiencao: { keyPath: 'idphiencao', indexes: [] },
+  vehicles: { keyPath: 'vehicleNo', indexes: [] },
+  heso_drc: { keyPath: '_k', indexes: [] },
+  weighings: { keyPath: '_id', indexes: ['ngay', '_dirty'] },
+  deliveries: { keyPath: '_id', indexes: ['ngay', '_dirty'] },
+  edit_logs: { keyPath: 'id', autoIncrement: true, indexes: ['_dirty'] },
+  kehoach: { keyPath: '_id', indexes: ['ngay', '_dirty'] },
+  pending_deletes: { keyPath: '_id', indexes: [] },
+  docs: { keyPath: '_id', indexes: ['_coll', '_dirty'] },
+} as const satisfies Record<StoreName, StoreDef>;
+
+export type IndexName<S extends StoreName> = (typeof STORES)[S]['indexes'][number];
+/** Stores that have at least one index. */
+export type IndexedStore = { [S in StoreName]: IndexName<S> extends never ? never : S }[StoreName];
+
+export const STORE_NAMES = Object.keys(STORES) as StoreName[];
+
+/** Stores that hold the user's own work (the only copy until pushed). */
+export const USER_STORES: ReadonlySet<StoreName> = new Set<StoreName>(
+  ['weighings', 'deliveries', 'edit_logs', 'kehoach', 'pending_deletes', 'docs', 'kv']);
+
+/**
+ * The upgrade step: every store and index of the table that the database lacks
+ * is created; nothing is deleted or rewritten, so the records of an older
+ * version stay and a new index is built over them.
+ */
+export function upgradeSchema(db: IDBDatabase, tx: IDBTransaction): void {
+  for (const name of STORE_NAMES) {
+    const def: StoreDef = STORES[name];
+    const store = db.objectStoreNames.contains(name)
+      ? tx.objectStore(name)
+      : db.createObjectStore(name, { keyPath: def.keyPath, autoIncrement: def.autoIncrement ?? false });
+    for (const index of def.indexes) {
+      if (!store.indexNames.contains(index)) store.createIndex(index, index, { unique: false });
+    }
+  }
+}

@@ -1,0 +1,202 @@
+// Group bucket lists: one settings map on the device, one cloud document per
+// group; the last editor wins. The worker-bucket twin is switched off in the
+// app but entries left unsent by an earlier version are still pushed.
+import { syncErrText, type Machine, type Push, type PushCloud, type Rec } from './push';
+
+export interface BucketStore {
+  getKV<T>(key: string, def: T): Promise<T>;
+  setKV(key: string, value: unknown): Promise<unknown>;
+  update(store: string, key: unknown, changer: (rec: Rec | undefined) => Rec | undefined): Promise<Rec | undefined>;
+}
+
+export interface BucketCloud extends Pick<PushCloud, 'docName' | 'toFields'> {
+  getDoc(collection: string, id: string): Promise<Rec | null>;
+  query(collection: string, eq: Record<string, unknown>): Promise<Rec[]>;
+  list(collection: string): Promise<Rec[]>;
+}
+
+export interface BucketRules {
+  docThungItems(items: unknown): Rec[];
+  docMaThungCn(codes: unknown): string[];
+  gopThung(local: Rec | null, server: Rec | null): 'lay' | 'day' | 'giu';
+  dauThoiGianLuu(now?: number): string;
+}
+
+export interface BucketDeps {
+  db: BucketStore;
+  fb: BucketCloud;
+  rules: BucketRules;
+  push: Pick<Push, 'commitSafe' | 'logReject'>;
+  machine(): Promise<Machine>;
+  now(): number;
+  C: Readonly<Record<string, string>>;
+}
+
+type Kind = 'nhom' | 'cn';
+
+/** What differs between the group lists and the worker subsets. */
+const KINDS = {
+  nhom: { key: 'thung_nhom', coll: 'thung', idField: 'idbophan', listField: 'items', rejectKind: 'thung', emptyIsCopy: false },
+  cn: { key: 'thung_cn', coll: 'thung_cn', idField: 'idnhanvien', listField: 'codes', rejectKind: 'thung_cn', emptyIsCopy: true },
+} as const;
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+export function createBuckets(deps: BucketDeps) {
+  const { db, fb, rules } = deps;
+
+  const readMap = async (kind: Kind): Promise<Record<string, Rec>> => {
+    const m = await db.getKV<unknown>(KINDS[kind].key, null);
+    return m && typeof m === 'object' ? (m as Record<string, Rec>) : {};
+  };
+
+  /** One read-modify-write of a whole map, so a save and a pull never overwrite each other. */
+  const suaKV = (kind: Kind, change: (map: Record<string, Rec>) => void) =>
+    db.update('kv', KINDS[kind].key, (kv) => {
+      const map: Record<string, Rec> = Object.assign(Object.create(null), kv?.v && typeof kv.v === 'object' ? kv.v : {});
+      change(map);
+      return { k: KINDS[kind].key, v: { ...map } };
+    });
+
+  const cleanList = (kind: Kind, v: unknown) => (kind === 'nhom' ? rules.docThungItems(v) : rules.docMaThungCn(v));
+
+  /** An entry from a cloud document. */
+  function tuDoc(kind: Kind, doc: Rec): Rec | null {
+    const k = KINDS[kind];
+    const id = text(doc[k.idField]) || text(doc._docId);
+    if (!id) return null;
+    const entry: Rec = {
+      [k.idField]: id,
+      ...(kind === 'cn' ? { idbophan: text(doc.idbophan) } : {}),
+      idphongban: text(doc.idphongban),
+      [k.listField]: cleanList(kind, doc[k.listField]),
+      updatedAt: text(doc.updatedAt), updatedBy: text(doc.updatedBy), updatedByName: text(doc.updatedByName),
+      machine: text(doc.machine), machineName: text(doc.machineName), dirty: 0, rev: 0,
+    };
+    return entry;
+  }
+
+  function docFields(kind: Kind, e: Rec): Rec {
+    const k = KINDS[kind];
+    return {
+      [k.idField]: text(e[k.idField]),
+      ...(kind === 'cn' ? { idbophan: text(e.idbophan) } : {}),
+      idphongban: text(e.idphongban),
+      [k.listField]: JSON.stringify(e[k.listField] ?? []),
+      updatedAt: text(e.updatedAt), updatedBy: text(e.updatedBy), updatedByName: text(e.updatedByName),
+      machine: text(e.machine), machineName: text(e.machineName),
+    };
+  }
+
+  async function luu(kind: Kind, args: Rec): Promise<Rec> {
+    const k = KINDS[kind];
+    const mach = await deps.machine();
+    const now = rules.dauThoiGianLuu(deps.now());
+    let saved: Rec = {};
+    await suaKV(kind, (map) => {
+      const id = text(args[k.idField]);
+      const prev = map[id];
+      saved = {
+        [k.idField]: id,
+        ...(kind === 'cn' ? { idbophan: text(args.idbophan) || text(prev?.idbophan) } : {}),
+        idphongban: text(args.idphongban) || text(prev?.idphongban),
+        [k.listField]: kind === 'nhom' ? args.items : rules.docMaThungCn(args.codes),
+        updatedAt: now, updatedBy: text(args.username), updatedByName: text(args.fullName),
+        machine: mach.short, machineName: mach.name, dirty: 1, rev: (Number(prev?.rev) || 0) + 1,
+      };
+      map[id] = saved;
+    });
+    await db.setKV('thung_at', deps.now());
+    return saved;
+  }
+
+  /** Merges pulled documents into a map, last edit winning; returns whether a list changed. */
+  async function merge(kind: Kind, docs: Rec[]): Promise<void> {
+    const k = KINDS[kind];
+    let changed = false;
+    await suaKV(kind, (map) => {
+      for (const doc of docs) {
+        const pulled = tuDoc(kind, doc);
+        // An empty or broken group list never replaces the list in use.
+        if (!pulled || (!k.emptyIsCopy && !pulled[k.listField].length)) continue;
+        const id = pulled[k.idField];
+        const local = map[id] ?? null;
+        if (rules.gopThung(local, pulled) !== 'lay') continue;
+        if (!local || JSON.stringify(local[k.listField]) !== JSON.stringify(pulled[k.listField])) changed = true;
+        map[id] = { ...pulled, rev: local ? (Number(local.rev) || 0) + 1 : 0 };
+      }
+    });
+    if (changed) await db.setKV('thung_at', deps.now());
+  }
+
+  /** Pulls group lists: one group, one team, or all; returns the number of documents read. */
+  async function keoThungNhom(filter?: { idbophan?: string; idphongban?: string }): Promise<number> {
+    const coll = deps.C.thung;
+    let docs: Rec[];
+    if (filter?.idbophan) {
+      const d = await fb.getDoc(coll, filter.idbophan);
+      docs = d ? [d] : [];
+    } else if (filter?.idphongban) docs = await fb.query(coll, { idphongban: filter.idphongban });
+    else docs = await fb.list(coll);
+    if (docs.length) await merge('nhom', docs);
+    return docs.length;
+  }
+
+  /** Pulls the worker subsets of one group (the app no longer calls it). */
+  async function keoThungCn(group: string): Promise<number> {
+    const docs = await fb.query(deps.C.thung_cn, { idbophan: group });
+    if (docs.length) await merge('cn', docs);
+    return docs.length;
+  }
+
+  async function day(kind: Kind): Promise<number> {
+    const k = KINDS[kind];
+    const coll = deps.C[k.coll];
+    const snapshot = await readMap(kind);
+    let written = 0;
+    for (const id of Object.keys(snapshot)) {
+      const local = snapshot[id];
+      if (!local?.dirty) continue;
+      const doc = await fb.getDoc(coll, id);
+      let server = doc ? tuDoc(kind, doc) : null;
+      if (server && !k.emptyIsCopy && !server[k.listField].length) server = null;
+      const rev = local.rev;
+      const stillRev = (fn: (e: Rec) => Rec) => suaKV(kind, (map) => {
+        if (map[id] && map[id].rev === rev) map[id] = fn(map[id]);
+      });
+      if (rules.gopThung(local, server) === 'lay' && server) {
+        await stillRev(() => ({ ...server, rev: (Number(rev) || 0) + 1 }));
+        await db.setKV('thung_at', deps.now());
+        continue;
+      }
+      written += await deps.push.commitSafe([local],
+        (e) => ({ update: { name: fb.docName(coll, id), fields: fb.toFields(docFields(kind, e)) } }),
+        async () => {
+          await stillRev((e) => {
+            const { _syncErr: _a, _syncErrAt: _b, ...rest } = e;
+            return { ...rest, dirty: 0 };
+          });
+        },
+        async (_e, err) => {
+          const why = syncErrText(err);
+          const at = deps.now();
+          await stillRev((e) => (kind === 'nhom' ? { ...e, dirty: 0, _syncErr: why, _syncErrAt: at } : { ...e, _syncErr: why }));
+          await deps.push.logReject(k.rejectKind, id, coll, err);
+        });
+    }
+    return written;
+  }
+
+  return {
+    thungNhom: () => readMap('nhom'),
+    luuThungNhom: (args: { idbophan: string; idphongban?: string; items: Rec[]; username?: string; fullName?: string }) => luu('nhom', args),
+    keoThungNhom,
+    dayThungNhom: () => day('nhom'),
+    thungCn: () => readMap('cn'),
+    luuThungCn: (args: { idnhanvien: string; idbophan?: string; idphongban?: string; codes: unknown; username?: string; fullName?: string }) => luu('cn', args),
+    dayThungCn: () => day('cn'),
+    keoThungCn,
+  };
+}
+
+export type Buckets = ReturnType<typeof createBuckets>;

@@ -1,0 +1,38 @@
+// What the sync engine needs of the record store, the cloud client and the
+// platform. The app passes its `DB`, `FB` and platform; tests pass one set per
+// simulated device.
+import type { Platform } from '../platform';
+import type { Db } from '../store';
+import type { LoiApi } from './loi';
+
+type Rec = Record<string, any>;
+
+export interface StationStateLike {
+  cheDo: string;
+}
+
+export interface SyncCloud {
+  readonly signedIn: boolean;
+  ensureToken(): Promise<string>;
+  getDoc(collection: string, id: string): Promise<Rec | null>;
+  /** Each id to its document, or null when absent (read by 100 ids per request). */
+  batchGet(collection: string, ids: string[]): Promise<Record<string, Rec | null>>;
+  query(collection: string, filter: Record<string, unknown>): Promise<Rec[]>;
+  /** Every document of a collection. */
+  list(collection: string): Promise<Rec[]>;
+  commit(writes: unknown[]): Promise<number>;
+  docName(collection: string, id: string): string;
+  toFields(fields: Record<string, unknown>): unknown;
+  trangThaiTram(): StationStateLike | Promise<StationStateLike>;
+  tenThietBi(): string | Promise<string>;
+}
+
+export interface SyncDeps {
+  db: Db;
+  fb: SyncCloud;
+  platform: Pick<Platform, 'clock' | 'net' | 'device'>;
+  /** Where the engine files reports (a clean-up it refuses, for instance). */
+  loi?: Pick<LoiApi, 'report'>;
+  /** Source of the machine tag; any uniform source in [0, 1) serves. */
+  random?: () => number;
+}

@@ -1,0 +1,258 @@
+// Read-only copies of what the office web app keeps: catalogues, accounts and
+// configuration documents. Nothing here writes to the cloud; every store
+// replacement is one transaction, so screens never see a half-loaded catalogue.
+import type { Rec } from './push';
+
+export interface CatalogStore {
+  all(store: string): Promise<Rec[]>;
+  replaceAll(store: string, list: Rec[]): Promise<void>;
+  replaceWhere(store: string, test: (rec: Rec) => boolean, list: Rec[]): Promise<void>;
+  getKV<T>(key: string, def: T): Promise<T>;
+  setKV(key: string, value: unknown): Promise<unknown>;
+}
+
+export interface CatalogCloud {
+  list(collection: string): Promise<Rec[]>;
+  query(collection: string, eq: Record<string, unknown>): Promise<Rec[]>;
+  queryIn(collection: string, field: string, values: unknown[]): Promise<Rec[]>;
+  getDoc(collection: string, id: string): Promise<Rec | null>;
+  ensureToken(): Promise<unknown>;
+  trangThaiTram(): Promise<{ cheDo?: string; doi?: unknown } | null | undefined> | { cheDo?: string; doi?: unknown } | null | undefined;
+}
+
+export interface CatalogRules {
+  userTuDoc(doc: Rec, local: Rec | null | undefined): Rec | null;
+  doiInTram(teams: unknown): string[] | null;
+  docThungItems(items: unknown): Rec[];
+  docDanhSachMay(doc: Rec | null): unknown;
+  localDate(v?: unknown, now?: number): string;
+  msThoiDiem(v: unknown): number;
+}
+
+export interface CatalogDeps {
+  db: CatalogStore;
+  fb: CatalogCloud;
+  rules: CatalogRules;
+  now(): number;
+  C: Readonly<Record<string, string>>;
+  CATALOG_VER: number;
+  /** The group-bucket pull for a team (all groups when none). */
+  keoThungNhom(filter?: { idphongban?: string }): Promise<number>;
+  catalogTeam(): string | null;
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+const orId = (v: unknown, d: Rec) => text(v) || text(d._docId);
+const flag = (v: unknown) => v === true || v === 1;
+const leadingInt = (v: unknown): number => {
+  const m = /^\s*([+-]?\d+)/.exec(text(v));
+  return m ? Number(m[1]) : NaN;
+};
+const decimal = (v: unknown): number => {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : NaN;
+  const m = /^\s*([+-]?(?:\d+\.?\d*|\.\d+))/.exec(text(v));
+  return m ? Number(m[1]) : NaN;
+};
+const pick = (d: Rec, fields: string[]) => Object.fromEntries(fields.map((f) => [f, text(d[f])]));
+
+/** Local catalogue records from decoded cloud documents; null skips the document. */
+export const MAPS = {
+  workers(d: Rec): Rec | null {
+    const id = orId(d.idnhanvien, d);
+    if (!id) return null;
+    const stt = leadingInt(d.stt);
+    return {
+      idnhanvien: id, ten_nhanvien: text(d.ten_nhanvien) || id,
+      ...pick(d, ['idphongban', 'idbophan', 'idvc_danhmuc_lo', 'idvc_phancao', 'idphiencao', 'ngay_nghi_viec']),
+      la_archived: flag(d.la_archived) ? 1 : 0, active: 1, stt: stt > 0 ? stt : null,
+      loai_cn: d.loai_cn === 'hopdong' ? 'hopdong' : 'chinhthuc',
+    };
+  },
+  doi(d: Rec): Rec | null {
+    if ((text(d.loai_donvi) || 'sanxuat') === 'phongban') return null;
+    const id = orId(d.idphongban, d);
+    return { idphongban: id, ten_doi: text(d.ten_doi) || id };
+  },
+  to(d: Rec): Rec | null {
+    const id = orId(d.idbophan, d);
+    return { idbophan: id, ten_to: text(d.ten_to) || id, idphongban: text(d.idphongban) };
+  },
+  lo(d: Rec): Rec | null {
+    return {
+      idvc_danhmuc_lo: orId(d.idvc_danhmuc_lo, d), ten_lo: text(d.ten_lo) || text(d._docId),
+      ...pick(d, ['idphongban', 'idbophan']), chung_chi: text(d.chung_chi) || 'PEFC', active: 1,
+    };
+  },
+  phancao(d: Rec): Rec | null {
+    const code = orId(d.idvc_phancao, d);
+    if (!code) return null;
+    const stt = d.stt_phancao;
+    return {
+      _k: `${code}|${text(d.ngay_hieuluc)}`, idvc_phancao: code, ten_phan: text(d.ten_phan) || code,
+      ...pick(d, ['idphongban', 'idbophan', 'idvc_danhmuc_lo', 'ten_lo', 'idphiencao', 'idnhanvien', 'ten_congnhan', 'ngay_hieuluc', 'ngay_hethieuluc']),
+      stt_phancao: stt === undefined || stt === null || stt === '' ? null : Number(stt),
+      active: 1,
+    };
+  },
+  phiencao(d: Rec): Rec | null {
+    const id = orId(d.idphiencao, d);
+    return { idphiencao: id, ten_phiencao: text(d.ten_phiencao) || id };
+  },
+  vehicles(d: Rec): Rec | null {
+    return {
+      vehicleNo: text(d.vehicleNo) || text(d.code) || text(d._docId),
+      vehicleName: text(d.vehicleName) || text(d.name), driverName: text(d.driverName),
+      vehicleType: text(d.vehicleType) || 'company',
+    };
+  },
+} satisfies Record<string, (d: Rec) => Rec | null>;
+
+export function createCatalogPull(deps: CatalogDeps) {
+  const { db, fb, rules, C } = deps;
+
+  async function docTaiKhoan(): Promise<Rec[]> {
+    await fb.ensureToken();
+    const tram = await fb.trangThaiTram();
+    if (tram?.cheDo !== 'tram') return fb.list(C.users);
+    const teams = rules.doiInTram(tram.doi);
+    if (!teams || !teams.length) return fb.list(C.tk_tram);
+    const out: Rec[] = [];
+    for (let i = 0; i < teams.length; i += 10) out.push(...(await fb.queryIn(C.tk_tram, 'doi', teams.slice(i, i + 10))));
+    return out;
+  }
+
+  async function pullUsers(): Promise<number> {
+    const docs = await docTaiKhoan();
+    const local = new Map((await db.all('users')).map((u) => [u.username, u]));
+    const kept: Rec[] = [];
+    for (const d of docs) {
+      const u = rules.userTuDoc(d, local.get(text(d.username)) ?? null);
+      if (u) kept.push(u);
+    }
+    if (docs.length) await db.replaceAll('users', kept);
+    await db.setKV('users_at', deps.now());
+    return kept.length;
+  }
+
+  async function pullScoped(coll: string, store: string, doi: string | null, mapFn: (d: Rec) => Rec | null): Promise<number> {
+    const docs = doi ? await fb.query(coll, { idphongban: doi }) : await fb.list(coll);
+    const recs = docs.map(mapFn).filter((r): r is Rec => !!r);
+    if (doi) await db.replaceWhere(store, (r) => r.idphongban === doi, recs);
+    else if (recs.length) await db.replaceAll(store, recs);
+    return recs.length;
+  }
+
+  /** A firm-wide catalogue: replaced only when records came. */
+  const pullWhole = (coll: string, store: string, mapFn: (d: Rec) => Rec | null) => pullScoped(coll, store, null, mapFn);
+
+  async function pullHesoDrc(): Promise<number> {
+    const docs = await fb.list(C.heso_drc);
+    const today = rules.localDate(undefined, deps.now());
+    const winners = new Map<string, Rec>();
+    const valid = (d: Rec) => !text(d.ngay_hethieuluc) || text(d.ngay_hethieuluc) >= today;
+    for (const d of docs) {
+      if (!text(d.loai_mu) || !text(d.ngay_hieuluc) || d.active === false || d.active === 0 || d.active === '0') continue;
+      const key = `${text(d.loai_mu)}|${text(d.idphongban)}|${text(d.ngay_hieuluc)}`;
+      const prev = winners.get(key);
+      if (prev) {
+        if (valid(prev) !== valid(d)) {
+          if (!valid(d)) continue;
+        } else if (!(rules.msThoiDiem(d.updatedAt) > rules.msThoiDiem(prev.updatedAt))) continue;
+      }
+      winners.set(key, d);
+    }
+    const recs = [...winners.entries()].map(([k, d]) => ({
+      _k: k, loai_mu: d.loai_mu, idphongban: text(d.idphongban),
+      heso_drc: Number.isFinite(decimal(d.heso_drc)) ? decimal(d.heso_drc) : 0,
+      ngay_hieuluc: d.ngay_hieuluc, ngay_hethieuluc: text(d.ngay_hethieuluc), active: 1,
+    }));
+    await db.replaceAll('heso_drc', recs);
+    return recs.length;
+  }
+
+  /** Reads one configuration document; a failed read leaves its setting as it was. */
+  async function readConfig(id: string, apply: (doc: Rec | null) => Promise<void>): Promise<void> {
+    let doc: Rec | null;
+    try {
+      doc = await fb.getDoc(C.config, id);
+    } catch {
+      return;
+    }
+    await apply(doc);
+  }
+
+  async function pullConfig(): Promise<void> {
+    await readConfig('heso_tsc_drc', async (d) => {
+      const v = decimal(d?.value);
+      if (d && v > 0 && v <= 1.5) await db.setKV('heso_tsc_drc', v);
+    });
+    await readConfig('drc_doi', (d) => db.setKV('drc_doi_mode', d?.mode === 'drc' ? 'drc' : 'kg').then(() => {}));
+    await readConfig('canh_bao', async (d) => {
+      if (d) await db.setKV('canh_bao_cfg', d);
+    });
+    await readConfig('mu_tap', async (d) => {
+      const lech = leadingInt(d?.lech);
+      await db.setKV('tap_lech_ngay', lech >= 0 && lech <= 30 ? lech : 2);
+    });
+    await readConfig('cycle_reset', async (d) => {
+      await db.setKV('cycle_reset_date', d ? text(d.date) : '2026-06-21');
+    });
+    await readConfig('thung', async (d) => {
+      const items = d ? rules.docThungItems(d.items) : [];
+      const value = items.length ? items : null;
+      const before = await db.getKV<unknown>('thung_congty', null);
+      await db.setKV('thung_congty', value);
+      if (JSON.stringify(before) !== JSON.stringify(value)) await db.setKV('thung_at', deps.now());
+    });
+    try {
+      const team = deps.catalogTeam();
+      await deps.keoThungNhom(team ? { idphongban: team } : undefined);
+    } catch {
+      // Buckets come again with the next group pull.
+    }
+    await readConfig('loaimu', async (d) => {
+      await db.setKV('loaimu_doi', d ?? {});
+    });
+    await readConfig('devices', async (d) => {
+      if (d) await db.setKV('may_ma_ds', rules.docDanhSachMay(d));
+    });
+    await db.setKV('config_at', deps.now());
+  }
+
+  async function pullCatalogs(scopeDoi: string | null, onStep?: (text: string) => void) {
+    const step = (t: string) => {
+      try {
+        onStep?.(t);
+      } catch {
+        // Progress is only shown; it never stops the pull.
+      }
+    };
+    const doi = scopeDoi || null;
+    step('Công nhân…');
+    const workers = await pullScoped(C.workers, 'workers', doi, MAPS.workers);
+    step('Đội / tổ / lô…');
+    await pullWhole(C.doi, 'doi', MAPS.doi);
+    const to = await pullScoped(C.to, 'to', doi, MAPS.to);
+    const lo = await pullScoped(C.lo, 'lo', doi, MAPS.lo);
+    step('Phần cạo…');
+    const phancao = await pullScoped(C.phancao, 'phancao', doi, MAPS.phancao);
+    await pullWhole(C.phiencao, 'phiencao', MAPS.phiencao);
+    step('Xe, hệ số DRC, thùng…');
+    let vehicles: number | string;
+    try {
+      vehicles = await pullWhole(C.vehicles, 'vehicles', MAPS.vehicles);
+    } catch (e) {
+      vehicles = 'lỗi: ' + ((e as Error)?.message ?? String(e));
+    }
+    const drc = await pullHesoDrc();
+    await pullConfig();
+    await db.setKV('catalog_at', deps.now());
+    await db.setKV('catalog_scope', doi ?? '*');
+    await db.setKV('catalog_ver', deps.CATALOG_VER);
+    return { workers, to, lo, phancao, vehicles, drc };
+  }
+
+  return { docTaiKhoan, pullUsers, pullScoped, pullCatalogs, pullHesoDrc, pullConfig };
+}
+
+export type CatalogPull = ReturnType<typeof createCatalogPull>;
