@@ -1,6 +1,6 @@
 // A small typed client of devcloud's admin interface, for tests and scripts.
 import type { Fields, SeedDoc } from './seam';
-import type { FaultPlan, Fault } from './faults';
+import type { FaultSpec, Fault } from './faults';
 import type { LogEntry } from './server';
 import type { StoredDoc } from './storage';
 import type { NewCode } from './activation';
@@ -67,8 +67,8 @@ export class AdminClient {
     return (await this.call<{ deleted: number }>('DELETE', `/docs?${p}`)).deleted;
   }
 
-  fault(plan: FaultPlan): Promise<Fault> {
-    return this.call<Fault>('POST', '/faults', plan);
+  fault(spec: FaultSpec): Promise<Fault> {
+    return this.call<Fault>('POST', '/faults', spec);
   }
 
   async faults(): Promise<Fault[]> {

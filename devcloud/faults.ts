@@ -5,7 +5,7 @@ import type { DocRef } from './names';
 
 export type FaultKind = 'delay' | 'refuse' | 'drop-before' | 'drop-after';
 
-export interface FaultPlan {
+export interface FaultSpec {
   /** Route name: get, list, runQuery, batchGet, commit, signInWithPassword, signInWithCustomToken,
    *  token, fn (any function) or fn/<name>, switch, manifest, package. Absent: every route. */
   route?: string;
@@ -22,7 +22,7 @@ export interface FaultPlan {
   times?: number;
 }
 
-export interface Fault extends FaultPlan {
+export interface Fault extends FaultSpec {
   id: number;
 }
 
@@ -31,13 +31,13 @@ const DEFAULT_CODES: Record<number, string> = {
   429: 'RESOURCE_EXHAUSTED', 500: 'INTERNAL', 502: 'UNAVAILABLE', 503: 'UNAVAILABLE', 504: 'DEADLINE_EXCEEDED',
 };
 
-export function refusalBody(f: FaultPlan): { status: number; body: unknown } {
+export function refusalBody(f: FaultSpec): { status: number; body: unknown } {
   const status = f.status ?? 503;
   const code = f.code ?? DEFAULT_CODES[status] ?? 'UNKNOWN';
   return { status, body: { error: { code: status, message: f.message ?? `Injected fault: ${code}`, status: code } } };
 }
 
-export function checkFaultPlan(s: unknown): FaultPlan {
+export function checkFaultSpec(s: unknown): FaultSpec {
   const o = (typeof s === 'object' && s !== null ? s : {}) as Record<string, unknown>;
   const kinds: FaultKind[] = ['delay', 'refuse', 'drop-before', 'drop-after'];
   if (!kinds.includes(o.kind as FaultKind)) throw new Error(`fault kind must be one of ${kinds.join(', ')}`);
@@ -50,15 +50,15 @@ export function checkFaultPlan(s: unknown): FaultPlan {
     }
   }
   if (o.status !== undefined && ((o.status as number) < 100 || (o.status as number) > 599)) throw new Error('fault status must be an HTTP status');
-  return o as unknown as FaultPlan;
+  return o as unknown as FaultSpec;
 }
 
 export class Faults {
   private list: Fault[] = [];
   private next = 1;
 
-  add(plan: FaultPlan): Fault {
-    const f = { ...plan, id: this.next++ };
+  add(spec: FaultSpec): Fault {
+    const f = { ...spec, id: this.next++ };
     this.list.push(f);
     return f;
   }
