@@ -26,7 +26,7 @@ const dayQuery = (day: string) => t.call('POST', `${t.docs}:runQuery`, {
 
 t0 = performance.now();
 await dayQuery('2026-12-27');
-report('first day query (builds the ngay index)', performance.now() - t0);
+report('first day query (builds the ngay, idphongban indexes)', performance.now() - t0);
 report('day query of one team', await median(9, () => dayQuery('2026-12-26')));
 report('list page of 300 sections', await median(9, () => t.call('GET', `${t.docs}/bramlo_phancao?pageSize=300`, undefined, tok)));
 let n = 0;

@@ -1,6 +1,7 @@
 // The command line of devcloud:
 //   [--port N] [--memory | --data FILE] [--seed demo|large|none] [--host H] [--token-lifetime S]
-//   [--project ID] [--package FILE --version-code N --version NAME [--notes TEXT]]
+//   [--project ID] [--switch FILE] [--package FILE --version-code N --version NAME [--notes TEXT]]
+// --switch serves FILE's text, as it is, as the server-switch file (default: {"mayChu": this server}).
 // Settings may also come from the environment: DEVCLOUD_API_KEY, DEVCLOUD_SYNC_PASSWORD.
 import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
@@ -37,6 +38,7 @@ export function parseArgs(argv: string[]): DevcloudOptions {
       }
       case '--token-lifetime': o.idTokenLifetime = whole(need(i++, a), a); break;
       case '--project': o.projectId = need(i++, a); break;
+      case '--switch': o.switchFile = readFileSync(need(i++, a), 'utf8'); break;
       case '--package': pkg = need(i++, a); break;
       case '--version-code': versionCode = whole(need(i++, a), a); break;
       case '--version': version = need(i++, a); break;

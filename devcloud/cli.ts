@@ -30,6 +30,8 @@ async function main() {
   };
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
+  // Whoever started us has gone (the pipe of our log closed): stop too.
+  process.stdout.on('error', stop);
 }
 
 void main();

@@ -15,6 +15,8 @@ export const MAX_BATCH_GET = 100;
 export const MAX_WRITES = 500;
 export const DEFAULT_PAGE_SIZE = 20;
 export const MAX_PAGE_SIZE = 300;
+/** Conditions of one query looked up in the index; further ones are checked document by document. */
+const MAX_INDEXED_CONDITIONS = 3;
 
 export interface DocJson {
   name: string;
@@ -122,8 +124,8 @@ export class Documents {
     const plan: Plan = q.where === undefined ? { match: () => true, eq: [] } : this.filter(q.where, 'structuredQuery.where');
     this.read(caller, collection);
     const readTime = this.clock.readTime();
-    const byIndex = plan.eq.length ? plan.eq.reduce((a, b) => (b.keys.length < a.keys.length ? b : a)) : null;
-    const candidates = byIndex ? this.st.byValueKeys(collection, byIndex.field, byIndex.keys) : this.st.scan(collection);
+    // Equalities on top-level fields narrow through the index; the full filter decides.
+    const candidates = plan.eq.length ? this.st.byValueKeys(collection, plan.eq.slice(0, MAX_INDEXED_CONDITIONS)) : this.st.scan(collection);
     const hits = candidates.filter((d) => plan.match(d.fields));
     if (!hits.length) return [{ readTime }];
     return hits.map((d) => ({ document: this.toJson(d), readTime }));

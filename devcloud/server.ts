@@ -14,22 +14,16 @@ import { Storage } from './storage';
 import { Clock } from './clock';
 import { Names, parseSegments, type DocRef } from './names';
 import { Documents } from './documents';
-import { Identity, type Revocation } from './identity';
+import { Identity } from './identity';
 import { Activation, DEFAULT_ACTIVATION, type ActivationOptions } from './activation';
-import { Faults, checkFaultSpec, refusalBody, type Fault } from './faults';
+import { Faults, refusalBody, type Fault } from './faults';
 import { ApiError, apiError, invalid, unsupported } from './errors';
 import { checkFields } from './values';
 import { isObject } from './json';
 import { refreshStationAccounts, USERS } from './station-accounts';
-import { cleanUp } from './cleanup';
-
-export interface UpdateOffer {
-  /** The manifest as published; `url` and `size` are filled in for a package. */
-  manifest: Record<string, unknown>;
-  /** The package file's name under /tai/kivra-dt/ and its bytes. */
-  packageName?: string;
-  packageBytes?: Buffer;
-}
+import { adminRequest, type AdminDeps } from './admin';
+import { WebFiles, type UpdateOffer } from './web-files';
+import type { Reply } from './reply';
 
 export interface DevcloudOptions {
   port?: number;
@@ -151,7 +145,6 @@ export async function startDevcloud(o: DevcloudOptions = {}): Promise<Devcloud> 
   const identity = new Identity(st, clock, projectId, o.idTokenLifetime ?? 3600);
   const activation = new Activation(st, clock, identity, { ...DEFAULT_ACTIVATION, ...o.activation });
   const faults = new Faults();
-  const log: LogEntry[] = [];
   let logSeq = 0;
 
   const apiKey = o.apiKey ?? st.meta('apiKey') ?? newApiKey();
@@ -193,11 +186,13 @@ export async function startDevcloud(o: DevcloudOptions = {}): Promise<Devcloud> 
     logins = seed.logins;
   }
 
-  type SwitchFile = { status: number; body: unknown } | 'none' | 'default';
-  const defaultSwitch: SwitchFile = o.switchFile === null ? 'none' : o.switchFile === undefined ? 'default' : { status: 200, body: o.switchFile };
-  let switchFile: SwitchFile = defaultSwitch;
-  let update: UpdateOffer | null = o.update ?? null;
+  const web = new WebFiles(o.switchFile, o.update ?? null);
   let baseUrl = '';
+  const log = { entries: [] as LogEntry[] };
+  const adminDeps: AdminDeps = {
+    st, clock, identity, activation, faults, log, web, writeSeed, refreshCopies,
+    info: () => ({ url: baseUrl, projectId, apiKey, email, domain }),
+  };
 
   const fnContext = (caller: Caller | null): FunctionContext => ({
     caller,
@@ -215,7 +210,6 @@ export async function startDevcloud(o: DevcloudOptions = {}): Promise<Devcloud> 
 
   // ---- request handling ----
 
-  interface Reply { status: number; body?: unknown; raw?: { type: string; data: Buffer | string } }
   interface Ctx {
     req: IncomingMessage;
     /** The raw path, still percent-encoded. */
@@ -306,6 +300,7 @@ export async function startDevcloud(o: DevcloudOptions = {}): Promise<Devcloud> 
       if (method === 'batchGet') {
         const list = isObject(body) && Array.isArray(body.documents) ? body.documents : [];
         ctx.refs = list.flatMap((n) => { try { return [names.parseName(n)]; } catch { return []; } });
+        ctx.entry.docs = ctx.refs.map((r) => `${r.collection}/${encodeURIComponent(r.id)}`);
         return guarded(ctx, 'batchGet', () => ({ status: 200, body: docs.batchGet(caller, body) }));
       }
       const writes = isObject(body) && Array.isArray(body.writes) ? body.writes : [];
@@ -359,148 +354,15 @@ export async function startDevcloud(o: DevcloudOptions = {}): Promise<Devcloud> 
     const t = bearer(ctx.req);
     if (!t || !sameSecret(t, adminToken)) throw apiError('UNAUTHENTICATED', 'Admin token required');
     ctx.entry.route = 'admin';
-    const method = ctx.req.method;
-    const q = ctx.url.searchParams;
+    const method = ctx.req.method ?? '';
     const body = method === 'GET' || method === 'DELETE' ? {} : await ctx.body();
-    const b = isObject(body) ? body : {};
-    const ok = (x: unknown = { ok: true }): Reply => ({ status: 200, body: x });
-    switch (`${method} ${path}`) {
-      case 'GET /info':
-        return ok({
-          url: baseUrl, projectId, apiKey, email, domain,
-          collections: Object.fromEntries(st.collections().map((c) => [c, st.count(c)])),
-          now: clock.now(), idTokenLifetime: identity.idTokenLifetime,
-        });
-      case 'POST /seed': {
-        if (!Array.isArray(b.docs)) throw invalid('seed needs docs: a list of {collection, id, fields}');
-        const list = b.docs.map((d, i) => {
-          if (!isObject(d) || typeof d.collection !== 'string' || typeof d.id !== 'string') throw invalid(`docs[${i}] needs collection and id`);
-          return { collection: d.collection, id: d.id, fields: (d.fields ?? {}) as never };
-        });
-        return ok({ written: writeSeed(list, b.replace === true) });
-      }
-      case 'GET /docs': {
-        const c = q.get('collection');
-        const id = q.get('id');
-        const list = c ? (id !== null ? [st.getDoc(c, id)].filter((d) => d !== null) : st.scan(c)) : st.allDocs();
-        return ok({ docs: list });
-      }
-      case 'DELETE /docs': {
-        const c = q.get('collection');
-        const id = q.get('id');
-        const n = c && id !== null ? Number(st.deleteDoc(c, id)) : st.deleteCollection(c ?? undefined);
-        if (!c || c === USERS) refreshCopies([USERS]);
-        return ok({ deleted: n });
-      }
-      case 'GET /faults':
-        return ok({ faults: faults.all() });
-      case 'POST /faults':
-        try {
-          return ok(faults.add(checkFaultSpec(b)));
-        } catch (e) {
-          throw invalid((e as Error).message);
-        }
-      case 'DELETE /faults': {
-        const id = q.get('id');
-        faults.remove(id === null ? undefined : Number(id));
-        return ok();
-      }
-      case 'GET /log': {
-        const since = Number(q.get('since') ?? 0);
-        return ok({ entries: log.filter((e) => e.seq > since) });
-      }
-      case 'DELETE /log':
-        log.length = 0;
-        return ok();
-      case 'POST /codes': {
-        const teams = b.teams === undefined ? undefined : b.teams;
-        if (teams !== undefined && (!Array.isArray(teams) || teams.some((x) => typeof x !== 'string'))) throw invalid('teams must be a list of team codes');
-        if (b.ten !== undefined && typeof b.ten !== 'string') throw invalid('ten must be text');
-        if (b.ttlSeconds !== undefined && (typeof b.ttlSeconds !== 'number' || b.ttlSeconds <= 0)) throw invalid('ttlSeconds must be a positive number');
-        return ok(activation.makeCode({ teams: teams as string[] | undefined, ten: b.ten as string | undefined, ttlSeconds: b.ttlSeconds as number | undefined }));
-      }
-      case 'GET /accounts':
-        return ok({
-          accounts: identity.accounts().map((a) => ({
-            uid: a.uid, kind: a.kind, email: a.email, disabled: a.disabled, teams: a.teams, ten: a.ten, info: a.info,
-          })),
-        });
-      case 'POST /revoke': {
-        const how = (b.how ?? 'disable') as Revocation;
-        if (typeof b.uid !== 'string' || !['disable', 'tokens', 'delete'].includes(how)) throw invalid('revoke needs uid and how: disable, tokens or delete');
-        if (!identity.revoke(b.uid, how)) throw apiError('NOT_FOUND', `No account ${b.uid}`);
-        return ok();
-      }
-      case 'POST /cleanup': {
-        if (typeof b.lastDate !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(b.lastDate)) throw invalid('cleanup needs lastDate YYYY-MM-DD');
-        const status = b.status ?? 'xong';
-        if (status !== 'xong' && status !== 'dang-chay') throw invalid('status must be xong or dang-chay');
-        if (b.collections !== undefined && (!Array.isArray(b.collections) || b.collections.some((x) => typeof x !== 'string'))) throw invalid('collections must be a list');
-        return ok(st.transaction(() => cleanUp(st, clock, b.lastDate as string, status, b.collections as string[] | undefined)));
-      }
-      case 'POST /clock': {
-        if (typeof b.advanceMs !== 'number' || !Number.isFinite(b.advanceMs)) throw invalid('clock needs advanceMs');
-        clock.advance(b.advanceMs);
-        return ok({ now: clock.now() });
-      }
-      case 'PUT /token-lifetime': {
-        if (typeof b.seconds !== 'number' || !Number.isInteger(b.seconds) || b.seconds <= 0) throw invalid('seconds must be a positive whole number');
-        identity.idTokenLifetime = b.seconds;
-        return ok();
-      }
-      case 'PUT /switch': {
-        // {body, status?}: publish this content; {published: false}: answer 404; {} : back to the default.
-        if (b.published === false) switchFile = 'none';
-        else if (b.body === undefined) switchFile = defaultSwitch;
-        else {
-          const status = b.status ?? 200;
-          if (typeof status !== 'number' || !Number.isInteger(status) || status < 100 || status > 599) throw invalid('status must be an HTTP status');
-          switchFile = { status, body: b.body };
-        }
-        return ok();
-      }
-      case 'PUT /update': {
-        if (b.manifest === null) {
-          update = null;
-          return ok();
-        }
-        if (!isObject(b.manifest)) throw invalid('update needs manifest: an object, or null');
-        const pkg = typeof b.packageBase64 === 'string' ? Buffer.from(b.packageBase64, 'base64') : undefined;
-        const name = typeof b.packageName === 'string' ? b.packageName : pkg ? 'kivra-tavelo.apk' : undefined;
-        if (name !== undefined && !/^[A-Za-z0-9._-]+$/.test(name)) throw invalid('packageName must be a plain file name');
-        update = { manifest: b.manifest, packageName: name, packageBytes: pkg };
-        return ok();
-      }
-    }
-    throw apiError('NOT_FOUND', `No admin route ${method} ${path}`);
+    return adminRequest(adminDeps, method, path, ctx.url.searchParams, body);
   };
 
   const webRoute = async (ctx: Ctx, path: string): Promise<Reply> => {
-    const notPublished: Reply = { status: 404, raw: { type: 'text/html; charset=utf-8', data: '<!doctype html><title>404</title><p>Không tìm thấy trang.</p>' } };
-    if (path === '/cau-hinh/may-chu.json') {
-      return guarded(ctx, 'switch', () => {
-        if (switchFile === 'none') return notPublished;
-        if (switchFile === 'default') return { status: 200, body: { mayChu: baseUrl } };
-        const data = typeof switchFile.body === 'string' ? switchFile.body : JSON.stringify(switchFile.body);
-        return { status: switchFile.status, raw: { type: 'application/json; charset=utf-8', data } };
-      });
-    }
-    if (path === '/tai/kivra-dt/latest.json') {
-      return guarded(ctx, 'manifest', () => {
-        if (!update) return notPublished;
-        const m: Record<string, unknown> = { ...update.manifest };
-        if (update.packageName && update.packageBytes) {
-          m.url ??= `${baseUrl}/tai/kivra-dt/${update.packageName}`;
-          m.size ??= update.packageBytes.length;
-        }
-        return { status: 200, body: m };
-      });
-    }
-    if (update?.packageName && path === `/tai/kivra-dt/${update.packageName}` && update.packageBytes) {
-      const bytes = update.packageBytes;
-      return guarded(ctx, 'package', () => ({ status: 200, raw: { type: 'application/vnd.android.package-archive', data: bytes } }));
-    }
-    return notPublished;
+    const name = web.routeOf(path);
+    if (!name) return web.answer(path, baseUrl);
+    return guarded(ctx, name, () => web.answer(path, baseUrl));
   };
 
   const route = async (ctx: Ctx): Promise<Reply> => {
@@ -606,8 +468,8 @@ export async function startDevcloud(o: DevcloudOptions = {}): Promise<Devcloud> 
       ...(entry.docs ? { docs: entry.docs } : {}), ...(entry.fault ? { fault: entry.fault } : {}),
     };
     if (full.route !== 'admin') {
-      log.push(full);
-      if (log.length > LOG_KEEP) log.splice(0, log.length - LOG_KEEP);
+      log.entries.push(full);
+      if (log.entries.length > LOG_KEEP) log.entries.splice(0, log.entries.length - LOG_KEEP);
       o.onRequest?.(full);
     }
     if (dropped) {

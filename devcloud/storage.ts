@@ -198,25 +198,32 @@ export class Storage {
   }
 
   /**
-   * Documents of a collection whose top-level `field` has one of the value keys
-   * (see valueKey), in id order. The field's index is built on first use and kept
-   * up to date by every later write.
+   * Documents of a collection that meet every condition (a top-level field having one
+   * of the value keys, see valueKey), in id order. A field's index is built on first
+   * use and kept up to date by every later write.
    */
-  byValueKeys(collection: string, field: string, keys: string[]): StoredDoc[] {
-    if (!INDEXABLE_FIELD.test(field)) throw new Error(`field ${field} cannot be indexed`);
-    if (!this.indexed.get(collection)?.has(field)) {
-      this.transaction(() => {
-        for (const r of this.q.idxValues.all(`$.${field}`, collection) as Array<{ id: string; v: string | null }>) {
-          if (r.v !== null) this.q.idxPut.run(collection, field, valueKey(JSON.parse(r.v) as FsValue), r.id);
-        }
-        this.q.addIdxField.run(collection, field);
-      });
-      this.indexSet(collection).add(field);
+  byValueKeys(collection: string, conds: Array<{ field: string; keys: string[] }>): StoredDoc[] {
+    const parts: string[] = [];
+    const args: string[] = [];
+    for (const { field, keys } of conds) {
+      this.ensureIndex(collection, field);
+      parts.push(`SELECT id FROM fidx WHERE coll = ? AND field = ? AND vkey IN (${keys.map(() => '?').join(',')})`);
+      args.push(collection, field, ...keys);
     }
-    const marks = keys.map(() => '?').join(',');
-    const sql = 'SELECT coll, id, fields, ctime, utime FROM docs WHERE coll = ? AND id IN ' +
-      `(SELECT id FROM fidx WHERE coll = ? AND field = ? AND vkey IN (${marks})) ORDER BY id`;
-    return (this.db.prepare(sql).all(collection, collection, field, ...keys) as DocRowRaw[]).map(docOf);
+    const sql = `SELECT coll, id, fields, ctime, utime FROM docs WHERE coll = ? AND id IN (${parts.join(' INTERSECT ')}) ORDER BY id`;
+    return (this.db.prepare(sql).all(collection, ...args) as DocRowRaw[]).map(docOf);
+  }
+
+  private ensureIndex(collection: string, field: string): void {
+    if (!INDEXABLE_FIELD.test(field)) throw new Error(`field ${field} cannot be indexed`);
+    if (this.indexed.get(collection)?.has(field)) return;
+    this.transaction(() => {
+      for (const r of this.q.idxValues.all(`$.${field}`, collection) as Array<{ id: string; v: string | null }>) {
+        if (r.v !== null) this.q.idxPut.run(collection, field, valueKey(JSON.parse(r.v) as FsValue), r.id);
+      }
+      this.q.addIdxField.run(collection, field);
+    });
+    this.indexSet(collection).add(field);
   }
 
   // ---- accounts and tokens ----

@@ -94,7 +94,7 @@ export function checkValue(v: unknown, path: string, depth = 0): FsValue {
 export function checkFields(f: unknown, path = 'fields', depth = 0): Fields {
   if (f === undefined || f === null) return {};
   if (!isObj(f)) throw invalid(`Invalid ${path}: expected a map of field names to values`);
-  const out: Fields = Object.create(null);
+  const out: Fields = {}; // "__proto__" never gets here: reserved names are refused above
   for (const [k, v] of Object.entries(f)) {
     if (!k) throw invalid(`Invalid ${path}: empty field name`);
     if (/^__.*__$/.test(k)) throw invalid(`Invalid ${path}: field name "${k}" is reserved`);

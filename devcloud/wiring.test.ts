@@ -75,6 +75,15 @@ describe('a station', () => {
     expect(names).not.toContain('vanphong');
   });
 
+  it('finds its copies following the office\'s changes of the accounts', async () => {
+    const acct = (await t.admin.doc('bramlo_users', 'kv30n1'))!;
+    await t.admin.seed([{ collection: 'bramlo_users', id: 'kv30n1', fields: { ...acct.fields, defaultDoi: s('DOI2') } }]);
+    expect((await t.admin.doc('bramlo_tk_tram', 'kv30n1'))?.fields.doi).toEqual(s('DOI2'));
+    await t.admin.seed([{ collection: 'bramlo_users', id: 'kv30n1', fields: acct.fields }]);
+    await t.admin.deleteDocs('bramlo_users', 'kv20n2');
+    expect(await t.admin.doc('bramlo_tk_tram', 'kv20n2')).toBeNull();
+  });
+
   it('a function answers a signed-in caller', async () => {
     const r = await t.call('POST', '/fn/kivraDangNhap', { username: user.username, matKhau: user.password }, tok);
     expect(r).toMatchObject({ status: 200, body: { ok: true, user: { username: 'kv30n1' } } });

@@ -1,0 +1,6 @@
+// What a route answers: a status with a JSON body, or raw bytes of a type.
+export interface Reply {
+  status: number;
+  body?: unknown;
+  raw?: { type: string; data: Buffer | string };
+}
