@@ -297,7 +297,9 @@ const SCENARIOS: Scenario[] = [
   ] },
   { name: 'a token refused as expired by the server is dropped, not reused', steps: [
     ['cycle', 'A'], ['fault', { route: 'commit', kind: 'refuse', status: 401, code: 'UNAUTHENTICATED', times: 1 }], ['save', 'A', 't1'],
-    ['cycle', 'A', 'error'], ['cycle', 'A'], ['has', 'cloud', T, 't1', {}],
+    ['cycle', 'A', 'error'], async (w) => { await w.tc.admin.clearLog(); },
+    ['cycle', 'A'], ['has', 'cloud', T, 't1', {}],
+    async (w) => { expect((await w.tc.admin.log()).filter((e) => e.route === 'token' || e.route === 'signInWithPassword')).toHaveLength(1); },
   ] },
   { name: 'the station is revoked in the middle of a cycle: the device goes back to the shared account and keeps its data', steps: [
     async (w, dev) => {
