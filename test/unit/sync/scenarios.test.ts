@@ -279,6 +279,21 @@ const SCENARIOS: Scenario[] = [
     ['has', 'B', T, 't1', { nuoc_tsc: 31, _dirty: 0, _syncErr: 'NOT_FOUND' }], ['has', 'cloud', T, 't1', null],
     ['pass', MIN], ['cycle', 'B'], ['has', 'B', T, 't1', { nuoc_tsc: 31 }],
   ] },
+  { name: 'a refused diary entry keeps its data on the device through the diary pulls', steps: [
+    async (w, dev) => {
+      const a = dev('A');
+      await a.sync.saveDoc('bramlo_giocao', 'g1', { ngay: TODAY, idphongban: 'DOI2', idbophan: 'KV20-N1', gio: '05:30' });
+      await a.sync.saveDoc('bramlo_giocao', 'g2', { ngay: TODAY, idphongban: 'DOI2', idbophan: 'KV20-N1', gio: '05:45' });
+      await w.fault({ route: 'commit', docId: 'g1', kind: 'refuse', status: 403, code: 'PERMISSION_DENIED' });
+    },
+    ['cycle', 'A'], ['pass', MIN], ['cycle', 'B'],
+    async (_w, dev) => {
+      await dev('A').cycle({ full: true });
+      const held = await dev('A').sync.docsOf('bramlo_giocao');
+      expect(held.map((e) => [e._docId, e.f.gio, e._dirty, e._syncErr ?? ''])).toEqual([['g1', '05:30', 0, 'PERMISSION_DENIED'], ['g2', '05:45', 0, '']]);
+      expect((await dev('B').sync.docsOf('bramlo_giocao')).map((e) => e._docId)).toEqual(['g2']);
+    },
+  ] },
   { name: 'refused edit logs do not hold back the tickets', steps: [
     ['save', 'A', 't1'], ['cycle', 'A'], ['edit', 'A', 't1', { nuoc: 14 }], ['fault', { route: 'commit', collection: 'bramlo_edit_history', kind: 'refuse', status: 403 }],
     ['cycle', 'A'], ['has', 'cloud', T, 't1', { nuoc: 14 }], ['clear'], ['cycle', 'B'], ['same'],
