@@ -50,13 +50,12 @@ export function dayAtKey(ngay: string, scope: DayScope | null | undefined): stri
   return `day_at|${ngay}|${scope?.to || scope?.doi || '*'}`;
 }
 
-const set = (v: unknown): boolean => isSet(v);
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** Signature of plan rows: tells whether a pull changed what the plan screens show. */
 export function planSignature(rows: Rec[]): string {
   return rows
-    .map((r) => `${r._id}|${text(r.updatedAt)}|${set(r.nghi_cao) ? 1 : 0}${set(r.giao_khoan) ? 'k' : ''}${set(r.nua_phien) ? 'h' : ''}${text(r.che_do) ? '|' + text(r.che_do) : ''}`)
+    .map((r) => `${r._id}|${text(r.updatedAt)}|${isSet(r.nghi_cao) ? 1 : 0}${isSet(r.giao_khoan) ? 'k' : ''}${isSet(r.nua_phien) ? 'h' : ''}${text(r.che_do) ? '|' + text(r.che_do) : ''}`)
     .sort()
     .join(',');
 }
