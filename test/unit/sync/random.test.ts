@@ -2,8 +2,9 @@
 // sync while the cloud drops connections, answers 5xx, 429 and 401, and refuses
 // single records. At the end, with the faults gone, every device and the cloud
 // must agree, and nothing a device saved may be lost or doubled. TSC entries on
-// another device's tickets are left out: their version handling in the push
-// still lets a device keep a stale copy (see the scenario marked as known).
+// another device's tickets are left out unless asked for: their version handling
+// in the push still lets a device keep a stale copy (see the scenario marked as
+// known), and a later TSC entry replaces the owner's earlier edit by rule.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FaultSpec } from '../../../devcloud/faults';
 import { World, type SimDevice } from './world';
@@ -13,6 +14,8 @@ type Rec = Record<string, any>;
 const RUNS = Number(process.env.SYNC_RANDOM_RUNS) || 10;
 const STEPS = Number(process.env.SYNC_RANDOM_STEPS) || 40;
 const SEED = Number(process.env.SYNC_RANDOM_SEED) || 20261025;
+/** SYNC_RANDOM_TSC=1 adds TSC entries on other devices' tickets (see the note above). */
+const TSC_OTHERS = process.env.SYNC_RANDOM_TSC === '1';
 
 /** mulberry32: small, fast and the same everywhere. */
 function prng(seed: number) {
@@ -83,6 +86,13 @@ async function randomRun(w: World, seed: number): Promise<Record<string, number>
         const nuoc = 1 + r.int(50);
         await d.editTicket(key, { nuoc });
         model.tickets.get(id)!.nuoc = nuoc;
+      }
+    } else if (roll < 0.36 && TSC_OTHERS) {
+      const theirs = (await d.all('weighings')).filter((x) => x._own !== 1);
+      if (theirs.length) {
+        const key = `s${++n}`;
+        w.names.set(key, r.pick(theirs)._id);
+        await d.setTsc(key, 20 + r.int(20));
       }
     } else if (roll < 0.4) {
       const key = `g${++n}`;
