@@ -3,7 +3,7 @@
 // rule the phone runs when it cannot reach us.
 import { Logic, num } from '../../src/rules';
 import type { CloudFunction, Fields, FunctionContext } from '../seam';
-import { bodyRecord, isDay, plainOf, reply, str, truthy } from './common';
+import { plainOf, reply, str, teamDayRequest, truthy } from './common';
 
 /** A text field as stored, for cheap filtering before a document is decoded. */
 export const rawText = (f: Fields, k: string): string | undefined => {
@@ -36,12 +36,9 @@ export function teamTickets(ctx: FunctionContext, doi: string, to: string, from:
 }
 
 export const analyzeWarnings: CloudFunction = (ctx, body) => {
-  const b = bodyRecord(body);
-  const date = b?.date;
-  const doi = str(b?.idphongban).trim();
-  const to = str(b?.idbophan).trim();
-  if (!isDay(date)) return reply(400, { error: 'Ngày không hợp lệ (cần YYYY-MM-DD)' });
-  if (!doi) return reply(400, { error: 'Thiếu đội (idphongban)' });
+  const req = teamDayRequest(body);
+  if (!req.ok) return req.reply;
+  const { date, doi, to } = req;
 
   const cfgDoc = ctx.getDoc('bramlo_config', 'canh_bao');
   const cfg = cfgDoc ? plainOf(cfgDoc) : null;

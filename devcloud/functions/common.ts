@@ -43,3 +43,15 @@ export function findAccount(ctx: FunctionContext, username: string): { id: strin
 }
 
 export const isDay = (v: unknown): v is string => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v) && !Number.isNaN(Date.parse(`${v}T00:00:00Z`));
+
+/** The team-and-day request both production functions take: the body with its day and team checked. */
+export function teamDayRequest(body: unknown):
+  | { ok: true; b: Record<string, unknown>; date: string; doi: string; to: string }
+  | { ok: false; reply: FunctionReply } {
+  const b = bodyRecord(body) ?? {};
+  const date = b.date;
+  if (!isDay(date)) return { ok: false, reply: reply(400, { error: 'Ngày không hợp lệ (cần YYYY-MM-DD)' }) };
+  const doi = str(b.idphongban).trim();
+  if (!doi) return { ok: false, reply: reply(400, { error: 'Thiếu đội (idphongban)' }) };
+  return { ok: true, b, date, doi, to: str(b.idbophan).trim() };
+}

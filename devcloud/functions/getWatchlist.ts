@@ -3,7 +3,7 @@
 import { Logic, num } from '../../src/rules';
 import type { CloudFunction } from '../seam';
 import { plainDocs, teamTickets } from './analyzeWarnings';
-import { bodyRecord, isDay, reply, str, truthy } from './common';
+import { reply, str, teamDayRequest, truthy } from './common';
 
 export const WATCH_DAYS = [7, 14, 21, 30];
 
@@ -13,15 +13,12 @@ export const levelOf = (score: number): Level => (score >= 70 ? 'high' : score >
 interface Session { day: string; nuoc: number; tsc: number | null; lot: string; shift: string }
 
 export const getWatchlist: CloudFunction = (ctx, body) => {
-  const b = bodyRecord(body);
-  const date = b?.date;
-  const doi = str(b?.idphongban).trim();
-  const to = str(b?.idbophan).trim();
-  if (!isDay(date)) return reply(400, { error: 'Ngày không hợp lệ (cần YYYY-MM-DD)' });
-  if (!doi) return reply(400, { error: 'Thiếu đội (idphongban)' });
-  const days = WATCH_DAYS.includes(num(b?.days)) ? num(b?.days) : 14;
-  const threshold = num(b?.threshold) > 0 ? num(b?.threshold) : 30;
-  const minScore = Math.max(0, num(b?.minScore));
+  const req = teamDayRequest(body);
+  if (!req.ok) return req.reply;
+  const { b, date, doi, to } = req;
+  const days = WATCH_DAYS.includes(num(b.days)) ? num(b.days) : 14;
+  const threshold = num(b.threshold) > 0 ? num(b.threshold) : 30;
+  const minScore = Math.max(0, num(b.minScore));
   const from = Logic.addDays(date, -(days - 1));
 
   const groups = new Map(plainDocs(ctx, 'bramlo_to').map((g) => [str(g.idbophan), str(g.ten_to) || str(g.idbophan)]));
