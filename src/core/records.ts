@@ -266,6 +266,8 @@ export interface PendingDelete {
   idphongban?: string;
   /** Deliveries only: ISO UTC time of the deletion. */
   xoaLuc?: string;
+  /** Small documents only: the deleted entry's revision, so that a save after the delete counts on from it. */
+  _rev?: number;
 }
 
 /** A field value of a small cloud document as kept on the device. */

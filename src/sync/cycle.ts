@@ -124,9 +124,12 @@ export function createCycle(deps: CycleDeps) {
     }
     const done = marker?.status === 'xong' && !!marker.lastDoneAt &&
       marker.lastDoneAt === (await db.getKV<unknown>('handover_applied', ''));
-    result.pushed = await deps.pushAll(rules.handoverCutoff(marker), done);
-
     const now = deps.now();
+    // A cut-off later than today is not applied (it would wipe today's work), so
+    // it holds nothing back either: the marker is ignored as a whole.
+    const moc = rules.handoverCutoff(marker);
+    result.pushed = await deps.pushAll(moc > rules.localDate(undefined, now) ? '' : moc, done);
+
     if (opts.full || (await since('users_at', now)) > 5 * MIN) result.users = await deps.pullUsers();
 
     const catScope = await db.getKV<unknown>('catalog_scope', null);

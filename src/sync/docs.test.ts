@@ -21,12 +21,26 @@ describe('saveDoc and deleteDoc', () => {
   it('queues a delete, and a save after it removes the queued delete', async () => {
     const d = testDevice();
     await d.sync.saveDoc('bramlo_thoitiet', 'w1', { ngay: '2026-10-25', idbophan: 'KV20-N1' });
+    await d.sync.saveDoc('bramlo_thoitiet', 'w1', { ngay: '2026-10-25', idbophan: 'KV20-N1' });
     await d.sync.deleteDoc('bramlo_thoitiet', 'w1');
     expect(await d.db.get('docs', 'bramlo_thoitiet|w1')).toBeUndefined();
-    expect(await d.db.all('pending_deletes')).toEqual([{ _id: 'doc|bramlo_thoitiet|w1', collection: 'bramlo_thoitiet', docId: 'w1' }]);
+    expect(await d.db.all('pending_deletes')).toEqual([{ _id: 'doc|bramlo_thoitiet|w1', collection: 'bramlo_thoitiet', docId: 'w1', _rev: 2 }]);
     await d.sync.saveDoc('bramlo_thoitiet', 'w1', { ngay: '2026-10-25', idbophan: 'KV20-N1' });
     expect(await d.db.all('pending_deletes')).toEqual([]);
-    expect(await d.db.get('docs', 'bramlo_thoitiet|w1')).toMatchObject({ _dirty: 1, _rev: 1 });
+    // The revision counts on across the delete, never back to 1.
+    expect(await d.db.get('docs', 'bramlo_thoitiet|w1')).toMatchObject({ _dirty: 1, _rev: 3 });
+  });
+
+  it('a delete of a document never saved here queues no revision; deleting twice keeps the one it had', async () => {
+    const d = testDevice();
+    await d.sync.deleteDoc('bramlo_thoitiet', 'w2');
+    expect(await d.db.all('pending_deletes')).toEqual([{ _id: 'doc|bramlo_thoitiet|w2', collection: 'bramlo_thoitiet', docId: 'w2' }]);
+    await d.sync.saveDoc('bramlo_thoitiet', 'w3', { ngay: '2026-10-25' });
+    await d.sync.deleteDoc('bramlo_thoitiet', 'w3');
+    await d.sync.deleteDoc('bramlo_thoitiet', 'w3');
+    expect(await d.db.get('pending_deletes', 'doc|bramlo_thoitiet|w3')).toMatchObject({ _rev: 1 });
+    await d.sync.saveDoc('bramlo_thoitiet', 'w2', { ngay: '2026-10-25' });
+    expect(await d.db.get('docs', 'bramlo_thoitiet|w2')).toMatchObject({ _rev: 1 });
   });
 
   it('docsOf gives one collection, filtered by the test', async () => {

@@ -49,18 +49,25 @@ export function createDocs(
   async function saveDoc(coll: string, id: string, fields: Fields, opts: { mask?: string[] | null } = {}): Promise<void> {
     const key = docKey(coll, id);
     const f = { ...(fields ?? {}) };
+    // Revisions never go down, not even across a delete: a push still in flight
+    // with the old entry must not take this one for what it sent.
+    const queued = await db.get('pending_deletes', deleteKey(coll, id));
+    const deletedRev = Number(queued?._rev) || 0;
     await db.update('docs', key, (old: DocEntry | undefined) => ({
       _id: key, _coll: coll, _docId: id, f, mask: opts.mask ? [...opts.mask] : null,
       ngay: text(f.ngay), idbophan: text(f.idbophan), idphongban: text(f.idphongban),
-      _dirty: 1, _rev: (Number(old?._rev) || 0) + 1,
+      _dirty: 1, _rev: Math.max(Number(old?._rev) || 0, deletedRev) + 1,
     }));
     // Saved again after a delete that has not gone out yet: the save wins.
     await db.del('pending_deletes', deleteKey(coll, id));
   }
 
   async function deleteDoc(coll: string, id: string): Promise<void> {
+    const entry: DocEntry | undefined = await db.get('docs', docKey(coll, id));
+    const queued = await db.get('pending_deletes', deleteKey(coll, id));
+    const rev = Math.max(Number(entry?._rev) || 0, Number(queued?._rev) || 0);
     await db.del('docs', docKey(coll, id));
-    await db.put('pending_deletes', { _id: deleteKey(coll, id), collection: coll, docId: id });
+    await db.put('pending_deletes', { _id: deleteKey(coll, id), collection: coll, docId: id, ...(rev ? { _rev: rev } : {}) });
   }
 
   async function docsOf(coll: string, test?: (e: DocEntry) => boolean): Promise<DocEntry[]> {
@@ -151,7 +158,8 @@ export function createDocs(
         kept = e.f ?? {};
         return undefined;
       }
-      return cleanEntry(C.tapdot, id, cloud);
+      // Taken as a clean entry, but at a revision above the replaced one.
+      return e ? { ...cleanEntry(C.tapdot, id, cloud), _rev: (Number(e._rev) || 0) + 1 } : cleanEntry(C.tapdot, id, cloud);
     });
     return kept ?? cloud;
   }

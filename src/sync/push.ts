@@ -104,7 +104,7 @@ export function isRejected(e: unknown): boolean {
  */
 function refusedWrite(e: unknown): boolean {
   const { code, status } = errInfo(e);
-  return isRejected(e) || status === 400 || code === 'INVALID_ARGUMENT';
+  return isRejected(e) || (status === 400 && code === 'INVALID_ARGUMENT');
 }
 
 /** Why a write was refused, as kept on the record. */
@@ -143,10 +143,22 @@ export function createPush(deps: PushDeps) {
     currentDocument: { exists: true },
   });
 
-  /** One read-modify-write per record, applied only while the record still has the revision that was sent. */
+  /**
+   * Whether the stored record is still the one that was sent. The revision
+   * alone does not tell: a record deleted and made again starts counting anew,
+   * so what was sent is compared too (edit stamp; a document's fields and mask).
+   */
+  function unchanged(store: string, sent: Rec, stored: Rec): boolean {
+    if (stored._rev !== sent._rev) return false;
+    if (store === 'docs') return JSON.stringify([stored.f, stored.mask]) === JSON.stringify([sent.f, sent.mask]);
+    if (store === 'edit_logs') return true;
+    return stored.updatedAt === sent.updatedAt;
+  }
+
+  /** One read-modify-write per record, applied only while the record is still the one that was sent. */
   async function settle(store: string, rec: Rec, change: (stored: Rec) => Rec): Promise<void> {
     await db.update(store, keyOf(store, rec), (stored) =>
-      stored && stored._rev === rec._rev ? change(stored) : undefined);
+      stored && unchanged(store, rec, stored) ? change(stored) : undefined);
   }
 
   /** Accepted (or already on the cloud): clean, and no longer marked as refused by an earlier push. */
@@ -249,13 +261,13 @@ export function createPush(deps: PushDeps) {
     Object.assign(remote, await readMany(coll, ids));
     const tombs = withTombs ? await readMany(C.daxoa, ids) : {};
     const push: Rec[] = [];
-    const drop = new Map<string, unknown>();
+    const drop = new Map<string, Rec>();
     let taken = 0, dropped = 0;
     for (const rec of list) {
       const srv = remote[rec._id] ?? null;
       const verdict = rules.quyetDinhDay(rec, srv, tombs[rec._id] ?? null);
       if (verdict === 'day') push.push(rec);
-      else if (verdict === 'boXoa') drop.set(String(rec._id), rec._rev);
+      else if (verdict === 'boXoa') drop.set(String(rec._id), rec);
       else if (srv) {
         let replaced = false;
         await settle(store, rec, (stored) => {
@@ -267,7 +279,10 @@ export function createPush(deps: PushDeps) {
     }
     if (drop.size) {
       // Deleted elsewhere: removed here in one transaction, each only while unedited since it was read.
-      const counts = await db.deleteWhereMulti([store], (_s, r) => drop.has(String(r._id)) && drop.get(String(r._id)) === r._rev);
+      const counts = await db.deleteWhereMulti([store], (_s, r) => {
+        const sent = drop.get(String(r._id));
+        return !!sent && unchanged(store, sent, r);
+      });
       dropped = Number(counts[store]) || 0;
     }
     const ten = store === 'weighings' ? 'phiếu cân' : 'giao xe';

@@ -210,6 +210,27 @@ describe('failures', () => {
   });
 });
 
+describe('a clean-up marker dated after today', () => {
+  it.each([
+    ['finished', 'xong'],
+    ['under way', 'dang-chay'],
+  ] as const)('%s: holds nothing back, the push goes as without it', async (_label, status) => {
+    await d.saveTicket('t1');
+    await d.saveTicket('old', { ngay: '2026-10-01' });
+    await w.tc.admin.cleanUp('2026-10-27', { status });
+
+    const r = await d.cycle();
+
+    expect(r.error).toBeUndefined();
+    expect(r.pushed).toBe(2);
+    for (const key of ['t1', 'old']) {
+      expect(await d.record('weighings', key)).toMatchObject({ _dirty: 0 });
+      expect((await d.record('weighings', key))!._syncErr).toBeUndefined();
+      expect(await w.cloudDoc('bramlo_weighings', key)).toMatchObject({ nuoc: 10 });
+    }
+  });
+});
+
 describe('the loop and the scope', () => {
   it('start() and start(0) tick every 60 s, start(5) every 15 s; start twice keeps one timer and one trigger', async () => {
     const starts = () => { let n = 0; d.sync.onChange((s) => { if (s.running) n++; }); return () => n; };

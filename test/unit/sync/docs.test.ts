@@ -102,7 +102,8 @@ describe('keoTapDot', () => {
     const entry = await d.db.get('docs', `bramlo_tapdot|${id}`);
     if (winner === 'cloud') {
       expect(got).toEqual(cloudWindow(cloudAt));
-      expect(entry).toMatchObject({ f: cloudWindow(cloudAt), _dirty: 0, _rev: 0, mask: null });
+      // Clean, one revision above the replaced entry: a push still sending that one cannot take it for its own.
+      expect(entry).toMatchObject({ f: cloudWindow(cloudAt), _dirty: 0, _rev: 2, mask: null });
     } else {
       expect(got).toMatchObject({ tu: '2026-10-19', den: '2026-10-20', updatedAt: '2026-10-25 03:00:00' });
       expect(entry).toMatchObject({ _dirty: 1, _rev: 1 });

@@ -122,11 +122,15 @@ describe('pushAll', () => {
     });
   });
 
-  it('ends on a failure that is not a refusal and leaves the records dirty', async () => {
+  it.each([
+    [503, undefined],
+    // A 400 other than INVALID_ARGUMENT (a proxy, a malformed reply) says nothing about the records.
+    [400, 'UNKNOWN'],
+  ])('ends on a failure that is not a refusal (%i %s) and leaves the records dirty', async (status, code) => {
     const d = await device();
     await d.put('weighings', ticket(d.short, 1), ticket(d.short, 2));
-    await world.tc.admin.fault({ route: 'commit', kind: 'refuse', status: 503 });
-    await expect(d.sync.pushAll('', false)).rejects.toMatchObject({ status: 503 });
+    await world.tc.admin.fault({ route: 'commit', kind: 'refuse', status, ...(code ? { code } : {}) });
+    await expect(d.sync.pushAll('', false)).rejects.toMatchObject({ status });
     expect(await d.db.byIndex('weighings', '_dirty', 1)).toHaveLength(2);
     expect(await d.db.getKV('sync_rejects', null)).toBeNull();
   });
@@ -184,6 +188,128 @@ describe('pushAll', () => {
     expect(await d.sync.pushAll('', false)).toBe(1);
     expect(await world.doc('bramlo_weighings', t._id)).toMatchObject({ nuoc: 99 });
     expect(await d.get('weighings', t._id)).toMatchObject({ _dirty: 0 });
+  });
+});
+
+describe('a record deleted and made again while its push is in flight', () => {
+  const scope = { doi: 'D01', to: 'KV20-N1' };
+  type Dev = Awaited<ReturnType<typeof device>>;
+  interface Case {
+    /** Stores the first record; gives the cloud collection and id, and how to read the local one. */
+    first(d: Dev): Promise<{ coll: string; id: string; local(): Promise<Rec | undefined> }>;
+    /** Run once, when the first record's write is on its way: delete it and make it anew. */
+    remake(d: Dev, id: string): Promise<void>;
+    /** The made-again content, as the cloud should end up holding it. */
+    want: Rec;
+  }
+  const cases: Array<[string, Case]> = [
+    ['a diary entry deleted and saved again', {
+      async first(d) {
+        await d.sync.saveDoc('bramlo_giocao', 'G1', { ngay: DAY, idbophan: 'KV20-N1', gio: '05:00' });
+        return { coll: 'bramlo_giocao', id: 'G1', local: () => d.get('docs', 'bramlo_giocao|G1') };
+      },
+      async remake(d) {
+        await d.sync.deleteDoc('bramlo_giocao', 'G1');
+        await d.sync.saveDoc('bramlo_giocao', 'G1', { ngay: DAY, idbophan: 'KV20-N1', gio: '06:30' });
+      },
+      want: { gio: '06:30' },
+    }],
+    // Put as an older store would hold it: revision 1 again, only the content tells it apart.
+    ['a diary entry made again at the same revision', {
+      async first(d) {
+        await d.put('docs', { _id: 'bramlo_giocao|G2', _coll: 'bramlo_giocao', _docId: 'G2', f: { ngay: DAY, gio: '05:00' }, mask: null, ngay: DAY, _dirty: 1, _rev: 1 });
+        return { coll: 'bramlo_giocao', id: 'G2', local: () => d.get('docs', 'bramlo_giocao|G2') };
+      },
+      async remake(d) {
+        await d.put('docs', { _id: 'bramlo_giocao|G2', _coll: 'bramlo_giocao', _docId: 'G2', f: { ngay: DAY, gio: '07:00' }, mask: null, ngay: DAY, _dirty: 1, _rev: 1 });
+      },
+      want: { gio: '07:00' },
+    }],
+    ['a delivery deleted and made again under the same trip', {
+      async first(d) {
+        const del = delivery(d.short, 1);
+        await d.put('deliveries', del);
+        return { coll: 'bramlo_deliveries', id: del._id, local: () => d.get('deliveries', del._id) };
+      },
+      async remake(d, id) {
+        await d.db.del('deliveries', id);
+        await d.put('deliveries', delivery(d.short, 1, { nuoc: 777, updatedAt: '2026-10-25T02:31:00.000Z' }));
+      },
+      want: { nuoc: 777 },
+    }],
+    ['a plan row deleted and saved again', {
+      async first(d) {
+        const row = planRow('NV1');
+        await d.put('kehoach', row);
+        return { coll: 'bramlo_kehoach', id: row._id, local: () => d.get('kehoach', row._id) };
+      },
+      async remake(d, id) {
+        await d.db.del('kehoach', id);
+        await d.put('kehoach', planRow('NV1', { nghi_cao: 1, updatedAt: '2026-10-25 02:31:00' }));
+      },
+      want: { nghi_cao: 1 },
+    }],
+    ['a batch window replaced by a pull and saved again', {
+      async first(d) {
+        await d.sync.luuTapDot(DAY, scope, '2026-10-21', '', 'u1');
+        const id = Logic.tapDotDocId(DAY, scope.to, scope.doi);
+        return { coll: 'bramlo_tapdot', id, local: () => d.get('docs', `bramlo_tapdot|${id}`) };
+      },
+      async remake(d, id) {
+        // Another device sets a newer window, the weighing screen pulls it, the lead saves again.
+        await world.put('bramlo_tapdot', id, { ngay: DAY, idphongban: 'D01', idbophan: 'KV20-N1', tu: '2026-10-20', den: '2026-10-20', updatedAt: '2026-10-25 03:00:01' });
+        await d.platform.clock.advance(5000);
+        await d.sync.keoTapDot(DAY, scope);
+        await d.sync.luuTapDot(DAY, scope, '2026-10-22', '2026-10-23', 'u1');
+      },
+      want: { tu: '2026-10-22', den: '2026-10-23' },
+    }],
+  ];
+
+  it.each(cases)('%s: stays dirty and goes next time', async (_label, c) => {
+    let remake: (() => Promise<void>) | null = null;
+    const d = await device({ beforeCommit: async () => { const r = remake; remake = null; await r?.(); } });
+    const { coll, id, local } = await c.first(d);
+    remake = () => c.remake(d, id);
+
+    await d.sync.pushAll('', false);
+
+    expect(remake).toBeNull();
+    expect(await local()).toMatchObject({ _dirty: 1 });
+    await d.sync.pushAll('', false);
+    expect(await world.doc(coll, id)).toMatchObject(c.want);
+    expect(await local()).toMatchObject({ _dirty: 0 });
+  });
+
+  it.each([
+    // The conflict check's own outcomes must not fall on the record made anew while the server copies were read.
+    ['deleted elsewhere (a tombstone of the same instant)', 'tomb'],
+    ['edited later elsewhere', 'newer'],
+  ])('a delivery %s is neither dropped nor replaced when it was made again meanwhile', async (_label, kind) => {
+    const d = await device();
+    const first = delivery(d.short, 2, { updatedAt: '2026-10-25T05:00:00.000Z' });
+    await d.put('deliveries', first);
+    if (kind === 'tomb') await world.put('bramlo_giaoxe_daxoa', first._id, { docId: first._id, xoaLuc: '2026-10-25T05:00:00.000Z' });
+    else await world.put('bramlo_deliveries', first._id, { ngay: DAY, nuoc: 300, updatedAt: '2026-10-25T05:00:01.000Z' });
+    const again = delivery(d.short, 2, { nuoc: 888, updatedAt: '2026-10-25T06:00:00.000Z' });
+    const read = d.fb.batchGet;
+    let once = true;
+    d.fb.batchGet = async (coll, ids) => {
+      const got = await read(coll, ids);
+      if (once && coll === 'bramlo_deliveries') {
+        once = false;
+        await d.db.del('deliveries', first._id);
+        await d.put('deliveries', again);
+      }
+      return got;
+    };
+
+    expect(await d.sync.pushAll('', false)).toBe(0);
+    expect(await d.get('deliveries', first._id)).toMatchObject({ nuoc: 888, _dirty: 1 });
+    d.fb.batchGet = read;
+    // Decided afresh: the new delivery is later than both, so it goes.
+    expect(await d.sync.pushAll('', false)).toBe(1);
+    expect(await world.doc('bramlo_deliveries', first._id)).toMatchObject({ nuoc: 888 });
   });
 });
 
