@@ -125,6 +125,17 @@ describe('redact', () => {
     ['idToken: eyJabc', 'idToken: ***'],
     ['{"refresh_token":"AMf-v"}', '{"refresh_token":"***"}'],
     ['token eyJhbGciOiJIUzI1.eyJzdWIiOi.sig', 'token ***'],
+    // A quoted value is masked whole, up to its closing quote.
+    ['{"password":"hai tu","u":"a"}', '{"password":"***","u":"a"}'],
+    ["password: 'a b c'", "password: '***'"],
+    ['{"password":"a\\"b c","u":"x"}', '{"password":"***","u":"x"}'],
+    // JSON text inside JSON text: the quotes around keys and values are escaped.
+    [JSON.stringify({ body: JSON.stringify({ username: 'a', password: 's3cretX' }) }), '{"body":"{\\"username\\":\\"a\\",\\"password\\":\\"***\\"}"}'],
+    ['{\\"refreshToken\\":\\"AMf-vBx\\"}', '{\\"refreshToken\\":\\"***\\"}'],
+    [JSON.stringify({ b: JSON.stringify({ b: JSON.stringify({ password: 'deep er', x: 1 }) }) }), '{"b":"{\\"b\\":\\"{\\\\\\"password\\\\\\":\\\\\\"***\\\\\\",\\\\\\"x\\\\\\":1}\\"}"}'],
+    [JSON.stringify({ b: JSON.stringify({ headers: { Authorization: 'Bearer abc.def' } }) }), '{"b":"{\\"headers\\":{\\"Authorization\\":\\"***\\"}}"}'],
+    // A text cut short inside the value: the rest is masked.
+    ['{\\"password\\":\\"cut sho', '{\\"password\\":\\"***\\"'],
     ['Ghi Firebase: Missing or insufficient permissions.', 'Ghi Firebase: Missing or insufficient permissions.'],
     ['Trạm đã bị thu hồi (Làm mới phiên trạm: INVALID_REFRESH_TOKEN) — quay về', 'Trạm đã bị thu hồi (Làm mới phiên trạm: INVALID_REFRESH_TOKEN) — quay về'],
   ])('redact(%j) is %j', (s, want) => expect(redact(s)).toBe(want));
