@@ -310,6 +310,22 @@ export function createPush(deps: PushDeps) {
     return out;
   }
 
+  /**
+   * Accepted TSC patches: the local copy becomes the server copy read before the
+   * patch with the patch on it. Keeping our own older fields instead would leave
+   * a copy whose version and stamp equal the server's, which no pull corrects.
+   */
+  async function patched(ok: Rec[], servers: Record<string, Rec | null>, patchOf: (w: Rec) => Rec): Promise<void> {
+    for (const w of ok) {
+      const srv = servers[w._id];
+      if (!srv) {
+        await clearDirty('weighings', [w], () => ({ version: patchOf(w).version }));
+        continue;
+      }
+      await settle('weighings', w, (stored) => ({ ...serverCopy(stored, srv, true), ...patchOf(w) }));
+    }
+  }
+
   async function pushTickets(moc: string, xong: boolean, mach: Machine): Promise<number> {
     const dirty = await cutOff('weighings', await db.byIndex('weighings', '_dirty', 1), moc, xong);
     const own = dirty.filter((w) => w._own);
@@ -326,9 +342,10 @@ export function createPush(deps: PushDeps) {
     // Others' tickets: only the TSC fields, one version above the server's so other devices take it.
     const servers = await readMany(coll, others.map((w) => String(w._id)));
     const version = (w: Rec) => (servers[w._id] ? versionOf(servers[w._id]) + 1 : versionOf(w));
+    const patchOf = (w: Rec) => ({ ...formats.tscPatchFields(w), version: version(w) });
     n += await commitSafe(others,
-      (w) => patch(coll, w._id, { ...formats.tscPatchFields(w), version: version(w) }, formats.TSC_FIELDS),
-      (ok) => clearDirty('weighings', ok, (w) => ({ version: version(w) })),
+      (w) => patch(coll, w._id, patchOf(w), formats.TSC_FIELDS),
+      (ok) => patched(ok, servers, patchOf),
       (w, e) => undirty('weighings', w, coll, e));
     return n;
   }

@@ -378,6 +378,38 @@ describe('TSC on another machine\'s ticket', () => {
     expect(await owner.get('weighings', t._id)).toMatchObject({ nuoc_tsc: 32.5, tsc_username: 'tsc1', version: 4, _dirty: 0 });
   });
 
+  it.each([
+    ['unedited since it was sent', false],
+    ['edited while the patch was in flight', true],
+  ])('after an accepted patch the local copy, %s, is the server copy with the patch, or stays dirty', async (_label, editMeanwhile) => {
+    const server = ticket('zzzzzz', 3, {
+      _own: 0, nuoc: 21, deleted: true, deletedAt: '2026-10-25T03:30:00.000Z', version: 3, updatedAt: '2026-10-25T03:30:00.000Z',
+    });
+    const { _own: _o, _dirty: _d, _rev: _r, _id: id, ...fields } = server;
+    await world.put('bramlo_weighings', id, fields);
+    const d: Awaited<ReturnType<typeof device>> = await device({
+      beforeCommit: editMeanwhile ? async () => {
+        await d.db.update('weighings', id, (w: any) => ({ ...w, nuoc_tsc: 34, _rev: w._rev + 1, _dirty: 1 }));
+      } : undefined,
+    });
+    // The local copy predates the owner's delete and edit, with a field the cloud no longer has.
+    await d.put('weighings', ticket('zzzzzz', 3, {
+      _own: 0, nuoc: 13, version: 2, updatedAt: '2026-10-25T04:00:00.000Z', stale_note: 'x', _syncErr: 'PERMISSION_DENIED',
+      nuoc_tsc: 33, tsc_username: 'tsc1', tsc_user_fullname: 'Người đo', tsc_updated_at: '2026-10-25T04:00:00.000Z', tsc_edit_count: 1, _rev: 5,
+    }));
+
+    expect(await d.sync.pushAll('', false)).toBe(1);
+
+    const cloud = await world.doc('bramlo_weighings', id);
+    expect(cloud).toMatchObject({ nuoc: 21, deleted: true, nuoc_tsc: 33, version: 4, updatedAt: '2026-10-25T04:00:00.000Z' });
+    const stored = await d.get('weighings', id);
+    if (editMeanwhile) {
+      expect(stored).toMatchObject({ nuoc: 13, deleted: 0, nuoc_tsc: 34, version: 2, _dirty: 1, _rev: 6 });
+    } else {
+      expect(stored).toEqual({ ...cloud, deleted: 1, _id: id, _own: 0, _rev: 5, _dirty: 0, _syncedAt: d.platform.clock.now() });
+    }
+  });
+
   it('refuses alone a patch on a ticket deleted outright on the cloud; the own tickets still go', async () => {
     const d = await device();
     const gone = ticket('zzzzzz', 1, { _own: 0, nuoc_tsc: 30, tsc_updated_at: '2026-10-25T04:00:00.000Z' });

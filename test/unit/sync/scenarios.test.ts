@@ -151,7 +151,7 @@ const SCENARIOS: Scenario[] = [
     ['saveG', 'A', 'g1'], ['cycle', 'A'], ['cycle', 'B'], ['offline', 'B'], ['editG', 'B', 'g1', { nuoc: 95 }], ['pass', 1000],
     ['delG', 'A', 'g1'], ['cycle', 'A'], ['online', 'B'], ['cycle', 'B'], notices('B', 'đã bị xoá'), ['has', 'B', G, 'g1', null], ['has', 'cloud', G, 'g1', null], ['same', G],
   ] },
-  { name: 'a soft-deleted ticket given a TSC later on the other device stays deleted with the TSC', known: 'push', steps: [
+  { name: 'a soft-deleted ticket given a TSC later on the other device stays deleted with the TSC', steps: [
     ['save', 'A', 't1'], ['cycle', 'A'], ['cycle', 'B'], ['del', 'A', 't1'], ['pass', 1000], ['tsc', 'B', 't1', 33],
     ['cycle', 'A'], ['cycle', 'B'], ['pass', MIN], ['cycle', 'A'], ['has', 'A', T, 't1', { deleted: 1, nuoc_tsc: 33 }], ['same'],
   ] },
