@@ -110,10 +110,17 @@ const SCENARIOS: Scenario[] = [
     ['cycle', 'B'], ['cycle', 'A'], ['pass', MIN], ['cycle', 'B'],
     ['has', 'cloud', T, 't1', { nuoc: 15, nuoc_tsc: 32 }], ['same'],
   ] },
-  { name: 'a TSC entered after the owner’s edit is the later edit: the owner takes the server copy and is told', steps: [
+  { name: 'a TSC entered after the owner’s edit does not cost the edit: both reach every device', steps: [
     ['save', 'A', 't1'], ['cycle', 'A'], ['cycle', 'B'], ['edit', 'A', 't1', { nuoc: 15 }], ['pass', 1000], ['tsc', 'B', 't1', 32],
-    ['cycle', 'B'], ['cycle', 'A'], ['has', 'A', T, 't1', { nuoc: 10, nuoc_tsc: 32, _dirty: 0 }], notices('A', 'phiếu cân đã được sửa ở máy khác'),
-    ['pass', MIN], ['cycle', 'B'], ['same'],
+    ['cycle', 'B'], ['cycle', 'A'], ['has', 'A', T, 't1', { nuoc: 15, nuoc_tsc: 32, _dirty: 0 }], ['has', 'cloud', T, 't1', { nuoc: 15, nuoc_tsc: 32 }],
+    async (_w, dev) => { expect(dev('A').notices).toEqual([]); },
+    ['pass', MIN], ['cycle', 'B'], ['has', 'B', T, 't1', { nuoc: 15, nuoc_tsc: 32 }], ['same'],
+  ] },
+  { name: 'an office edit after the owner’s edit is the later edit: the owner takes the server copy and is told', steps: [
+    ['save', 'A', 't1'], ['cycle', 'A'], ['cycle', 'B'], ['tsc', 'B', 't1', 32], ['cycle', 'B'], ['pass', MIN], ['cycle', 'A'],
+    ['edit', 'A', 't1', { nuoc: 15 }], ['pass', 1000], ['office', T, 't1', { nuoc: 40, version: 9, updatedAt: '2026-10-25T09:00:00.000Z' }],
+    ['cycle', 'A'], ['has', 'A', T, 't1', { nuoc: 40, nuoc_tsc: 32, _dirty: 0 }], notices('A', 'phiếu cân đã được sửa ở máy khác'),
+    ['cycle', 'B'], ['same'],
   ] },
   { name: 'TSC entered on two devices: the later entry wins', devices: ['A', 'B', 'C'], steps: [
     ['save', 'A', 't1'], ['cycle', 'A'], ['cycle', 'B'], ['cycle', 'C'], ['tsc', 'B', 't1', 30], ['pass', 1000], ['tsc', 'C', 't1', 31],
