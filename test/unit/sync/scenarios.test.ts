@@ -267,6 +267,11 @@ const SCENARIOS: Scenario[] = [
     ['pass', 3 * MIN], ['cycle', 'A'], ['pass', 3 * MIN], ['cycle', 'A'], ['has', 'A', T, 't2', { _syncErr: 'PERMISSION_DENIED' }],
     ['cycle', 'B'], ['has', 'B', T, 't1', {}], ['has', 'B', T, 't2', null],
   ] },
+  { name: 'a refused edit of an own ticket survives a TSC entered on the cloud copy by another device', steps: [
+    ['save', 'A', 't1'], ['cycle', 'A'], ['cycle', 'B'], ['edit', 'A', 't1', { nuoc: 15 }], refuseRecord('t1', { times: 1 }), ['cycle', 'A'],
+    ['has', 'A', T, 't1', { nuoc: 15, _syncErr: 'PERMISSION_DENIED' }], ['pass', 1000], ['tsc', 'B', 't1', 32], ['cycle', 'B'],
+    ['pass', MIN], ['cycle', 'A'], ['has', 'A', T, 't1', { nuoc: 15, _syncErr: 'PERMISSION_DENIED' }], ['has', 'cloud', T, 't1', { nuoc: 10, nuoc_tsc: 32 }],
+  ] },
   { name: 'a refused delivery is neither re-sent nor dropped by the following pulls', steps: [
     ['saveG', 'A', 'g1'], ['saveG', 'A', 'g2'], refuseRecord('g1'), ['cycle', 'A'], ['has', 'A', G, 'g1', { _dirty: 0, _syncErr: 'PERMISSION_DENIED' }],
     async (w) => { expect(await commitsOf(w, 'g1')).toBe(2); },
