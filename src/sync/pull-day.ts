@@ -97,7 +97,8 @@ export function createDayPull(deps: DayDeps) {
     const now = deps.now();
     const ownTail = `__${mach.short}`;
     const written = await db.mergeMany('weighings', docs, (d) => d._docId, (local, doc) => {
-      if (local?._dirty === 1) return undefined;
+      // An own ticket the server refused holds the weigher's data, which its cloud copy lacks.
+      if (local?._dirty === 1 || (local?._own && local._syncErr)) return undefined;
       if (local) {
         const cloudV = versionOf(doc), localV = versionOf(local);
         if (cloudV < localV) return undefined;

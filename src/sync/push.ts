@@ -253,8 +253,12 @@ export function createPush(deps: PushDeps) {
     return out;
   }
 
-  /** Decides each record against its server copy (and tombstone); returns what is still to go, with the copies read. */
-  async function decide(store: string, coll: string, list: Rec[], withTombs: boolean) {
+  /**
+   * Decides each record against its server copy (and tombstone); returns what is
+   * still to go, with the copies read. `goesOver` names later server copies that
+   * the record is written over all the same.
+   */
+  async function decide(store: string, coll: string, list: Rec[], withTombs: boolean, goesOver?: (srv: Rec) => boolean) {
     const remote: Record<string, Rec | null> = {};
     if (!list.length) return { push: [] as Rec[], remote };
     const ids = list.map((r) => String(r._id));
@@ -266,7 +270,7 @@ export function createPush(deps: PushDeps) {
     for (const rec of list) {
       const srv = remote[rec._id] ?? null;
       const verdict = rules.quyetDinhDay(rec, srv, tombs[rec._id] ?? null);
-      if (verdict === 'day') push.push(rec);
+      if (verdict === 'day' || (verdict === 'layMay' && srv && goesOver?.(srv))) push.push(rec);
       else if (verdict === 'boXoa') drop.set(String(rec._id), rec);
       else if (srv) {
         let replaced = false;
@@ -311,9 +315,21 @@ export function createPush(deps: PushDeps) {
   const versionOf = (r: Rec | null | undefined) => Number(r?.version) || 1;
 
   /**
+   * The server copy's last change is a TSC entry: its edit stamp is the instant
+   * of its TSC stamp. Other devices only ever patch the TSC of a ticket not
+   * theirs, so the owner's edit still goes over it, keeping that TSC.
+   */
+  function lastChangeIsTsc(srv: Rec): boolean {
+    const at = rules.msThoiDiem(srv.updatedAt);
+    return at > 0 && at === rules.msThoiDiem(srv.tsc_updated_at);
+  }
+
+  /**
    * What an own ticket's whole write takes from its server copy: the TSC that
    * another device entered later than ours, and a version not below the
-   * server's, so devices that took that TSC also take this write.
+   * server's, so devices that took that TSC also take this write. Written
+   * over a later TSC entry, its own stamp is the earlier one: only a version
+   * above the server's brings it to those devices.
    */
   function keepFromServer(w: Rec, srv: Rec | null | undefined): Rec {
     if (!srv) return {};
@@ -322,7 +338,24 @@ export function createPush(deps: PushDeps) {
       for (const f of tscValueFields) out[f] = srv[f] ?? null;
     }
     if (versionOf(srv) > versionOf(w)) out.version = versionOf(srv);
+    if (versionOf(srv) >= versionOf(w) && rules.msThoiDiem(srv.updatedAt) > rules.msThoiDiem(w.updatedAt)) out.version = versionOf(srv) + 1;
     return out;
+  }
+
+  /**
+   * Accepted TSC patches: the local copy becomes the server copy read before the
+   * patch with the patch on it. Keeping our own older fields instead would leave
+   * a copy whose version and stamp equal the server's, which no pull corrects.
+   */
+  async function patched(ok: Rec[], servers: Record<string, Rec | null>, patchOf: (w: Rec) => Rec): Promise<void> {
+    for (const w of ok) {
+      const srv = servers[w._id];
+      if (!srv) {
+        await clearDirty('weighings', [w], () => ({ version: patchOf(w).version }));
+        continue;
+      }
+      await settle('weighings', w, (stored) => ({ ...serverCopy(stored, srv, true), ...patchOf(w) }));
+    }
   }
 
   async function pushTickets(moc: string, xong: boolean, mach: Machine): Promise<number> {
@@ -332,7 +365,7 @@ export function createPush(deps: PushDeps) {
     const coll = C.weighings;
 
     // Own tickets go whole; a TSC entered later on another device is kept, not erased.
-    const { push, remote } = await decide('weighings', coll, own, false);
+    const { push, remote } = await decide('weighings', coll, own, false, lastChangeIsTsc);
     let n = await commitSafe(push,
       (w) => whole(coll, w._id, { ...formats.weighingFields(w, mach), ...keepFromServer(w, remote[w._id]) }),
       (ok) => clearDirty('weighings', ok, (w) => keepFromServer(w, remote[w._id])),
@@ -341,9 +374,10 @@ export function createPush(deps: PushDeps) {
     // Others' tickets: only the TSC fields, one version above the server's so other devices take it.
     const servers = await readMany(coll, others.map((w) => String(w._id)));
     const version = (w: Rec) => (servers[w._id] ? versionOf(servers[w._id]) + 1 : versionOf(w));
+    const patchOf = (w: Rec) => ({ ...formats.tscPatchFields(w), version: version(w) });
     n += await commitSafe(others,
-      (w) => patch(coll, w._id, { ...formats.tscPatchFields(w), version: version(w) }, formats.TSC_FIELDS),
-      (ok) => clearDirty('weighings', ok, (w) => ({ version: version(w) })),
+      (w) => patch(coll, w._id, patchOf(w), formats.TSC_FIELDS),
+      (ok) => patched(ok, servers, patchOf),
       (w, e) => undirty('weighings', w, coll, e));
     return n;
   }

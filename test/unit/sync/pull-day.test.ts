@@ -23,6 +23,8 @@ const get = async (store: 'weighings' | 'deliveries' | 'kehoach', id: string) =>
 describe('tickets', () => {
   it.each<[string, Rec, Rec, number]>([
     ['a dirty local ticket stays, whatever the cloud holds', { version: 1, _dirty: 1, nuoc: 1 }, { version: 9 }, 1],
+    ['an own ticket the server refused stays, whatever the cloud holds', { version: 2, _own: 1, _syncErr: 'PERMISSION_DENIED' }, { version: 9 }, 1],
+    ['another device\'s ticket with a refused TSC still takes a higher cloud version', { version: 2, _syncErr: 'NOT_FOUND' }, { version: 3 }, 5],
     ['a higher cloud version wins even with an older stamp', { version: 2, updatedAt: '2026-10-25T09:00:00Z' }, { version: 3, updatedAt: '2026-10-20T00:00:00Z' }, 5],
     ['a lower cloud version never wins', { version: 4 }, { version: 3, updatedAt: '2026-10-26T00:00:00Z' }, 1],
     ['equal versions: a later cloud stamp wins', { version: 2, updatedAt: '2026-10-25T01:59:59.000Z' }, { version: 2 }, 5],

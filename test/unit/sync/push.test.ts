@@ -504,6 +504,69 @@ describe('TSC on another machine\'s ticket', () => {
     expect(await owner.get('weighings', t._id)).toMatchObject({ nuoc_tsc: 32.5, tsc_username: 'tsc1', version: 4, _dirty: 0 });
   });
 
+  it.each([
+    ['unedited since it was sent', false],
+    ['edited while the patch was in flight', true],
+  ])('after an accepted patch the local copy, %s, is the server copy with the patch, or stays dirty', async (_label, editMeanwhile) => {
+    const server = ticket('zzzzzz', 3, {
+      _own: 0, nuoc: 21, deleted: true, deletedAt: '2026-10-25T03:30:00.000Z', version: 3, updatedAt: '2026-10-25T03:30:00.000Z',
+    });
+    const { _own: _o, _dirty: _d, _rev: _r, _id: id, ...fields } = server;
+    await world.put('bramlo_weighings', id, fields);
+    const d: Awaited<ReturnType<typeof device>> = await device({
+      beforeCommit: editMeanwhile ? async () => {
+        await d.db.update('weighings', id, (w: any) => ({ ...w, nuoc_tsc: 34, _rev: w._rev + 1, _dirty: 1 }));
+      } : undefined,
+    });
+    // The local copy predates the owner's delete and edit, with a field the cloud no longer has.
+    await d.put('weighings', ticket('zzzzzz', 3, {
+      _own: 0, nuoc: 13, version: 2, updatedAt: '2026-10-25T04:00:00.000Z', stale_note: 'x', _syncErr: 'PERMISSION_DENIED',
+      nuoc_tsc: 33, tsc_username: 'tsc1', tsc_user_fullname: 'Người đo', tsc_updated_at: '2026-10-25T04:00:00.000Z', tsc_edit_count: 1, _rev: 5,
+    }));
+
+    expect(await d.sync.pushAll('', false)).toBe(1);
+
+    const cloud = await world.doc('bramlo_weighings', id);
+    expect(cloud).toMatchObject({ nuoc: 21, deleted: true, nuoc_tsc: 33, version: 4, updatedAt: '2026-10-25T04:00:00.000Z' });
+    const stored = await d.get('weighings', id);
+    if (editMeanwhile) {
+      expect(stored).toMatchObject({ nuoc: 13, deleted: 0, nuoc_tsc: 34, version: 2, _dirty: 1, _rev: 6 });
+    } else {
+      expect(stored).toEqual({ ...cloud, deleted: 1, _id: id, _own: 0, _rev: 5, _dirty: 0, _syncedAt: d.platform.clock.now() });
+    }
+  });
+
+  it.each([
+    // outcome; the server's edit stamp and TSC stamp, both later than the owner's edit
+    ['a TSC entry', 'pushed', '2026-10-25T04:00:00.000Z', '2026-10-25T04:00:00.000Z'],
+    ['a TSC entry stamped by a desktop', 'pushed', '2026-10-25 04:00:00', '2026-10-25T04:00:00.000Z'],
+    ['an edit after a TSC entry', 'taken', '2026-10-25T04:00:01.000Z', '2026-10-25T04:00:00.000Z'],
+    ['an edit without TSC', 'taken', '2026-10-25T04:00:00.000Z', ''],
+  ])('an owner\'s edit against a later server change that is %s: %s', async (_label, outcome, updatedAt, tscAt) => {
+    const d = await device();
+    const t = ticket(d.short, 4, { nuoc: 25, version: 3, updatedAt: '2026-10-25T03:00:00.000Z', _rev: 3 });
+    await d.put('weighings', t);
+    const tsc = { nuoc_tsc: 32.5, tsc_username: 'tsc1', tsc_user_fullname: 'Người đo', tsc_updated_at: tscAt, tsc_edit_count: 1 };
+    await world.put('bramlo_weighings', t._id, { sodangky: t.sodangky, ngay: DAY, nuoc: 20, deleted: false, ...tsc, version: 3, updatedAt });
+
+    const n = await d.sync.pushAll('', false);
+
+    const cloud = await world.doc('bramlo_weighings', t._id);
+    const stored = await d.get('weighings', t._id);
+    if (outcome === 'pushed') {
+      // Above the server's version, so the devices that took the TSC take the edit too.
+      expect(n).toBe(1);
+      expect(cloud).toMatchObject({ nuoc: 25, ...tsc, version: 4, updatedAt: t.updatedAt });
+      expect(stored).toMatchObject({ nuoc: 25, ...tsc, version: 4, _dirty: 0 });
+      expect(d.notices).toEqual([]);
+    } else {
+      expect(n).toBe(0);
+      expect(cloud).toMatchObject({ nuoc: 20, version: 3 });
+      expect(stored).toMatchObject({ nuoc: 20, version: 3, updatedAt, _dirty: 0 });
+      expect(d.notices).toHaveLength(1);
+    }
+  });
+
   it('refuses alone a patch on a ticket deleted outright on the cloud; the own tickets still go', async () => {
     const d = await device();
     const gone = ticket('zzzzzz', 1, { _own: 0, nuoc_tsc: 30, tsc_updated_at: '2026-10-25T04:00:00.000Z' });

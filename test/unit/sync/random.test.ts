@@ -1,10 +1,8 @@
 // Seeded random runs: three devices weigh, edit, deliver, go offline, crash and
 // sync while the cloud drops connections, answers 5xx, 429 and 401, and refuses
 // single records. At the end, with the faults gone, every device and the cloud
-// must agree, and nothing a device saved may be lost or doubled. TSC entries on
-// another device's tickets are left out unless asked for: their version handling
-// in the push still lets a device keep a stale copy (see the scenario marked as
-// known), and a later TSC entry replaces the owner's earlier edit by rule.
+// must agree, and nothing a device saved may be lost or doubled: the owner's
+// kilograms stand whatever TSC other devices enter on its tickets.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FaultSpec } from '../../../devcloud/faults';
 import { World, type SimDevice } from './world';
@@ -14,8 +12,6 @@ type Rec = Record<string, any>;
 const RUNS = Number(process.env.SYNC_RANDOM_RUNS) || 10;
 const STEPS = Number(process.env.SYNC_RANDOM_STEPS) || 40;
 const SEED = Number(process.env.SYNC_RANDOM_SEED) || 20261025;
-/** SYNC_RANDOM_TSC=1 adds TSC entries on other devices' tickets (see the note above). */
-const TSC_OTHERS = process.env.SYNC_RANDOM_TSC === '1';
 
 /** mulberry32: small, fast and the same everywhere. */
 function prng(seed: number) {
@@ -87,7 +83,7 @@ async function randomRun(w: World, seed: number): Promise<Record<string, number>
         await d.editTicket(key, { nuoc });
         model.tickets.get(id)!.nuoc = nuoc;
       }
-    } else if (roll < 0.36 && TSC_OTHERS) {
+    } else if (roll < 0.36) {
       const theirs = (await d.all('weighings')).filter((x) => x._own !== 1);
       if (theirs.length) {
         const key = `s${++n}`;
@@ -178,7 +174,7 @@ async function randomRun(w: World, seed: number): Promise<Record<string, number>
 
   for (const d of devs) {
     const tickets = new Map((await d.all('weighings')).map((x) => [x._id, x]));
-    for (const [id, c] of cloudT) if (!setAside.has(id)) expect(tickets.get(id), `${d.name} holds ticket ${id}`).toMatchObject({ nuoc: c.nuoc, deleted: c.deleted ? 1 : 0, version: c.version });
+    for (const [id, c] of cloudT) if (!setAside.has(id)) expect(tickets.get(id), `${d.name} holds ticket ${id}`).toMatchObject({ nuoc: c.nuoc, nuoc_tsc: c.nuoc_tsc, deleted: c.deleted ? 1 : 0, version: c.version });
     for (const id of tickets.keys()) expect(cloudT.has(id) || setAside.has(id), `${d.name}: ticket ${id} only here`).toBe(true);
     const dels = new Map((await d.all('deliveries')).map((x) => [x._id, x]));
     for (const [id, c] of cloudG) if (!setAside.has(id)) expect(dels.get(id), `${d.name} holds delivery ${id}`).toMatchObject({ nuoc: c.nuoc, version: c.version });

@@ -110,10 +110,17 @@ const SCENARIOS: Scenario[] = [
     ['cycle', 'B'], ['cycle', 'A'], ['pass', MIN], ['cycle', 'B'],
     ['has', 'cloud', T, 't1', { nuoc: 15, nuoc_tsc: 32 }], ['same'],
   ] },
-  { name: 'a TSC entered after the owner’s edit is the later edit: the owner takes the server copy and is told', steps: [
+  { name: 'a TSC entered after the owner’s edit does not cost the edit: both reach every device', steps: [
     ['save', 'A', 't1'], ['cycle', 'A'], ['cycle', 'B'], ['edit', 'A', 't1', { nuoc: 15 }], ['pass', 1000], ['tsc', 'B', 't1', 32],
-    ['cycle', 'B'], ['cycle', 'A'], ['has', 'A', T, 't1', { nuoc: 10, nuoc_tsc: 32, _dirty: 0 }], notices('A', 'phiếu cân đã được sửa ở máy khác'),
-    ['pass', MIN], ['cycle', 'B'], ['same'],
+    ['cycle', 'B'], ['cycle', 'A'], ['has', 'A', T, 't1', { nuoc: 15, nuoc_tsc: 32, _dirty: 0 }], ['has', 'cloud', T, 't1', { nuoc: 15, nuoc_tsc: 32 }],
+    async (_w, dev) => { expect(dev('A').notices).toEqual([]); },
+    ['pass', MIN], ['cycle', 'B'], ['has', 'B', T, 't1', { nuoc: 15, nuoc_tsc: 32 }], ['same'],
+  ] },
+  { name: 'an office edit after the owner’s edit is the later edit: the owner takes the server copy and is told', steps: [
+    ['save', 'A', 't1'], ['cycle', 'A'], ['cycle', 'B'], ['tsc', 'B', 't1', 32], ['cycle', 'B'], ['pass', MIN], ['cycle', 'A'],
+    ['edit', 'A', 't1', { nuoc: 15 }], ['pass', 1000], ['office', T, 't1', { nuoc: 40, version: 9, updatedAt: '2026-10-25T09:00:00.000Z' }],
+    ['cycle', 'A'], ['has', 'A', T, 't1', { nuoc: 40, nuoc_tsc: 32, _dirty: 0 }], notices('A', 'phiếu cân đã được sửa ở máy khác'),
+    ['cycle', 'B'], ['same'],
   ] },
   { name: 'TSC entered on two devices: the later entry wins', devices: ['A', 'B', 'C'], steps: [
     ['save', 'A', 't1'], ['cycle', 'A'], ['cycle', 'B'], ['cycle', 'C'], ['tsc', 'B', 't1', 30], ['pass', 1000], ['tsc', 'C', 't1', 31],
@@ -151,7 +158,7 @@ const SCENARIOS: Scenario[] = [
     ['saveG', 'A', 'g1'], ['cycle', 'A'], ['cycle', 'B'], ['offline', 'B'], ['editG', 'B', 'g1', { nuoc: 95 }], ['pass', 1000],
     ['delG', 'A', 'g1'], ['cycle', 'A'], ['online', 'B'], ['cycle', 'B'], notices('B', 'đã bị xoá'), ['has', 'B', G, 'g1', null], ['has', 'cloud', G, 'g1', null], ['same', G],
   ] },
-  { name: 'a soft-deleted ticket given a TSC later on the other device stays deleted with the TSC', known: 'push', steps: [
+  { name: 'a soft-deleted ticket given a TSC later on the other device stays deleted with the TSC', steps: [
     ['save', 'A', 't1'], ['cycle', 'A'], ['cycle', 'B'], ['del', 'A', 't1'], ['pass', 1000], ['tsc', 'B', 't1', 33],
     ['cycle', 'A'], ['cycle', 'B'], ['pass', MIN], ['cycle', 'A'], ['has', 'A', T, 't1', { deleted: 1, nuoc_tsc: 33 }], ['same'],
   ] },
@@ -259,6 +266,11 @@ const SCENARIOS: Scenario[] = [
     },
     ['pass', 3 * MIN], ['cycle', 'A'], ['pass', 3 * MIN], ['cycle', 'A'], ['has', 'A', T, 't2', { _syncErr: 'PERMISSION_DENIED' }],
     ['cycle', 'B'], ['has', 'B', T, 't1', {}], ['has', 'B', T, 't2', null],
+  ] },
+  { name: 'a refused edit of an own ticket survives a TSC entered on the cloud copy by another device', steps: [
+    ['save', 'A', 't1'], ['cycle', 'A'], ['cycle', 'B'], ['edit', 'A', 't1', { nuoc: 15 }], refuseRecord('t1', { times: 1 }), ['cycle', 'A'],
+    ['has', 'A', T, 't1', { nuoc: 15, _syncErr: 'PERMISSION_DENIED' }], ['pass', 1000], ['tsc', 'B', 't1', 32], ['cycle', 'B'],
+    ['pass', MIN], ['cycle', 'A'], ['has', 'A', T, 't1', { nuoc: 15, _syncErr: 'PERMISSION_DENIED' }], ['has', 'cloud', T, 't1', { nuoc: 10, nuoc_tsc: 32 }],
   ] },
   { name: 'a refused delivery is neither re-sent nor dropped by the following pulls', steps: [
     ['saveG', 'A', 'g1'], ['saveG', 'A', 'g2'], refuseRecord('g1'), ['cycle', 'A'], ['has', 'A', G, 'g1', { _dirty: 0, _syncErr: 'PERMISSION_DENIED' }],
