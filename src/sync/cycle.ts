@@ -1,6 +1,7 @@
 // The sync cycle: token, clean-up marker, push, then the pulls that are due by
 // their own intervals for the scope being worked in. One cycle at a time; a
 // cycle asked for meanwhile is skipped, never queued.
+import { usableCutoff } from './cutoff';
 import type { DayResult, DayScope } from './pull-day';
 import type { Rec } from './push';
 import type { NetSignal, TimerHandle } from '../platform';
@@ -125,10 +126,8 @@ export function createCycle(deps: CycleDeps) {
     const done = marker?.status === 'xong' && !!marker.lastDoneAt &&
       marker.lastDoneAt === (await db.getKV<unknown>('handover_applied', ''));
     const now = deps.now();
-    // A cut-off later than today is not applied (it would wipe today's work), so
-    // it holds nothing back either: the marker is ignored as a whole.
-    const moc = rules.handoverCutoff(marker);
-    result.pushed = await deps.pushAll(moc > rules.localDate(undefined, now) ? '' : moc, done);
+    const moc = usableCutoff(rules.handoverCutoff(marker), rules.localDate(undefined, now));
+    result.pushed = await deps.pushAll(moc, done);
 
     if (opts.full || (await since('users_at', now)) > 5 * MIN) result.users = await deps.pullUsers();
 

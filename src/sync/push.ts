@@ -2,6 +2,7 @@
 // fixed order. The later edit wins (not the later sender), one refused record
 // never blocks the rest, and a record's dirty mark is cleared only when nobody
 // edited it while it was in flight.
+import { usableCutoff } from './cutoff';
 import { cleanEntry, cloudFields } from './docs';
 
 /** A record as the push sees it: plain fields plus the sync marks. */
@@ -59,6 +60,7 @@ export interface PushRules {
   handoverCutoff(h: unknown): string;
   msThoiDiem(v: unknown): number;
   dauThoiGianLuu(now?: number): string;
+  localDate(v?: unknown, now?: number): string;
 }
 
 export interface PushDeps {
@@ -527,7 +529,7 @@ export function createPush(deps: PushDeps) {
   /** The push with the cut-off of the last stored clean-up marker. */
   async function pushStored(): Promise<number> {
     const h = await db.getKV<unknown>('handover_doc', null);
-    return pushAll(rules.handoverCutoff(h), false);
+    return pushAll(usableCutoff(rules.handoverCutoff(h), rules.localDate(undefined, deps.now())), false);
   }
 
   return { pushAll, pushStored, commitSafe, clearDirty, undirty, logReject, isRejected, locXungDot, dauXoaFields, REJECT_CODES };
