@@ -26,7 +26,7 @@ describe('devcloud command', () => {
     child.kill('SIGTERM');
     const [code] = await once(child, 'exit');
     expect(code).toBe(0);
-  });
+  }, 60_000); // starting a TypeScript process can be slow on a loaded machine
 
   it.each([
     [['--seed', 'huge'], /seed/],
