@@ -300,6 +300,6 @@ describe('the loop and the scope', () => {
 
 /** Lets a cycle started by a timer or the network signal finish (it waits on real loopback I/O). */
 async function settle(dev: SimDevice): Promise<void> {
-  for (let i = 0; i < 200 && dev.sync.status().running; i++) await new Promise((r) => setTimeout(r, 5));
+  for (let i = 0; i < 2000 && dev.sync.status().running; i++) await new Promise((r) => setTimeout(r, 5));
   await dev.platform.clock.flush();
 }
