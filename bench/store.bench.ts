@@ -6,7 +6,6 @@ import { launchBrowser } from '../test/e2e/browser';
 import { buildTestPage } from '../test/e2e/bundle';
 import { report } from './harness';
 import type { Figure } from './store-page/main';
-// @ts-expect-error plain JS helper shared with npm start
 import { serveStatic } from '../scripts/static-server.mjs';
 
 const outDir = await buildTestPage(fileURLToPath(new URL('./store-page', import.meta.url)));

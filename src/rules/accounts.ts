@@ -4,6 +4,7 @@ import { dauThoiGianLuu, localDate } from './calendar';
 import { num } from './numbers';
 import { nowMs } from './now';
 import { dict } from './typed-values';
+import { txt } from './record-fields';
 
 /** The fields of a cloud account document (`bramlo_users` or `bramlo_tk_tram`) that we read. */
 export interface AccountDoc {
@@ -79,7 +80,6 @@ export interface PasswordRequest {
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const own = (o: unknown, k: string): boolean => isObject(o) && Object.prototype.hasOwnProperty.call(o, k);
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /**
  * A flag as the office web app may store it: true, a number other than 0, or a
@@ -97,7 +97,7 @@ export function coCo(v: unknown): 0 | 1 {
 
 /** The user name as login, lock-out and requests key it: trimmed, cut at the first "@", lower case. */
 export function chuanTenDangNhap(v: unknown): string {
-  const t = text(v).trim();
+  const t = txt(v).trim();
   const at = t.indexOf('@');
   return (at >= 0 ? t.slice(0, at) : t).toLowerCase();
 }
@@ -105,21 +105,21 @@ export function chuanTenDangNhap(v: unknown): string {
 /** The local account for a cloud account document, or null when the device must not keep it. */
 export function userTuDoc(doc: AccountDoc | null | undefined, old: { password_hash?: unknown } | null | undefined): UserAccount | null {
   if (!isObject(doc)) return null;
-  const username = text(doc.username);
+  const username = txt(doc.username);
   // "admin" is the device administrator, checked on the device alone.
   if (username.trim() === '' || username === 'admin' || coCo(doc.deleted)) return null;
-  const hash = text(doc.password_hash) || text(old?.password_hash);
+  const hash = txt(doc.password_hash) || txt(old?.password_hash);
   if (!hash) return null;
   return {
     username,
     password_hash: hash,
-    fullName: text(doc.fullName),
-    role: text(doc.role) || 'user',
-    defaultDoi: text(doc.defaultDoi) || null,
-    defaultTo: text(doc.defaultTo) || null,
+    fullName: txt(doc.fullName),
+    role: txt(doc.role) || 'user',
+    defaultDoi: txt(doc.defaultDoi) || null,
+    defaultTo: txt(doc.defaultTo) || null,
     allowManualInput: coCo(doc.allowManualInput),
     allowEdit: coCo(doc.allowEdit),
-    chucDanh: text(doc.chucDanh),
+    chucDanh: txt(doc.chucDanh),
     active: doc.active === undefined || doc.active === null ? 1 : coCo(doc.active),
   };
 }
@@ -137,7 +137,7 @@ export function doiInTram(doi: unknown): string[] | null {
       }
     }
   }
-  const list = Array.isArray(v) ? v.map((x) => text(x).trim()) : [];
+  const list = Array.isArray(v) ? v.map((x) => txt(x).trim()) : [];
   if (list.includes('*')) return null;
   const out = [...new Set(list.filter(Boolean))];
   // The empty value selects the accounts of the whole firm (no team).
@@ -163,7 +163,7 @@ export const SIMPLE_VIEWS: readonly string[] = Object.freeze(['vCan', 'vPhieu', 
 
 export function viewAllowed(mode: UiMode | null | undefined, viewId: unknown): boolean {
   if (!mode || !mode.simple) return true;
-  return SIMPLE_VIEWS.includes(text(viewId));
+  return SIMPLE_VIEWS.includes(txt(viewId));
 }
 
 export const DN_SAI_MAX = 5;
@@ -255,10 +255,10 @@ export function pwreqDoc(o: PasswordRequestInput | null | undefined, now: number
   if (!username || username.length > 60) return null;
   return {
     username,
-    fullName: cut(text(o?.fullName).trim(), 100),
-    note: cut(text(o?.note).trim(), 200),
-    machine: cut(text(o?.machine), 200),
-    machineName: cut(text(o?.machineName), 100),
+    fullName: cut(txt(o?.fullName).trim(), 100),
+    note: cut(txt(o?.note).trim(), 200),
+    machine: cut(txt(o?.machine), 200),
+    machineName: cut(txt(o?.machineName), 100),
     platform: 'mobile',
     createdAt: dauThoiGianLuu(now),
     status: 'cho',

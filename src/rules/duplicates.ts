@@ -3,6 +3,7 @@
 import { dmy, localDate } from './calendar';
 import { pcActiveOn, workerWorkingOn } from './plan';
 import { dict } from './typed-values';
+import { txt } from './record-fields';
 
 export type DupLoai = 'ma_cn' | 'ten_cn' | 'ma_lo' | 'ma_pc' | 'cn_lo_lat';
 
@@ -48,13 +49,12 @@ export interface DupCatalogues {
 }
 
 const isObject = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const list = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isObject) : []);
 const isOff = (v: unknown): boolean => v === 0 || v === '0' || v === false;
 
 /** A code as compared: trimmed, inner blanks made one, upper case. */
 export function maKhoa(v: unknown): string {
-  return text(v).trim().replace(/\s+/g, ' ').toUpperCase();
+  return txt(v).trim().replace(/\s+/g, ' ').toUpperCase();
 }
 
 // Grave, acute, tilde, hook above, dot below: the five tone marks.
@@ -65,7 +65,7 @@ const TONE = /[\u0300\u0301\u0303\u0309\u0323]/g;
  * tone mark moved to the end, so old and new tone placement ("Hoà", "Hòa") agree.
  */
 export function tenKhoa(v: unknown): string {
-  return text(v)
+  return txt(v)
     .normalize('NFD')
     .toLowerCase()
     .split(/\s+/)
@@ -97,8 +97,8 @@ function label(loai: DupLoai): string {
 }
 
 function validity(pc: Rec): string {
-  const from = text(pc.ngay_hieuluc).trim();
-  const to = text(pc.ngay_hethieuluc).trim();
+  const from = txt(pc.ngay_hieuluc).trim();
+  const to = txt(pc.ngay_hethieuluc).trim();
   const parts = [from ? `từ ${dmy(from)}` : '', to ? `đến ${dmy(to)}` : ''].filter(Boolean);
   return parts.length ? parts.join(' ') : 'không hạn';
 }
@@ -111,16 +111,16 @@ export function catalogDups(cat: DupCatalogues | null | undefined, opts?: { ngay
   const groupNames = dict<string>();
   for (const g of list(cat?.to)) {
     const k = maKhoa(g.idbophan);
-    if (k && !(k in groupNames)) groupNames[k] = text(g.ten_to).trim();
+    if (k && !(k in groupNames)) groupNames[k] = txt(g.ten_to).trim();
   }
   const row = (r: Rec, ma: unknown, ten: unknown, ghi = ''): DupRow => {
-    const idbophan = text(r.idbophan);
+    const idbophan = txt(r.idbophan);
     return {
-      ma: text(ma),
-      ten: text(ten),
+      ma: txt(ma),
+      ten: txt(ten),
       to: groupNames[maKhoa(idbophan)] || idbophan,
       idbophan,
-      idphongban: text(r.idphongban),
+      idphongban: txt(r.idphongban),
       ghi,
     };
   };
@@ -147,17 +147,17 @@ export function catalogDups(cat: DupCatalogues | null | undefined, opts?: { ngay
     const codes = new Map<string, string>();
     for (const w of g) {
       const k = maKhoa(w.idnhanvien);
-      if (k && !codes.has(k)) codes.set(k, text(w.idnhanvien));
+      if (k && !codes.has(k)) codes.set(k, txt(w.idnhanvien));
     }
     if (codes.size < 2) continue;
     for (const w of g) {
       const own = maKhoa(w.idnhanvien);
       if (!own) continue;
-      const code = text(w.idnhanvien);
+      const code = txt(w.idnhanvien);
       const others = tenTrung[code] ?? (tenTrung[code] = []);
       for (const [k, other] of codes) if (k !== own && !others.includes(other)) others.push(other);
     }
-    add('ten_cn', text(g[0].ten_nhanvien).trim(), g.map((w) => row(w, w.idnhanvien, w.ten_nhanvien)));
+    add('ten_cn', txt(g[0].ten_nhanvien).trim(), g.map((w) => row(w, w.idnhanvien, w.ten_nhanvien)));
   }
 
   // Same lot code among lots in use.
@@ -167,9 +167,9 @@ export function catalogDups(cat: DupCatalogues | null | undefined, opts?: { ngay
 
   // Same section code in force on the day; periods that do not overlap are normal.
   const inForce = sections.filter((pc) => maKhoa(pc.idvc_phancao) && pcActiveOn(pc, ngay));
-  const lotText = (pc: Rec) => text(pc.idvc_danhmuc_lo).trim() || '?';
-  const shiftText = (pc: Rec) => text(pc.idphiencao).trim() || '?';
-  const pcName = (pc: Rec) => text(pc.ten_congnhan) || text(pc.idnhanvien);
+  const lotText = (pc: Rec) => txt(pc.idvc_danhmuc_lo).trim() || '?';
+  const shiftText = (pc: Rec) => txt(pc.idphiencao).trim() || '?';
+  const pcName = (pc: Rec) => txt(pc.ten_congnhan) || txt(pc.idnhanvien);
   for (const g of dupGroups(inForce, (pc) => maKhoa(pc.idvc_phancao))) {
     add('ma_pc', maKhoa(g[0].idvc_phancao), g.map((pc) => row(pc, pc.idvc_phancao, pcName(pc), `lô ${lotText(pc)} · ${validity(pc)}`)));
   }
@@ -191,11 +191,11 @@ export function catalogDups(cat: DupCatalogues | null | undefined, opts?: { ngay
     const distinct = groupBy(g, (pc) => maKhoa(pc.idvc_phancao)).map((same) => same[0]);
     if (distinct.length < 2) continue;
     const first = distinct[0];
-    const code = text(first.idnhanvien).trim();
-    const name = text(first.ten_congnhan).trim();
+    const code = txt(first.idnhanvien).trim();
+    const name = txt(first.ten_congnhan).trim();
     const worker = code && name ? `${code} ${name}` : code || name;
     add('cn_lo_lat', `${worker} · lô ${lotText(first)} · lát ${shiftText(first)}`, distinct.map((pc) =>
-      row(pc, pc.idvc_phancao, pcName(pc), `CN ${text(pc.idnhanvien).trim() || '?'} · lô ${lotText(pc)} · lát ${shiftText(pc)}`)));
+      row(pc, pc.idvc_phancao, pcName(pc), `CN ${txt(pc.idnhanvien).trim() || '?'} · lô ${lotText(pc)} · lát ${shiftText(pc)}`)));
   }
 
   return { n: groups.length, groups, tenTrung };

@@ -36,6 +36,7 @@ import { chamCong, giaoNop, soGhi } from './reports';
 import { chonPhieuDoiLoaiNuoc } from './latex-switch';
 
 export * from './calendar';
+export { txt } from './record-fields';
 export * from './numbers';
 export * from './search';
 export * from './plan';

@@ -9,7 +9,7 @@ import { num, r1, r2 } from './numbers';
 import { byCodeUnits, byVi } from './ordering';
 import { flag, txt } from './record-fields';
 import { hasKey } from './record-read';
-import { lotOfSection, sectionLots, type LotLike, type SectionLike } from './stock';
+import { lotOfSection, sectionLots, type DeliveryBaskets, type LotLike, type SectionLike } from './stock';
 
 export interface ReportTicket {
   deleted?: unknown;
@@ -28,7 +28,7 @@ export interface ReportTicket {
   idphiencao_tap?: unknown;
   idvc_phancao_tap?: unknown;
 }
-export interface ReportDelivery {
+export interface ReportDelivery extends DeliveryBaskets {
   deleted?: unknown;
   ngay?: unknown;
   sequence?: unknown;
@@ -38,14 +38,6 @@ export interface ReportDelivery {
   day?: unknown;
   amoniac?: unknown;
   nuoc_mix_pefc?: unknown;
-  nuoc_pefc?: unknown;
-  nuoc_cs?: unknown;
-  chen_pefc?: unknown;
-  chen_cs?: unknown;
-  dong_pefc?: unknown;
-  dong_cs?: unknown;
-  day_pefc?: unknown;
-  day_cs?: unknown;
   [k: string]: unknown;
 }
 
@@ -109,16 +101,11 @@ export interface LogBookOptions {
   phancao?: readonly SectionLike[] | null;
 }
 
-interface Entry {
+/** A worker's line while the log book is gathered: by shift and lot. */
+interface Entry extends Omit<LogBookWorker, 'stt'> {
   shift: string;
   lot: string;
   key: string;
-  ten: string;
-  nuoc: number;
-  chen: number;
-  day: number;
-  dong: number;
-  tsc: unknown;
 }
 
 /** The daily log book of a day: kg by shift, lot and worker, deliveries, and by-products credited elsewhere. */

@@ -46,13 +46,8 @@ export interface StockTicket {
   day?: unknown;
   khac?: unknown;
 }
-export interface StockDelivery {
-  deleted?: unknown;
-  idphongban?: unknown;
-  idbophan?: unknown;
-  loai_nuoc?: unknown;
-  nuoc?: unknown;
-  khac?: unknown;
+/** A delivery's kilograms per certificate basket. */
+export interface DeliveryBaskets {
   nuoc_pefc?: unknown;
   nuoc_cs?: unknown;
   chen_pefc?: unknown;
@@ -61,6 +56,14 @@ export interface StockDelivery {
   dong_cs?: unknown;
   day_pefc?: unknown;
   day_cs?: unknown;
+}
+export interface StockDelivery extends DeliveryBaskets {
+  deleted?: unknown;
+  idphongban?: unknown;
+  idbophan?: unknown;
+  loai_nuoc?: unknown;
+  nuoc?: unknown;
+  khac?: unknown;
 }
 export interface RemainingOptions {
   idphongban?: unknown;

@@ -1,7 +1,9 @@
 // Group bucket lists: one settings map on the device, one cloud document per
 // group; the last editor wins. The worker-bucket twin is switched off in the
 // app but entries left unsent by an earlier version are still pushed.
-import { syncErrText, type Machine, type Push, type PushCloud, type Rec } from './push';
+import { syncErrText, type Machine, type Push, type Rec } from './push';
+import { txt } from '../rules';
+import type { SyncCloud } from './deps';
 
 export interface BucketStore {
   getKV<T>(key: string, def: T): Promise<T>;
@@ -9,11 +11,7 @@ export interface BucketStore {
   update(store: string, key: unknown, changer: (rec: Rec | undefined) => Rec | undefined): Promise<Rec | undefined>;
 }
 
-export interface BucketCloud extends Pick<PushCloud, 'docName' | 'toFields'> {
-  getDoc(collection: string, id: string): Promise<Rec | null>;
-  query(collection: string, eq: Record<string, unknown>): Promise<Rec[]>;
-  list(collection: string): Promise<Rec[]>;
-}
+export type BucketCloud = Pick<SyncCloud, 'docName' | 'toFields' | 'getDoc' | 'query' | 'list'>;
 
 export interface BucketRules {
   docThungItems(items: unknown): Rec[];
@@ -40,7 +38,6 @@ const KINDS = {
   cn: { key: 'thung_cn', coll: 'thung_cn', idField: 'idnhanvien', listField: 'codes', rejectKind: 'thung_cn', emptyIsCopy: true },
 } as const;
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 export function createBuckets(deps: BucketDeps) {
   const { db, fb, rules } = deps;
@@ -63,15 +60,15 @@ export function createBuckets(deps: BucketDeps) {
   /** An entry from a cloud document. */
   function tuDoc(kind: Kind, doc: Rec): Rec | null {
     const k = KINDS[kind];
-    const id = text(doc[k.idField]) || text(doc._docId);
+    const id = txt(doc[k.idField]) || txt(doc._docId);
     if (!id) return null;
     const entry: Rec = {
       [k.idField]: id,
-      ...(kind === 'cn' ? { idbophan: text(doc.idbophan) } : {}),
-      idphongban: text(doc.idphongban),
+      ...(kind === 'cn' ? { idbophan: txt(doc.idbophan) } : {}),
+      idphongban: txt(doc.idphongban),
       [k.listField]: cleanList(kind, doc[k.listField]),
-      updatedAt: text(doc.updatedAt), updatedBy: text(doc.updatedBy), updatedByName: text(doc.updatedByName),
-      machine: text(doc.machine), machineName: text(doc.machineName), dirty: 0, rev: 0,
+      updatedAt: txt(doc.updatedAt), updatedBy: txt(doc.updatedBy), updatedByName: txt(doc.updatedByName),
+      machine: txt(doc.machine), machineName: txt(doc.machineName), dirty: 0, rev: 0,
     };
     return entry;
   }
@@ -79,12 +76,12 @@ export function createBuckets(deps: BucketDeps) {
   function docFields(kind: Kind, e: Rec): Rec {
     const k = KINDS[kind];
     return {
-      [k.idField]: text(e[k.idField]),
-      ...(kind === 'cn' ? { idbophan: text(e.idbophan) } : {}),
-      idphongban: text(e.idphongban),
+      [k.idField]: txt(e[k.idField]),
+      ...(kind === 'cn' ? { idbophan: txt(e.idbophan) } : {}),
+      idphongban: txt(e.idphongban),
       [k.listField]: JSON.stringify(e[k.listField] ?? []),
-      updatedAt: text(e.updatedAt), updatedBy: text(e.updatedBy), updatedByName: text(e.updatedByName),
-      machine: text(e.machine), machineName: text(e.machineName),
+      updatedAt: txt(e.updatedAt), updatedBy: txt(e.updatedBy), updatedByName: txt(e.updatedByName),
+      machine: txt(e.machine), machineName: txt(e.machineName),
     };
   }
 
@@ -94,14 +91,14 @@ export function createBuckets(deps: BucketDeps) {
     const now = rules.dauThoiGianLuu(deps.now());
     let saved: Rec = {};
     await suaKV(kind, (map) => {
-      const id = text(args[k.idField]);
+      const id = txt(args[k.idField]);
       const prev = map[id];
       saved = {
         [k.idField]: id,
-        ...(kind === 'cn' ? { idbophan: text(args.idbophan) || text(prev?.idbophan) } : {}),
-        idphongban: text(args.idphongban) || text(prev?.idphongban),
+        ...(kind === 'cn' ? { idbophan: txt(args.idbophan) || txt(prev?.idbophan) } : {}),
+        idphongban: txt(args.idphongban) || txt(prev?.idphongban),
         [k.listField]: kind === 'nhom' ? args.items : rules.docMaThungCn(args.codes),
-        updatedAt: now, updatedBy: text(args.username), updatedByName: text(args.fullName),
+        updatedAt: now, updatedBy: txt(args.username), updatedByName: txt(args.fullName),
         machine: mach.short, machineName: mach.name, dirty: 1, rev: (Number(prev?.rev) || 0) + 1,
       };
       map[id] = saved;

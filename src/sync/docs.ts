@@ -1,6 +1,6 @@
 // Small cloud documents kept field for field in the store `docs`: garden-diary
 // entries, batch windows, the factory's accepted DRC and password patches.
-import { Logic } from '../rules';
+import { Logic, txt } from '../rules';
 import type { DocEntry, DocField } from '../store';
 import { C, NK_COLLS } from './collections';
 import type { SyncDeps } from './deps';
@@ -14,7 +14,6 @@ export interface DocScope {
   to?: string | null;
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 export const docKey = (coll: string, id: string): string => `${coll}|${id}`;
 const deleteKey = (coll: string, id: string): string => `doc|${coll}|${id}`;
 
@@ -29,7 +28,7 @@ export function cloudFields(rec: Fields): Fields {
 export function cleanEntry(coll: string, id: string, f: Fields, ngay?: string): DocEntry {
   return {
     _id: docKey(coll, id), _coll: coll, _docId: id, f, mask: null,
-    ngay: ngay ?? text(f.ngay), idbophan: text(f.idbophan), idphongban: text(f.idphongban),
+    ngay: ngay ?? txt(f.ngay), idbophan: txt(f.idbophan), idphongban: txt(f.idphongban),
     _dirty: 0, _rev: 0,
   };
 }
@@ -55,7 +54,7 @@ export function createDocs(
     const deletedRev = Number(queued?._rev) || 0;
     await db.update('docs', key, (old: DocEntry | undefined) => ({
       _id: key, _coll: coll, _docId: id, f, mask: opts.mask ? [...opts.mask] : null,
-      ngay: text(f.ngay), idbophan: text(f.idbophan), idphongban: text(f.idphongban),
+      ngay: txt(f.ngay), idbophan: txt(f.idbophan), idphongban: txt(f.idphongban),
       _dirty: 1, _rev: Math.max(Number(old?._rev) || 0, deletedRev) + 1,
     }));
     // Saved again after a delete that has not gone out yet: the save wins.
@@ -100,7 +99,7 @@ export function createDocs(
       const dirty = new Map(local.map((e) => [e._id, e._rev]));
       const next: DocEntry[] = [];
       for (const r of remote) {
-        const id = text(r._docId);
+        const id = txt(r._docId);
         if (!id) continue;
         const key = docKey(coll, id);
         if (queued.has(key) || dirty.has(key)) continue;
@@ -132,12 +131,12 @@ export function createDocs(
   }
 
   async function luuTapDot(day: string, scope: DocScope, tu?: string | null, den?: string | null, by?: string | null): Promise<void> {
-    const from = text(tu);
+    const from = txt(tu);
     const to = from && den && String(den) > from ? String(den) : from;
     const m = await machine();
     await saveDoc(C.tapdot, Logic.tapDotDocId(day, scope?.to ?? '', scope?.doi ?? ''), {
-      ngay: day, idphongban: text(scope?.doi), idbophan: text(scope?.to), tu: from, den: to,
-      updatedAt: sqlStamp(now()), source: m.id, updatedBy: text(by),
+      ngay: day, idphongban: txt(scope?.doi), idbophan: txt(scope?.to), tu: from, den: to,
+      updatedAt: sqlStamp(now()), source: m.id, updatedBy: txt(by),
     });
   }
 
@@ -171,8 +170,8 @@ export function createDocs(
     const remote = await fb.query(C.drc_nt, filter);
     const next: DocEntry[] = [];
     for (const r of remote) {
-      const id = text(r._docId);
-      if (!id || !text(r.idbophan)) continue;
+      const id = txt(r._docId);
+      if (!id || !txt(r.idbophan)) continue;
       next.push(cleanEntry(C.drc_nt, id, cloudFields(r), day));
     }
     await db.replaceWhere('docs', (e: DocEntry) =>
@@ -184,7 +183,7 @@ export function createDocs(
   async function drcNtOf(day: string): Promise<Record<string, Fields>> {
     const list = (await docsOf(C.drc_nt, (e) => e.ngay === day)).sort((a, b) => (a._id < b._id ? -1 : a._id > b._id ? 1 : 0));
     const out: Record<string, Fields> = Object.create(null);
-    for (const e of list) out[e.idbophan || text(e.f?.idbophan)] = e.f ?? {};
+    for (const e of list) out[e.idbophan || txt(e.f?.idbophan)] = e.f ?? {};
     return out;
   }
 

@@ -1,14 +1,14 @@
 // Document ids and the desktop-style time stamp shared with the other editions.
+import { txt } from '../rules';
 
 /** Text of a value; absent and null give the empty text. */
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /**
  * Cleans an id for use as a cloud document id: every run of "/", "#", "?" or
  * white space becomes one "_" (a slash would open a sub-path). "-" and "." stay.
  */
 export function safeId(s: unknown): string {
-  return text(s).replace(/[/#?\s]+/g, '_');
+  return txt(s).replace(/[/#?\s]+/g, '_');
 }
 
 /**
@@ -17,8 +17,8 @@ export function safeId(s: unknown): string {
  * A-Z, a-z, 0-9, "_", "." and "-" replaced one for one by "_".
  */
 export function kehoachDocId(row: { ngay?: unknown; idbophan?: unknown; idnhanvien?: unknown; idvc_phancao?: unknown }): string {
-  const pc = text(row.idvc_phancao) || '_';
-  return [text(row.ngay), text(row.idbophan), text(row.idnhanvien), pc].join('__').replace(/[^A-Za-z0-9_.-]/g, '_');
+  const pc = txt(row.idvc_phancao) || '_';
+  return [txt(row.ngay), txt(row.idbophan), txt(row.idnhanvien), pc].join('__').replace(/[^A-Za-z0-9_.-]/g, '_');
 }
 
 /** "YYYY-MM-DD HH:MM:SS" in UTC, the stamp form of the desktop edition (no fraction, no zone). */

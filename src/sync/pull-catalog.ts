@@ -2,6 +2,8 @@
 // configuration documents. Nothing here writes to the cloud; every store
 // replacement is one transaction, so screens never see a half-loaded catalogue.
 import type { Rec } from './push';
+import { num, txt } from '../rules';
+import type { SyncCloud } from './deps';
 
 export interface CatalogStore {
   all(store: string): Promise<Rec[]>;
@@ -11,14 +13,7 @@ export interface CatalogStore {
   setKV(key: string, value: unknown): Promise<unknown>;
 }
 
-export interface CatalogCloud {
-  list(collection: string): Promise<Rec[]>;
-  query(collection: string, eq: Record<string, unknown>): Promise<Rec[]>;
-  queryIn(collection: string, field: string, values: unknown[]): Promise<Rec[]>;
-  getDoc(collection: string, id: string): Promise<Rec | null>;
-  ensureToken(): Promise<unknown>;
-  trangThaiTram(): Promise<{ cheDo?: string; doi?: unknown } | null | undefined> | { cheDo?: string; doi?: unknown } | null | undefined;
-}
+export type CatalogCloud = Pick<SyncCloud, 'list' | 'query' | 'queryIn' | 'getDoc' | 'ensureToken' | 'trangThaiTram'>;
 
 export interface CatalogRules {
   userTuDoc(doc: Rec, local: Rec | null | undefined): Rec | null;
@@ -41,19 +36,13 @@ export interface CatalogDeps {
   catalogTeam(): string | null;
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-const orId = (v: unknown, d: Rec) => text(v) || text(d._docId);
+const orId = (v: unknown, d: Rec) => txt(v) || txt(d._docId);
 const flag = (v: unknown) => v === true || v === 1;
 const leadingInt = (v: unknown): number => {
-  const m = /^\s*([+-]?\d+)/.exec(text(v));
+  const m = /^\s*([+-]?\d+)/.exec(txt(v));
   return m ? Number(m[1]) : NaN;
 };
-const decimal = (v: unknown): number => {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : NaN;
-  const m = /^\s*([+-]?(?:\d+\.?\d*|\.\d+))/.exec(text(v));
-  return m ? Number(m[1]) : NaN;
-};
-const pick = (d: Rec, fields: string[]) => Object.fromEntries(fields.map((f) => [f, text(d[f])]));
+const pick = (d: Rec, fields: string[]) => Object.fromEntries(fields.map((f) => [f, txt(d[f])]));
 
 /** Local catalogue records from decoded cloud documents; null skips the document. */
 export const MAPS = {
@@ -62,25 +51,25 @@ export const MAPS = {
     if (!id) return null;
     const stt = leadingInt(d.stt);
     return {
-      idnhanvien: id, ten_nhanvien: text(d.ten_nhanvien) || id,
+      idnhanvien: id, ten_nhanvien: txt(d.ten_nhanvien) || id,
       ...pick(d, ['idphongban', 'idbophan', 'idvc_danhmuc_lo', 'idvc_phancao', 'idphiencao', 'ngay_nghi_viec']),
       la_archived: flag(d.la_archived) ? 1 : 0, active: 1, stt: stt > 0 ? stt : null,
       loai_cn: d.loai_cn === 'hopdong' ? 'hopdong' : 'chinhthuc',
     };
   },
   doi(d: Rec): Rec | null {
-    if ((text(d.loai_donvi) || 'sanxuat') === 'phongban') return null;
+    if ((txt(d.loai_donvi) || 'sanxuat') === 'phongban') return null;
     const id = orId(d.idphongban, d);
-    return { idphongban: id, ten_doi: text(d.ten_doi) || id };
+    return { idphongban: id, ten_doi: txt(d.ten_doi) || id };
   },
   to(d: Rec): Rec | null {
     const id = orId(d.idbophan, d);
-    return { idbophan: id, ten_to: text(d.ten_to) || id, idphongban: text(d.idphongban) };
+    return { idbophan: id, ten_to: txt(d.ten_to) || id, idphongban: txt(d.idphongban) };
   },
   lo(d: Rec): Rec | null {
     return {
-      idvc_danhmuc_lo: orId(d.idvc_danhmuc_lo, d), ten_lo: text(d.ten_lo) || text(d._docId),
-      ...pick(d, ['idphongban', 'idbophan']), chung_chi: text(d.chung_chi) || 'PEFC', active: 1,
+      idvc_danhmuc_lo: orId(d.idvc_danhmuc_lo, d), ten_lo: txt(d.ten_lo) || txt(d._docId),
+      ...pick(d, ['idphongban', 'idbophan']), chung_chi: txt(d.chung_chi) || 'PEFC', active: 1,
     };
   },
   phancao(d: Rec): Rec | null {
@@ -88,7 +77,7 @@ export const MAPS = {
     if (!code) return null;
     const stt = d.stt_phancao;
     return {
-      _k: `${code}|${text(d.ngay_hieuluc)}`, idvc_phancao: code, ten_phan: text(d.ten_phan) || code,
+      _k: `${code}|${txt(d.ngay_hieuluc)}`, idvc_phancao: code, ten_phan: txt(d.ten_phan) || code,
       ...pick(d, ['idphongban', 'idbophan', 'idvc_danhmuc_lo', 'ten_lo', 'idphiencao', 'idnhanvien', 'ten_congnhan', 'ngay_hieuluc', 'ngay_hethieuluc']),
       stt_phancao: stt === undefined || stt === null || stt === '' || !Number.isFinite(Number(stt)) ? null : Number(stt),
       active: 1,
@@ -96,13 +85,13 @@ export const MAPS = {
   },
   phiencao(d: Rec): Rec | null {
     const id = orId(d.idphiencao, d);
-    return { idphiencao: id, ten_phiencao: text(d.ten_phiencao) || id };
+    return { idphiencao: id, ten_phiencao: txt(d.ten_phiencao) || id };
   },
   vehicles(d: Rec): Rec | null {
     return {
-      vehicleNo: text(d.vehicleNo) || text(d.code) || text(d._docId),
-      vehicleName: text(d.vehicleName) || text(d.name), driverName: text(d.driverName),
-      vehicleType: text(d.vehicleType) || 'company',
+      vehicleNo: txt(d.vehicleNo) || txt(d.code) || txt(d._docId),
+      vehicleName: txt(d.vehicleName) || txt(d.name), driverName: txt(d.driverName),
+      vehicleType: txt(d.vehicleType) || 'company',
     };
   },
 } satisfies Record<string, (d: Rec) => Rec | null>;
@@ -126,7 +115,7 @@ export function createCatalogPull(deps: CatalogDeps) {
     const local = new Map((await db.all('users')).map((u) => [u.username, u]));
     const kept: Rec[] = [];
     for (const d of docs) {
-      const u = rules.userTuDoc(d, local.get(text(d.username)) ?? null);
+      const u = rules.userTuDoc(d, local.get(txt(d.username)) ?? null);
       if (u) kept.push(u);
     }
     if (docs.length) await db.replaceAll('users', kept);
@@ -149,10 +138,10 @@ export function createCatalogPull(deps: CatalogDeps) {
     const docs = await fb.list(C.heso_drc);
     const today = rules.localDate(undefined, deps.now());
     const winners = new Map<string, Rec>();
-    const valid = (d: Rec) => !text(d.ngay_hethieuluc) || text(d.ngay_hethieuluc) >= today;
+    const valid = (d: Rec) => !txt(d.ngay_hethieuluc) || txt(d.ngay_hethieuluc) >= today;
     for (const d of docs) {
-      if (!text(d.loai_mu) || !text(d.ngay_hieuluc) || d.active === false || d.active === 0 || d.active === '0') continue;
-      const key = `${text(d.loai_mu)}|${text(d.idphongban)}|${text(d.ngay_hieuluc)}`;
+      if (!txt(d.loai_mu) || !txt(d.ngay_hieuluc) || d.active === false || d.active === 0 || d.active === '0') continue;
+      const key = `${txt(d.loai_mu)}|${txt(d.idphongban)}|${txt(d.ngay_hieuluc)}`;
       const prev = winners.get(key);
       if (prev) {
         if (valid(prev) !== valid(d)) {
@@ -162,9 +151,9 @@ export function createCatalogPull(deps: CatalogDeps) {
       winners.set(key, d);
     }
     const recs = [...winners.entries()].map(([k, d]) => ({
-      _k: k, loai_mu: d.loai_mu, idphongban: text(d.idphongban),
-      heso_drc: Number.isFinite(decimal(d.heso_drc)) ? decimal(d.heso_drc) : 0,
-      ngay_hieuluc: d.ngay_hieuluc, ngay_hethieuluc: text(d.ngay_hethieuluc), active: 1,
+      _k: k, loai_mu: d.loai_mu, idphongban: txt(d.idphongban),
+      heso_drc: num(d.heso_drc),
+      ngay_hieuluc: d.ngay_hieuluc, ngay_hethieuluc: txt(d.ngay_hethieuluc), active: 1,
     }));
     await db.replaceAll('heso_drc', recs);
     return recs.length;
@@ -183,7 +172,7 @@ export function createCatalogPull(deps: CatalogDeps) {
 
   async function pullConfig(): Promise<void> {
     await readConfig('heso_tsc_drc', async (d) => {
-      const v = decimal(d?.value);
+      const v = num(d?.value);
       if (d && v > 0 && v <= 1.5) await db.setKV('heso_tsc_drc', v);
     });
     await readConfig('drc_doi', (d) => db.setKV('drc_doi_mode', d?.mode === 'drc' ? 'drc' : 'kg').then(() => {}));
@@ -195,7 +184,7 @@ export function createCatalogPull(deps: CatalogDeps) {
       await db.setKV('tap_lech_ngay', lech >= 0 && lech <= 30 ? lech : 2);
     });
     await readConfig('cycle_reset', async (d) => {
-      await db.setKV('cycle_reset_date', d ? text(d.date) : '2026-06-21');
+      await db.setKV('cycle_reset_date', d ? txt(d.date) : '2026-06-21');
     });
     await readConfig('thung', async (d) => {
       const items = d ? rules.docThungItems(d.items) : [];

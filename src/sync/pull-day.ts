@@ -4,6 +4,8 @@
 // device still owes the cloud.
 import type { Machine, Rec } from './push';
 import { isSet } from './record-formats';
+import { txt } from '../rules';
+import type { SyncCloud } from './deps';
 
 export interface DayScope {
   catDoi?: string | null;
@@ -21,9 +23,7 @@ export interface DayStore {
   setKV(key: string, value: unknown): Promise<unknown>;
 }
 
-export interface DayCloud {
-  query(collection: string, eq: Record<string, unknown>): Promise<Rec[]>;
-}
+export type DayCloud = Pick<SyncCloud, 'query'>;
 
 export interface DayRules {
   msThoiDiem(v: unknown): number;
@@ -50,12 +50,11 @@ export function dayAtKey(ngay: string, scope: DayScope | null | undefined): stri
   return `day_at|${ngay}|${scope?.to || scope?.doi || '*'}`;
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** Signature of plan rows: tells whether a pull changed what the plan screens show. */
 export function planSignature(rows: Rec[]): string {
   return rows
-    .map((r) => `${r._id}|${text(r.updatedAt)}|${isSet(r.nghi_cao) ? 1 : 0}${isSet(r.giao_khoan) ? 'k' : ''}${isSet(r.nua_phien) ? 'h' : ''}${text(r.che_do) ? '|' + text(r.che_do) : ''}`)
+    .map((r) => `${r._id}|${txt(r.updatedAt)}|${isSet(r.nghi_cao) ? 1 : 0}${isSet(r.giao_khoan) ? 'k' : ''}${isSet(r.nua_phien) ? 'h' : ''}${txt(r.che_do) ? '|' + txt(r.che_do) : ''}`)
     .sort()
     .join(',');
 }

@@ -4,6 +4,8 @@
 // edited it while it was in flight.
 import { usableCutoff } from './cutoff';
 import { cleanEntry, cloudFields } from './docs';
+import { txt } from '../rules';
+import type { SyncCloud } from './deps';
 
 /** A record as the push sees it: plain fields plus the sync marks. */
 export type Rec = Record<string, any>;
@@ -28,13 +30,7 @@ export interface PushStore {
 }
 
 /** The cloud client operations the push uses. */
-export interface PushCloud {
-  commit(writes: CloudWrite[]): Promise<number>;
-  batchGet(collection: string, ids: string[]): Promise<Record<string, Rec | null>>;
-  query(collection: string, eq: Record<string, unknown>): Promise<Rec[]>;
-  docName(collection: string, id: string): string;
-  toFields(flat: Record<string, unknown>): unknown;
-}
+export type PushCloud = Pick<SyncCloud, 'commit' | 'batchGet' | 'query' | 'docName' | 'toFields'>;
 
 export interface Machine {
   id: string;
@@ -115,16 +111,15 @@ export function syncErrText(e: unknown): string {
   return (code || message || 'rejected').slice(0, 200);
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** `EditHistoryDoc`: the cloud form of an edit log, every value as text. */
 export function editHistoryFields(l: Rec, mach: Machine): Rec {
   return {
-    sodangky: text(l.sodangky), ngay: text(l.ngay), idnhanvien: text(l.idnhanvien), ten_nvns: text(l.ten_nvns),
-    idphongban: text(l.idphongban), idbophan: text(l.idbophan), idvc_danhmuc_lo: text(l.idvc_danhmuc_lo),
-    idvc_phancao: text(l.idvc_phancao), fieldName: text(l.fieldName), oldValue: text(l.oldValue),
-    newValue: text(l.newValue), editedByUsername: text(l.editedByUsername), editedByFullname: text(l.editedByFullname),
-    editedAt: text(l.createdAt), source: mach.id, machine_name: mach.name,
+    sodangky: txt(l.sodangky), ngay: txt(l.ngay), idnhanvien: txt(l.idnhanvien), ten_nvns: txt(l.ten_nvns),
+    idphongban: txt(l.idphongban), idbophan: txt(l.idbophan), idvc_danhmuc_lo: txt(l.idvc_danhmuc_lo),
+    idvc_phancao: txt(l.idvc_phancao), fieldName: txt(l.fieldName), oldValue: txt(l.oldValue),
+    newValue: txt(l.newValue), editedByUsername: txt(l.editedByUsername), editedByFullname: txt(l.editedByFullname),
+    editedAt: txt(l.createdAt), source: mach.id, machine_name: mach.name,
   };
 }
 

@@ -9,7 +9,6 @@ import { join } from 'node:path';
 import { launchBrowser } from './browser';
 import { buildTestPage } from './bundle';
 import { startTestCloud, type TestCloud } from '../../devcloud/testing';
-// @ts-expect-error plain JS helper shared with npm start
 import { serveStatic } from '../../scripts/static-server.mjs';
 
 let browser: Browser;

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from './browser';
-// @ts-expect-error plain JS helper shared with npm start
 import { serveStatic } from '../../scripts/static-server.mjs';
 
 let browser: Browser;

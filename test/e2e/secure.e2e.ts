@@ -6,7 +6,6 @@ import { fileURLToPath } from 'node:url';
 import { rmSync } from 'node:fs';
 import { launchBrowser } from './browser';
 import { buildTestPage } from './bundle';
-// @ts-expect-error plain JS helper shared with npm start
 import { serveStatic } from '../../scripts/static-server.mjs';
 
 type Probe = {

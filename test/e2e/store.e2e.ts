@@ -7,7 +7,6 @@ import { launchBrowser } from './browser';
 import { buildTestPage } from './bundle';
 import { storeContract } from '../contract/store.cases';
 import type { CaseResult } from './store-page/main';
-// @ts-expect-error plain JS helper shared with npm start
 import { serveStatic } from '../../scripts/static-server.mjs';
 
 let browser: Browser;

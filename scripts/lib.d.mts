@@ -1,0 +1,6 @@
+export const ROOT: string;
+export function run(cmd: string, args: string[], opts?: object): number;
+export function ensureNodeModules(): void;
+/** The Chromium to drive: $CHROMIUM_PATH, else chromium on PATH; null when none. */
+export function findChromium(): string | null;
+export function ensureChromium(): string;
