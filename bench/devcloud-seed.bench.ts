@@ -8,7 +8,7 @@ demoSeed({ today: TODAY }); // hashes the demo passwords once
 report('demoSeed (accounts hashed)', await median(5, () => demoSeed({ today: TODAY })));
 
 let big = largeSeed({ today: TODAY });
-report('largeSeed: 5,000 workers, 20,000 sections, 60 days', await median(3, () => { big = largeSeed({ today: TODAY }); }), `${big.docs.length} documents`);
+report('largeSeed: 5,000 workers, 20,000 sections, 60 days', await median(3, () => { big = largeSeed({ today: TODAY }); }), '', `${big.docs.length} documents`);
 
 const data = new Map<string, Map<string, Fields>>();
 for (const d of big.docs) (data.get(d.collection) ?? data.set(d.collection, new Map()).get(d.collection)!).set(d.id, d.fields);

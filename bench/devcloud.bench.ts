@@ -11,7 +11,7 @@ const TODAY = '2026-12-28';
 const seed = largeSeed({ today: TODAY });
 let t0 = performance.now();
 const t = await startTestCloud({ seed, rules: RULES });
-report('start with the large seed (write all documents)', performance.now() - t0, `${seed.docs.length} docs`);
+report('start with the large seed (write all documents)', performance.now() - t0, '', `${seed.docs.length} docs`);
 const tok = await t.syncToken();
 const s = (v: string) => ({ stringValue: v });
 const dayQuery = (day: string) => t.call('POST', `${t.docs}:runQuery`, {

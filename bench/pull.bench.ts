@@ -12,7 +12,7 @@ import { memoryPlatform } from '../src/platform/memory';
 import { memoryDB } from '../src/store/memory';
 import { createSync, type SyncApi } from '../src/sync';
 import { settingsFor } from '../test/unit/cloud/harness';
-import { report } from './harness';
+import { figure, report } from './harness';
 
 const TODAY = '2026-10-25';
 const NOW = Date.UTC(2026, 9, 25, 3, 0, 0);
@@ -66,7 +66,7 @@ try {
     n = r.n;
     return ms;
   });
-  report('catalogue pull, whole firm, fresh database', full, `${n} requests ${JSON.stringify(counts)} (goal ≤ 3000 ms)`);
+  report('catalogue pull, whole firm, fresh database', full, '≤ 3000 ms', `${n} requests ${JSON.stringify(counts)}`);
 
   // One team's catalogues: what a weigher's device loads.
   const team = await median(3, async () => {
@@ -97,7 +97,8 @@ try {
       reqs = r.n;
       return took;
     });
-    report(`idle cycle, ${label}`, ms, `${reqs} requests (goal ≤ 3)`);
+    report(`idle cycle, ${label}`, ms);
+    figure(`idle cycle, ${label}: requests`, `${reqs}`, '≤ 3');
   }
 } finally {
   await tc.close();

@@ -4,7 +4,7 @@
 import { performance } from 'node:perf_hooks';
 import { startWorld } from '../test/unit/sync/cloud-world';
 import { planRow, ticket } from '../test/unit/sync/fixtures';
-import { report } from './harness';
+import { figure, report } from './harness';
 
 const TICKETS = 2000;
 const ROWS = 500;
@@ -44,7 +44,6 @@ times.sort((a, b) => a - b);
 const { routes, ticketCommits, ticketReads } = last!;
 const total = Object.values(routes).reduce((a, b) => a + b, 0);
 report(`push ${TICKETS} tickets + ${ROWS} plan rows to devcloud`, times[Math.floor(times.length / 2)],
-  `${total} requests (${Object.entries(routes).map(([r, c]) => `${r} ${c}`).join(', ')})`);
-const ok = ticketCommits <= 4 && ticketReads <= 20;
-console.log(`tickets: ${ticketCommits} commits (goal ≤ 4), ${ticketReads} batch reads (goal ≤ 20) — ${ok ? 'goal met' : 'GOAL MISSED'}`);
-if (!ok) process.exitCode = 1;
+  '', `${total} requests (${Object.entries(routes).map(([r, c]) => `${r} ${c}`).join(', ')})`);
+figure('push: ticket commits', `${ticketCommits}`, '≤ 4');
+figure('push: ticket batch reads', `${ticketReads}`, '≤ 20');

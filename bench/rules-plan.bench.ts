@@ -25,7 +25,7 @@ const sections = Array.from({ length: 3000 }, (_, i) => {
 let rows = 0;
 report('derivePlan, 3,000 sections and 2,000 workers', await median(15, () => {
   rows = Logic.derivePlan({ ngay: DAY, idphongban: 'D01', phancao: sections, workers }).length;
-}), `${rows} rows`);
+}), '', `${rows} rows`);
 
 const many = Array.from({ length: 5000 }, (_, i) => ({ idnhanvien: `NV${String(i).padStart(5, '0')}`, ten_nhanvien: name(i) }));
 const q = Logic.normVi('min');
@@ -33,4 +33,4 @@ let shown = 0;
 report('workerMatchScore ranking of 5,000 workers', await median(15, () => {
   const ranked = many.map((w) => ({ w, s: Logic.workerMatchScore(w, q) })).filter((x) => x.s < 6).sort((a, b) => a.s - b.s);
   shown = ranked.slice(0, 40).length;
-}), `${shown} shown`);
+}), '', `${shown} shown`);

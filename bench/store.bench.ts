@@ -18,7 +18,7 @@ try {
   const figures = await tab.evaluate(() => (window as unknown as { runStoreBench(): Promise<Figure[]> }).runStoreBench());
   for (const f of figures) {
     report(`${f.name} (DB)`, f.dbMs);
-    report(`${f.name} (raw)`, f.rawMs, `DB/raw ${(f.dbMs / f.rawMs).toFixed(2)}`);
+    report(`${f.name} (raw)`, f.rawMs, '', `DB/raw ${(f.dbMs / f.rawMs).toFixed(2)}`);
   }
 } finally {
   await browser.close();

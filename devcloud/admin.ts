@@ -8,12 +8,12 @@ import type { Identity, Revocation } from './identity';
 import type { Activation } from './activation';
 import type { Reply } from './reply';
 import type { WebFiles } from './web-files';
-import { checkFaultSpec, type Faults } from './faults';
+import { checkFaultPlan, type Faults } from './faults';
 import { apiError, invalid } from './errors';
 import { isObject } from './json';
 import { cleanUp } from './cleanup';
 import { USERS } from './station-accounts';
-import type { LogEntry } from './server';
+import type { LogEntry } from './request-log';
 
 export interface AdminDeps {
   st: Storage;
@@ -65,7 +65,7 @@ export function adminRequest(d: AdminDeps, method: string, path: string, q: URLS
       return ok({ faults: faults.all() });
     case 'POST /faults':
       try {
-        return ok(faults.add(checkFaultSpec(b)));
+        return ok(faults.add(checkFaultPlan(b)));
       } catch (e) {
         throw invalid((e as Error).message);
       }

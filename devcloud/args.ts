@@ -26,7 +26,11 @@ export function parseArgs(argv: string[]): DevcloudOptions {
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     switch (a) {
-      case '--port': o.port = whole(need(i++, a), a); break;
+      case '--port': {
+        o.port = whole(need(i++, a), a);
+        if (o.port > 65535) throw new Error('--port takes 0 to 65535 (0: any free port)');
+        break;
+      }
       case '--host': o.host = need(i++, a); break;
       case '--memory': o.data = ':memory:'; break;
       case '--data': o.data = need(i++, a); break;

@@ -1,7 +1,7 @@
 // A small typed client of devcloud's admin interface, for tests and scripts.
 import type { Fields, SeedDoc } from './seam';
-import type { FaultSpec, Fault } from './faults';
-import type { LogEntry } from './server';
+import type { FaultPlan, Fault } from './faults';
+import type { LogEntry } from './request-log';
 import type { StoredDoc } from './storage';
 import type { NewCode } from './activation';
 import type { CleanUpResult } from './cleanup';
@@ -67,7 +67,7 @@ export class AdminClient {
     return (await this.call<{ deleted: number }>('DELETE', `/docs?${p}`)).deleted;
   }
 
-  fault(spec: FaultSpec): Promise<Fault> {
+  fault(spec: FaultPlan): Promise<Fault> {
     return this.call<Fault>('POST', '/faults', spec);
   }
 

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import bcrypt from 'bcryptjs';
-import { Logic } from '../src/rules';
-import { KhuVuc } from '../src/core';
-import { fsPlain } from '../src/rules/typed-values';
+import { Logic, fsPlain } from '../src/rules';
 import { demoSeed, largeSeed } from './demo';
 import { FUNCTIONS } from './functions';
 import { typed } from './demo/typed';
@@ -138,7 +136,7 @@ describe('demoSeed read through the app\'s rules', () => {
   it('has three areas of two groups, with a bucket list per area or the company default', () => {
     const groups = plain('bramlo_to').map((g) => String(g.idbophan));
     const areas = new Map<string, string[]>();
-    for (const g of groups) areas.set(KhuVuc.khuVuc(g), [...(areas.get(KhuVuc.khuVuc(g)) ?? []), g]);
+    for (const g of groups) areas.set(Logic.khuVuc(g), [...(areas.get(Logic.khuVuc(g)) ?? []), g]);
     expect([...areas.values()].map((gs) => gs.length)).toEqual([2, 2, 2]);
     expect(Logic.docThungItems(cfg('thung').items).length).toBeGreaterThan(0);
     for (const b of plain('bramlo_thung')) expect(Logic.docThungItems(b.items).length).toBeGreaterThan(0);

@@ -2,7 +2,8 @@
 // type-strict queries, batch reads, atomic commits and their preconditions.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
-import { startTestCloud, type TestCloud } from './testing';
+import { ALLOW_ALL, startTestCloud, type TestCloud } from './testing';
+import { MAX_DOC_BYTES, documentSize } from './ordering';
 
 let t: TestCloud;
 let tok: string;
@@ -10,7 +11,8 @@ const s = (v: string) => ({ stringValue: v });
 const n = (v: number) => ({ integerValue: String(v) });
 
 beforeAll(async () => {
-  t = await startTestCloud();
+  // The protocol itself, in a collection of its own: no device rules.
+  t = await startTestCloud({ rules: ALLOW_ALL });
   tok = await t.syncToken();
 });
 afterAll(() => t.close());
@@ -40,13 +42,27 @@ describe('get', () => {
     expect(m.body.error.message).toContain(t.name('w', 'none'));
   });
 
-  it.each(['a/b', 'x y', '50%', 'Đội 1', 'a:b', 'k?x#y', 'a\\b', '..x', '%2E%2E'])('decodes the id %j the same in paths and names', async (id) => {
+  it.each(['x y', '50%', 'Đội 1', 'a:b', 'k?x#y', 'a\\b', '..x', '%2E%2E'])('decodes the id %j the same in paths and names, and answers it raw', async (id) => {
     await commit([put('w', id, { v: s(id) })]);
     const r = await t.call('GET', `${t.docs}/w/${encodeURIComponent(id)}`, undefined, tok);
     expect(r.status).toBe(200);
     expect(r.body.fields.v).toEqual(s(id));
-    expect(decodeURIComponent(r.body.name.split('/').pop())).toBe(id);
+    expect(r.body.name).toBe(`${ROOT}/w/${id}`);
     expect((await t.admin.doc('w', id))?.id).toBe(id);
+  });
+
+  it.each(['x y', '50%', 'Đội 1 ổn', 'k?x#y'])('reads the id %j raw in the names of a body', async (id) => {
+    await commit([{ update: { name: `${ROOT}/w/${id}`, fields: { v: s(id) } } }]);
+    expect((await t.admin.doc('w', id))?.fields.v).toEqual(s(id));
+    const r = await t.call('POST', `${t.docs}:batchGet`, { documents: [`${ROOT}/w/${id}`] }, tok);
+    expect(r.body[0].found.name).toBe(`${ROOT}/w/${id}`);
+  });
+
+  it('an id holding "/" (sent encoded) is answered with "%2F", the one character a raw id cannot show', async () => {
+    await commit([put('w', 'a/b', { v: s('x') })]);
+    const r = await t.call('GET', `${t.docs}/w/a%2Fb`, undefined, tok);
+    expect(r.body.name).toBe(`${ROOT}/w/a%2Fb`);
+    expect((await t.admin.doc('w', 'a/b'))?.fields.v).toEqual(s('x'));
   });
 
   it('an encoded "." or ".." is refused, never resolved as a path step', async () => {
@@ -163,12 +179,41 @@ describe('runQuery', () => {
     expect(r.body.error.message).toContain(word);
   });
 
+  const run = (extra: Record<string, unknown>, where?: unknown) =>
+    t.call('POST', `${t.docs}:runQuery`, { structuredQuery: { from: [{ collectionId: 'w' }], ...(where ? { where } : {}), ...extra } }, tok);
+  const by = (fieldPath: string, direction?: string) => ({ field: { fieldPath }, ...(direction ? { direction } : {}) });
+
   it.each([
-    ['orderBy', { orderBy: [{ field: { fieldPath: 'a' } }] }],
-    ['limit', { limit: 5 }],
-    ['select', { select: { fields: [] } }],
-  ])('refuses structuredQuery.%s, naming it', async (word, extra) => {
-    const r = await t.call('POST', `${t.docs}:runQuery`, { structuredQuery: { from: [{ collectionId: 'w' }], ...extra } }, tok);
+    ['__name__ ascending', { orderBy: [by('__name__', 'ASCENDING')] }, ['a', 'b', 'c', 'd']],
+    ['__name__ descending', { orderBy: [by('__name__', 'DESCENDING')] }, ['d', 'c', 'b', 'a']],
+    ['__name__ descending with a limit', { orderBy: [by('__name__', 'DESCENDING')], limit: 2 }, ['d', 'c']],
+    ['a limit alone', { limit: 3 }, ['a', 'b', 'c']],
+    ['a limit in the Int32Value wrapper', { limit: { value: 1 } }, ['a']],
+    ['limit 0', { limit: 0 }, []],
+    // Ties (a and b hold 5 and 5.0) end in id order; numbers sort before text; d, without the field, is left out.
+    ['a field ascending', { orderBy: [by('so')] }, ['a', 'b', 'c']],
+    ['a field descending, then __name__ descending', { orderBy: [by('so', 'DESCENDING'), by('__name__', 'DESCENDING')] }, ['c', 'b', 'a']],
+    ['a text field descending with a limit', { orderBy: [by('ngay', 'DESCENDING')], limit: 2 }, ['d', 'c']],
+  ])('orders by %s', async (_n, extra, want) => {
+    const r = await run(extra);
+    expect(r.status).toBe(200);
+    expect(ids(r.body)).toEqual(want);
+  });
+
+  it('orders within a filter', async () => {
+    const r = await run({ orderBy: [by('__name__', 'DESCENDING')] }, eq('ngay', s('2026-01-02')));
+    expect(ids(r.body)).toEqual(['c', 'b']);
+  });
+
+  it.each([
+    ['two fields', { orderBy: [by('ngay'), by('so')] }, 'more than one field'],
+    ['a field after __name__', { orderBy: [by('__name__'), by('ngay')] }, 'after __name__'],
+    ['a bad direction', { orderBy: [by('ngay', 'UP')] }, 'direction'],
+    ['a negative limit', { limit: -1 }, 'limit'],
+    ['select', { select: { fields: [] } }, 'select'],
+    ['a cursor', { startAt: { values: [] } }, 'startAt'],
+  ])('refuses %s, naming it', async (_n, extra, word) => {
+    const r = await run(extra);
     expect(r.status).toBe(400);
     expect(r.body.error.message).toContain(word);
   });
@@ -236,6 +281,25 @@ describe('commit', () => {
     expect(r.body.error.status).toBe(code);
   });
 
+  it('an updateTime precondition holds only while the document is still the version read', async () => {
+    const first = await commit([put('w', 'd', { x: s('0') })]);
+    const read = first.body.writeResults[0].updateTime as string;
+    // The same instant written with fewer digits still names that version.
+    const short = read.replace(/(\.\d{3})\d*Z$/, '$1Z');
+    const ok = await commit([put('w', 'd', { x: s('1') }, { currentDocument: { updateTime: read.endsWith('000Z') ? short : read } })]);
+    expect(ok.status).toBe(200);
+    for (const [what, writes] of [
+      ['an update built from the older version', [put('w', 'd', { x: s('2') }, { currentDocument: { updateTime: read } })]],
+      ['a delete built from the older version', [{ delete: nm('w', 'd'), currentDocument: { updateTime: read } }]],
+      ['a write to a document since deleted', [put('w', 'gone', { x: s('2') }, { currentDocument: { updateTime: read } })]],
+    ] as const) {
+      const r = await commit(writes as unknown as unknown[]);
+      expect(r.status, what).toBe(400);
+      expect(r.body.error.status, what).toBe('FAILED_PRECONDITION');
+    }
+    expect((await t.admin.doc('w', 'd'))?.fields).toEqual({ x: s('1') });
+  });
+
   it('preconditions that hold let the write through', async () => {
     const r = await commit([
       put('w', 'new', { x: s('1') }, { currentDocument: { exists: false } }),
@@ -258,10 +322,30 @@ describe('commit', () => {
     expect((await t.admin.docs('w')).map((d) => [d.id, d.fields.v])).toEqual([['keep', s('old')]]);
   });
 
+  it('refuses a document over 1 MiB with 400 INVALID_ARGUMENT, also when a patch makes it so', async () => {
+    const room = MAX_DOC_BYTES - documentSize('w', 'big', { a: s('') });
+    const fits = await commit([put('w', 'big', { a: s('x'.repeat(room)) })]);
+    expect(fits.status).toBe(200);
+    const over = await commit([put('w', 'big2', { a: s('x'.repeat(room + 1)) })]);
+    expect(over).toMatchObject({ status: 400, body: { error: { status: 'INVALID_ARGUMENT', message: expect.stringContaining('1,048,576') } } });
+    const grown = await commit([put('w', 'big', { b: s('y') }, { updateMask: { fieldPaths: ['b'] } })]);
+    expect(grown.status).toBe(400);
+    expect((await t.admin.doc('w', 'big'))?.fields.b).toBeUndefined();
+  });
+
+  it('answers a body over the cap with 413 instead of a broken connection', async () => {
+    const huge = JSON.stringify({ writes: [put('w', 'huge', { a: s('x'.repeat(17 * 1024 * 1024)) })] });
+    const r = await t.call('POST', `${t.docs}:commit`, huge, tok);
+    expect(r.status).toBe(413);
+    expect(r.body.error.message).toContain('exceeds the limit');
+    expect(await t.admin.doc('w', 'huge')).toBeNull();
+  });
+
   it.each([
     ['more than 500 writes', Array.from({ length: 501 }, (_, i) => ({ delete: nm('w', String(i)) })), '500'],
     ['a transform', [{ update: { name: 'N', fields: {} }, updateTransforms: [] }], 'updateTransforms'],
-    ['an updateTime precondition', [{ delete: 'N', currentDocument: { updateTime: '2020-01-01T00:00:00Z' } }], 'updateTime'],
+    ['an updateTime precondition that is no timestamp', [{ delete: 'N', currentDocument: { updateTime: 'yesterday' } }], 'updateTime'],
+    ['both preconditions', [{ delete: 'N', currentDocument: { exists: true, updateTime: '2020-01-01T00:00:00Z' } }], 'exactly one'],
     ['a field outside the mask', [{ update: { name: 'N', fields: { a: s('1') } }, updateMask: { fieldPaths: ['b'] } }], 'mask'],
     ['a nested mask path', [{ update: { name: 'N', fields: {} }, updateMask: { fieldPaths: ['a.b'] } }], 'nested'],
     ['both update and delete', [{ update: { name: 'N', fields: {} }, delete: 'N' }], 'exactly one'],

@@ -9,6 +9,7 @@ import { ApiError, apiError, invalid, unsupported } from './errors';
 import { Names, type DocRef } from './names';
 import { checkFields, checkValue, fieldAt, splitFieldPath, valueKey } from './values';
 import { isObject, stableJson } from './json';
+import { compareText, compareValues, documentSize, MAX_DOC_BYTES } from './ordering';
 
 export const MAX_IN_VALUES = 10;
 export const MAX_BATCH_GET = 100;
@@ -32,9 +33,25 @@ interface Write {
   fields?: Fields;
   mask?: string[];
   exists?: boolean;
+  /** The `currentDocument.updateTime` precondition: the document's last update must be this moment. */
+  updateTime?: string;
+}
+
+/** A timestamp as the instant it names, in nanoseconds as text of fixed width; '' when unreadable. */
+function instant(ts: string): string {
+  const m = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2})(?:\.(\d{1,9}))?Z$/.exec(ts);
+  if (!m) return '';
+  const seconds = Date.parse(`${m[1]}Z`);
+  return Number.isNaN(seconds) ? '' : `${String(seconds / 1000).padStart(12, '0')}.${(m[2] ?? '').padEnd(9, '0')}`;
 }
 
 type Matcher = (fields: Fields) => boolean;
+
+/** One sort key of a query: a top-level field path, or the document id (`__name__`). */
+interface Order {
+  segs: string[] | null;
+  desc: boolean;
+}
 
 /** A filter: the test of a document, and the equality conditions on top-level fields that
  *  every match must meet (for the index). */
@@ -112,7 +129,7 @@ export class Documents {
     onlyKeys(body, ['structuredQuery'], 'runQuery');
     const q = body.structuredQuery;
     if (!isObject(q)) throw invalid('Missing structuredQuery');
-    onlyKeys(q, ['from', 'where'], 'structuredQuery');
+    onlyKeys(q, ['from', 'where', 'orderBy', 'limit'], 'structuredQuery');
     if (!Array.isArray(q.from) || q.from.length !== 1 || !isObject(q.from[0])) {
       throw invalid('structuredQuery.from must hold exactly one collection selector');
     }
@@ -122,13 +139,54 @@ export class Documents {
     if (typeof from.collectionId !== 'string' || !from.collectionId) throw invalid('Missing structuredQuery.from.collectionId');
     const collection = from.collectionId;
     const plan: Plan = q.where === undefined ? { match: () => true, eq: [] } : this.filter(q.where, 'structuredQuery.where');
+    const orders = this.orderBy(q.orderBy);
+    const limit = this.limit(q.limit);
     this.read(caller, collection);
     const readTime = this.clock.readTime();
     // Equalities on top-level fields narrow through the index; the full filter decides.
     const candidates = plan.eq.length ? this.st.byValueKeys(collection, plan.eq.slice(0, MAX_INDEXED_CONDITIONS)) : this.st.scan(collection);
-    const hits = candidates.filter((d) => plan.match(d.fields));
+    // As in the real service, ordering by a field leaves out the documents without it.
+    const ordered = orders.filter((o) => o.segs !== null);
+    let hits = candidates.filter((d) => plan.match(d.fields) && ordered.every((o) => fieldAt(d.fields, o.segs!) !== undefined));
+    if (orders.length) hits = hits.sort((a, b) => compareDocs(a, b, orders));
+    if (limit !== undefined) hits = hits.slice(0, limit);
     if (!hits.length) return [{ readTime }];
     return hits.map((d) => ({ document: this.toJson(d), readTime }));
+  }
+
+  /**
+   * The sort keys of a query: none, or one field and/or the document id after it, each
+   * either way; ties end in id order, in the direction of the last key. Without keys the
+   * store's order (by id) holds.
+   */
+  private orderBy(raw: unknown): Order[] {
+    if (raw === undefined) return [];
+    if (!Array.isArray(raw)) throw invalid('structuredQuery.orderBy must be a list');
+    const orders = raw.map((o, i): Order => {
+      const where = `structuredQuery.orderBy[${i}]`;
+      if (!isObject(o)) throw invalid(`Invalid ${where}`);
+      onlyKeys(o, ['field', 'direction'], where);
+      if (!isObject(o.field) || typeof o.field.fieldPath !== 'string') throw invalid(`Missing ${where}.field.fieldPath`);
+      onlyKeys(o.field, ['fieldPath'], `${where}.field`);
+      const dir = o.direction ?? 'ASCENDING';
+      if (!['ASCENDING', 'DESCENDING', 'DIRECTION_UNSPECIFIED'].includes(dir as string)) throw invalid(`Invalid ${where}.direction "${String(dir)}"`);
+      const segs = o.field.fieldPath === '__name__' ? null : splitFieldPath(o.field.fieldPath);
+      if (segs && segs.length > 1) throw unsupported(`orderBy on a nested field ("${o.field.fieldPath}")`);
+      return { segs, desc: dir === 'DESCENDING' };
+    });
+    const fields = orders.filter((o) => o.segs !== null);
+    const nameAt = orders.findIndex((o) => o.segs === null);
+    if (fields.length > 1) throw unsupported('structuredQuery.orderBy on more than one field');
+    if (nameAt !== -1 && nameAt !== orders.length - 1) throw unsupported('structuredQuery.orderBy with a field after __name__');
+    return orders;
+  }
+
+  private limit(raw: unknown): number | undefined {
+    if (raw === undefined) return undefined;
+    // Proto3 JSON sends a plain number; some clients the Int32Value wrapper.
+    const n = isObject(raw) ? raw.value : raw;
+    if (typeof n !== 'number' || !Number.isInteger(n) || n < 0) throw invalid('structuredQuery.limit must be a whole number of at least 0');
+    return n;
   }
 
   private filter(f: unknown, where: string): Plan {
@@ -208,16 +266,23 @@ export class Documents {
     onlyKeys(w, ['update', 'delete', 'updateMask', 'currentDocument'], where);
     if ((w.update === undefined) === (w.delete === undefined)) throw invalid(`${where} must hold exactly one of update and delete`);
     let exists: boolean | undefined;
+    let updateTime: string | undefined;
     if (w.currentDocument !== undefined) {
       const c = w.currentDocument;
       if (!isObject(c)) throw invalid(`Invalid ${where}.currentDocument`);
-      onlyKeys(c, ['exists'], `${where}.currentDocument`);
-      if (typeof c.exists !== 'boolean') throw invalid(`${where}.currentDocument.exists must be true or false`);
-      exists = c.exists;
+      onlyKeys(c, ['exists', 'updateTime'], `${where}.currentDocument`);
+      if ((c.exists === undefined) === (c.updateTime === undefined)) throw invalid(`${where}.currentDocument must hold exactly one of exists and updateTime`);
+      if (c.exists !== undefined) {
+        if (typeof c.exists !== 'boolean') throw invalid(`${where}.currentDocument.exists must be true or false`);
+        exists = c.exists;
+      } else {
+        if (typeof c.updateTime !== 'string' || !instant(c.updateTime)) throw invalid(`${where}.currentDocument.updateTime must be a timestamp`);
+        updateTime = c.updateTime;
+      }
     }
     if (w.delete !== undefined) {
       if (w.updateMask !== undefined) throw invalid(`${where}: updateMask is not allowed with delete`);
-      return { ref: this.names.parseName(w.delete, `${where}.delete`), kind: 'delete', exists };
+      return { ref: this.names.parseName(w.delete, `${where}.delete`), kind: 'delete', exists, updateTime };
     }
     const u = w.update;
     if (!isObject(u)) throw invalid(`Invalid ${where}.update`);
@@ -240,7 +305,7 @@ export class Documents {
       const outside = Object.keys(fields).filter((k) => !mask!.includes(k));
       if (outside.length) throw invalid(`${where}: field "${outside[0]}" is not in the update mask`);
     }
-    return { ref, kind: 'update', fields, mask, exists };
+    return { ref, kind: 'update', fields, mask, exists, updateTime };
   }
 
   commit(caller: Caller, body: unknown): { writeResults?: Array<{ updateTime?: string }>; commitTime: string } {
@@ -269,12 +334,20 @@ export class Documents {
         const name = this.names.name(w.ref.collection, w.ref.id);
         if (w.exists === true && !cur) throw apiError('NOT_FOUND', `No document to update: ${name}`);
         if (w.exists === false && cur) throw apiError('ALREADY_EXISTS', `Document already exists: ${name}`);
+        // The version a write was built from: any later update (or a delete) fails it.
+        if (w.updateTime !== undefined && (!cur || instant(cur.updateTime) !== instant(w.updateTime))) {
+          throw apiError('FAILED_PRECONDITION', `the stored version (${cur?.updateTime ?? 'none'}) does not match the required base version (${w.updateTime}): ${name}`);
+        }
         if (w.kind === 'delete') {
           this.st.deleteDoc(w.ref.collection, w.ref.id);
           results.push({});
           continue;
         }
         const next = mergeMasked(cur?.fields ?? null, w.fields!, w.mask);
+        const size = documentSize(w.ref.collection, w.ref.id, next);
+        if (size > MAX_DOC_BYTES) {
+          throw invalid(`Document "${name}" cannot be written because its size (${size.toLocaleString('en-US')} bytes) exceeds the maximum allowed size of ${MAX_DOC_BYTES.toLocaleString('en-US')} bytes.`);
+        }
         if (cur && stableJson(cur.fields) === stableJson(next)) {
           results.push({ updateTime: cur.updateTime });
           continue;
@@ -286,6 +359,16 @@ export class Documents {
       return results.length ? { writeResults: results, commitTime } : { commitTime };
     });
   }
+}
+
+/** Sorts two documents by the query's keys, ending in id order in the last key's direction. */
+function compareDocs(a: StoredDoc, b: StoredDoc, orders: Order[]): number {
+  for (const o of orders) {
+    const c = o.segs === null ? compareText(a.id, b.id) : compareValues(fieldAt(a.fields, o.segs)!, fieldAt(b.fields, o.segs)!);
+    if (c) return o.desc ? -c : c;
+  }
+  const c = compareText(a.id, b.id);
+  return orders[orders.length - 1].desc ? -c : c;
 }
 
 /** The document after an update: whole, or only the masked fields (absent ones removed). */

@@ -5,7 +5,7 @@ import type { DocRef } from './names';
 
 export type FaultKind = 'delay' | 'refuse' | 'drop-before' | 'drop-after';
 
-export interface FaultSpec {
+export interface FaultPlan {
   /** Route name: get, list, runQuery, batchGet, commit, signInWithPassword, signInWithCustomToken,
    *  token, fn (any function) or fn/<name>, switch, manifest, package. Absent: every route. */
   route?: string;
@@ -20,9 +20,11 @@ export interface FaultSpec {
   message?: string;
   /** How many matching requests to hit; absent: until cleared. */
   times?: number;
+  /** Seconds sent as `Retry-After` with a refusal. */
+  retryAfter?: number;
 }
 
-export interface Fault extends FaultSpec {
+export interface Fault extends FaultPlan {
   id: number;
 }
 
@@ -31,33 +33,34 @@ const DEFAULT_CODES: Record<number, string> = {
   429: 'RESOURCE_EXHAUSTED', 500: 'INTERNAL', 502: 'UNAVAILABLE', 503: 'UNAVAILABLE', 504: 'DEADLINE_EXCEEDED',
 };
 
-export function refusalBody(f: FaultSpec): { status: number; body: unknown } {
+export function refusalBody(f: FaultPlan): { status: number; body: unknown; headers?: Record<string, string> } {
   const status = f.status ?? 503;
   const code = f.code ?? DEFAULT_CODES[status] ?? 'UNKNOWN';
-  return { status, body: { error: { code: status, message: f.message ?? `Injected fault: ${code}`, status: code } } };
+  const body = { error: { code: status, message: f.message ?? `Injected fault: ${code}`, status: code } };
+  return f.retryAfter === undefined ? { status, body } : { status, body, headers: { 'Retry-After': String(f.retryAfter) } };
 }
 
-export function checkFaultSpec(s: unknown): FaultSpec {
+export function checkFaultPlan(s: unknown): FaultPlan {
   const o = (typeof s === 'object' && s !== null ? s : {}) as Record<string, unknown>;
   const kinds: FaultKind[] = ['delay', 'refuse', 'drop-before', 'drop-after'];
   if (!kinds.includes(o.kind as FaultKind)) throw new Error(`fault kind must be one of ${kinds.join(', ')}`);
   for (const k of ['route', 'collection', 'docId', 'code', 'message'] as const) {
     if (o[k] !== undefined && typeof o[k] !== 'string') throw new Error(`fault ${k} must be text`);
   }
-  for (const k of ['ms', 'status', 'times'] as const) {
+  for (const k of ['ms', 'status', 'times', 'retryAfter'] as const) {
     if (o[k] !== undefined && (typeof o[k] !== 'number' || !Number.isInteger(o[k]) || (o[k] as number) < 0)) {
       throw new Error(`fault ${k} must be a whole number`);
     }
   }
   if (o.status !== undefined && ((o.status as number) < 100 || (o.status as number) > 599)) throw new Error('fault status must be an HTTP status');
-  return o as unknown as FaultSpec;
+  return o as unknown as FaultPlan;
 }
 
 export class Faults {
   private list: Fault[] = [];
   private next = 1;
 
-  add(spec: FaultSpec): Fault {
+  add(spec: FaultPlan): Fault {
     const f = { ...spec, id: this.next++ };
     this.list.push(f);
     return f;

@@ -1,5 +1,9 @@
-// Document paths and resource names. Ids are URI-decoded segment by segment, the
-// same way in request paths and in names inside bodies, so "a%2Fb" is one id.
+// Document paths and resource names. Requests may carry ids raw (as the standard
+// client sends names in bodies) or URI-encoded (as in request paths): a segment is
+// URI-decoded when it is valid percent-encoding and taken as it stands otherwise.
+// Replies name documents by their raw ids, as the real service does; only a "/"
+// (which no id of the real service holds) is sent as "%2F", so that the name keeps
+// one segment for the id and reads back as the same id.
 import { apiError, invalid, unsupported } from './errors';
 
 export interface DocRef {
@@ -7,11 +11,11 @@ export interface DocRef {
   id: string;
 }
 
-function decodeSegment(s: string, what: string): string {
+function decodeSegment(s: string): string {
   try {
     return decodeURIComponent(s);
   } catch {
-    throw invalid(`Invalid ${what}: bad percent-encoding in "${s}"`);
+    return s;
   }
 }
 
@@ -25,7 +29,7 @@ function checkId(id: string, what: string): string {
 
 /** Splits the segments after ".../documents/" into collection and optional id. */
 export function parseSegments(raw: string[], what: string): { collection: string; id?: string } {
-  const segs = raw.map((s) => checkId(decodeSegment(s, what), what));
+  const segs = raw.map((s) => checkId(decodeSegment(s), what));
   if (segs.length === 0) throw invalid(`Invalid ${what}: no collection`);
   if (segs.length > 2) throw unsupported(`subcollections (${what} has ${segs.length} segments)`);
   return segs.length === 1 ? { collection: segs[0] } : { collection: segs[0], id: segs[1] };
@@ -37,9 +41,9 @@ export class Names {
     this.root = `projects/${projectId}/databases/(default)/documents`;
   }
 
-  /** The resource name of a document, the id URI-encoded. */
+  /** The resource name of a document, with the raw id. */
   name(collection: string, id: string): string {
-    return `${this.root}/${encodeURIComponent(collection)}/${encodeURIComponent(id)}`;
+    return `${this.root}/${collection}/${id.replaceAll('/', '%2F')}`;
   }
 
   /** Reads a document name from a request body. */

@@ -3,4 +3,6 @@ export interface Reply {
   status: number;
   body?: unknown;
   raw?: { type: string; data: Buffer | string };
+  /** Headers beside the content type (a refusal's `Retry-After`). */
+  headers?: Record<string, string>;
 }

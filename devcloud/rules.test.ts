@@ -42,15 +42,11 @@ describe('checkWrite', () => {
     ['TSC patch of a missing ticket', w({ collection: 'bramlo_weighings', fields: tscPatch, updateMask: TSC_MASK, exists: true }), 'NOT_FOUND'],
     ['patch naming nuoc', w({ collection: 'bramlo_weighings', fields: { ...tscPatch, ...typed({ nuoc: 99 }) }, updateMask: [...TSC_MASK, 'nuoc'], before: ticket }), 'PERMISSION_DENIED'],
     ['field sent beyond the mask', w({ collection: 'bramlo_weighings', fields: { ...tscPatch, ...typed({ deleted: true }) }, updateMask: TSC_MASK, before: ticket }), 'PERMISSION_DENIED'],
-    // password patch
-    ['password patch', w({ collection: 'bramlo_users', docId: 'kv20n1', fields: typed({ password_hash: HASH, updatedAt: '2026-12-01T00:00:00Z' }), updateMask: ['password_hash', 'updatedAt'], before: account, exists: true }), null],
-    ['patch adding a role', w({ collection: 'bramlo_users', docId: 'kv20n1', fields: typed({ password_hash: HASH, role: 'admin' }), updateMask: ['password_hash', 'role'], before: account }), 'PERMISSION_DENIED'],
-    ['patch giving a right', w({ collection: 'bramlo_users', docId: 'kv20n1', fields: typed({ password_hash: HASH, allowEdit: true }), updateMask: ['password_hash'], before: account }), 'PERMISSION_DENIED'],
-    ['patch of a missing account', w({ collection: 'bramlo_users', docId: 'moi', fields: typed({ password_hash: HASH }), updateMask: ['password_hash'], exists: true }), 'NOT_FOUND'],
-    ['patch creating an account', w({ collection: 'bramlo_users', docId: 'moi', fields: typed({ password_hash: HASH }), updateMask: ['password_hash'] }), 'PERMISSION_DENIED'],
+    // accounts: devices change a password only through the password-change function
+    ['password patch of the office administrator', w({ collection: 'bramlo_users', docId: 'admin', fields: typed({ password_hash: HASH, updatedAt: '2026-12-01T00:00:00Z' }), updateMask: ['password_hash', 'updatedAt'], before: account, exists: true }), 'PERMISSION_DENIED'],
+    ['password patch of a team account', w({ collection: 'bramlo_users', docId: 'kv20n1', fields: typed({ password_hash: HASH }), updateMask: ['password_hash'], before: account }), 'PERMISSION_DENIED'],
+    ['account created', w({ collection: 'bramlo_users', docId: 'moi', fields: account }), 'PERMISSION_DENIED'],
     ['whole account write', w({ collection: 'bramlo_users', docId: 'kv20n1', fields: account, before: account }), 'PERMISSION_DENIED'],
-    ['password in the clear', w({ collection: 'bramlo_users', docId: 'kv20n1', fields: typed({ password_hash: '123456' }), updateMask: ['password_hash'], before: account }), 'PERMISSION_DENIED'],
-    ['only updatedAt', w({ collection: 'bramlo_users', docId: 'kv20n1', fields: typed({ updatedAt: 'x' }), updateMask: ['updatedAt'], before: account }), 'PERMISSION_DENIED'],
     ['account delete', w({ collection: 'bramlo_users', kind: 'delete', before: account }), 'PERMISSION_DENIED'],
     // create-only collections
     ['error report', w({ collection: 'bramlo_loi', fields: loi, exists: false }), null],

@@ -5,8 +5,13 @@
 // would end its whole sync cycle, again and again).
 import type { Caller, FsValue, Refusal, WriteRequest } from './seam';
 
-/** Catalogues and office documents: devices read them, never write them. */
+/**
+ * Catalogues, office documents and the accounts: devices read them, never write them.
+ * Devices read the accounts for offline login; a password changes only through the
+ * password-change function, which checks the old password first.
+ */
 export const READ_ONLY = new Set([
+  'bramlo_users',
   'bramlo_workers', 'bramlo_doi', 'bramlo_to', 'bramlo_lo', 'bramlo_phancao', 'bramlo_phiencao',
   'categoryVehicles', 'bramlo_heso_drc', 'bramlo_tk_tram', 'bramlo_config', 'bramlo_drc_nt',
   'tallies', 'trips',
@@ -27,9 +32,6 @@ const DELETABLE = new Set(['bramlo_deliveries', 'bramlo_kehoach', ...NK_COLLS]);
 
 /** The only fields a device may patch on a ticket (its own or another machine's). */
 export const TSC_FIELDS = ['nuoc_tsc', 'tsc_username', 'tsc_user_fullname', 'tsc_updated_at', 'tsc_edit_count', 'version', 'updatedAt'];
-
-/** The password patch of an account. */
-export const PASSWORD_FIELDS = ['password_hash', 'updatedAt'];
 
 type Kind = 'string' | 'count' | 'status';
 interface FieldRule { kind: Kind; max?: number; min?: number; value?: string }
@@ -67,8 +69,6 @@ const CREATE_ONLY: Record<string, Record<string, FieldRule>> = {
 /** Create-only collections are not readable by devices: reports and requests carry other users' details. */
 const UNREADABLE = new Set(Object.keys(CREATE_ONLY));
 
-const BCRYPT_HASH = /^\$2[aby]\$\d\d\$[./A-Za-z0-9]{53}$/;
-
 const denied = (message: string): Refusal => ({ status: 403, code: 'PERMISSION_DENIED', message });
 const notFound = (message: string): Refusal => ({ status: 404, code: 'NOT_FOUND', message });
 const exists = (message: string): Refusal => ({ status: 409, code: 'ALREADY_EXISTS', message });
@@ -82,7 +82,6 @@ export function checkWrite(_caller: Caller, w: WriteRequest): Refusal | null {
   const c = w.collection;
   if (READ_ONLY.has(c)) return denied(`Missing or insufficient permissions: ${c} is read-only.`);
   if (Object.hasOwn(CREATE_ONLY, c)) return checkCreateOnly(w, CREATE_ONLY[c]);
-  if (c === 'bramlo_users') return checkPasswordPatch(w);
   if (w.kind === 'delete') {
     return DELETABLE.has(c) ? null : denied(`Missing or insufficient permissions: delete in ${c}.`);
   }
@@ -107,27 +106,6 @@ function checkTscPatch(w: WriteRequest): Refusal | null {
   if (bad !== undefined) return denied(`Missing or insufficient permissions: a ticket patch may only touch the TSC fields (not ${bad}).`);
   // Without the document a patch would create a ticket made of TSC fields only.
   if (w.before === null) return notFound(`No document to update: bramlo_weighings/${w.docId}`);
-  return null;
-}
-
-function checkPasswordPatch(w: WriteRequest): Refusal | null {
-  if (w.kind === 'delete' || !w.updateMask) {
-    return denied('Missing or insufficient permissions: accounts take only the password patch.');
-  }
-  const bad = outside(w, PASSWORD_FIELDS);
-  if (bad !== undefined) return denied(`Missing or insufficient permissions: an account patch may only touch ${PASSWORD_FIELDS.join(', ')} (not ${bad}).`);
-  if (!w.updateMask.includes('password_hash')) return denied('Missing or insufficient permissions: an account patch must set password_hash.');
-  if (w.before === null) {
-    return w.exists === true
-      ? notFound(`No document to update: bramlo_users/${w.docId}`)
-      : denied('Missing or insufficient permissions: a device cannot create an account.');
-  }
-  const hash = text(w.fields?.password_hash);
-  if (hash === null || !BCRYPT_HASH.test(hash)) return denied('Missing or insufficient permissions: password_hash must be a bcrypt hash.');
-  const at = w.fields?.updatedAt;
-  if (w.updateMask.includes('updatedAt') && (at === undefined || text(at) === null)) {
-    return denied('Missing or insufficient permissions: updatedAt must be a text.');
-  }
   return null;
 }
 

@@ -24,6 +24,7 @@ import { refreshStationAccounts, USERS } from './station-accounts';
 import { adminRequest, type AdminDeps } from './admin';
 import { WebFiles, type UpdateOffer } from './web-files';
 import type { Reply } from './reply';
+import type { LogEntry } from './request-log';
 
 export interface DevcloudOptions {
   port?: number;
@@ -51,19 +52,7 @@ export interface DevcloudOptions {
   onRequest?: (entry: LogEntry) => void;
 }
 
-export interface LogEntry {
-  seq: number;
-  at: string;
-  method: string;
-  route: string;
-  path: string;
-  status: number;
-  ms: number;
-  uid?: string;
-  collection?: string;
-  docs?: string[];
-  fault?: string;
-}
+export type { LogEntry } from './request-log';
 
 export interface Devcloud {
   url: string;
@@ -84,6 +73,8 @@ export interface Devcloud {
 }
 
 const MAX_BODY = 16 * 1024 * 1024;
+/** How much of an oversized body is read (and dropped) before the connection is cut. */
+const DRAIN_MAX = 4 * MAX_BODY;
 const LOG_KEEP = 20_000;
 const DEFAULT_PROJECT = 'kivra-tavelo-dev';
 const DEFAULT_DOMAIN = 'kivra-tavelo.test';
@@ -102,18 +93,31 @@ export function newPassword(): string {
   return Array.from({ length: 19 }, () => chars[randomInt(chars.length)]).join('');
 }
 
+/** Thrown for a body over the cap: answered 413, then the connection closes. */
+class TooLarge extends ApiError {
+  constructor() {
+    super(413, 'INVALID_ARGUMENT', `Request payload size exceeds the limit: ${MAX_BODY} bytes.`);
+  }
+}
+
 function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((ok, fail) => {
     const parts: Buffer[] = [];
     let size = 0;
+    let over = false;
     req.on('data', (c: Buffer) => {
       size += c.length;
-      if (size > MAX_BODY) {
-        fail(apiError('INVALID_ARGUMENT', 'Request payload size exceeds the limit.', 413));
-        req.destroy();
-      } else parts.push(c);
+      if (size <= MAX_BODY) return void parts.push(c);
+      // Over the cap: answer at once, and read on (discarding) so that the client gets the
+      // answer instead of a reset; a sender that goes on far past the cap is cut off.
+      if (!over) {
+        over = true;
+        parts.length = 0;
+        fail(new TooLarge());
+      }
+      if (size > DRAIN_MAX) req.destroy();
     });
-    req.on('end', () => ok(Buffer.concat(parts)));
+    req.on('end', () => (size <= MAX_BODY ? ok(Buffer.concat(parts)) : fail(new TooLarge())));
     req.on('error', fail);
   });
 }
@@ -413,6 +417,7 @@ export async function startDevcloud(o: DevcloudOptions = {}): Promise<Devcloud> 
     if (path.startsWith('/admin/')) return;
     const origin = req.headers.origin;
     res.setHeader('Access-Control-Allow-Origin', origin ?? '*');
+    res.setHeader('Access-Control-Expose-Headers', 'Retry-After');
     res.setHeader('Vary', 'Origin, X-Origin, Referer');
   };
 
@@ -476,12 +481,15 @@ export async function startDevcloud(o: DevcloudOptions = {}): Promise<Devcloud> 
       req.socket.destroy();
       return;
     }
+    if (reply.status === 413) res.setHeader('Connection', 'close');
     if (reply.raw) {
-      res.writeHead(reply.status, { 'Content-Type': reply.raw.type, 'Cache-Control': 'no-cache' });
+      res.writeHead(reply.status, {
+        'Content-Type': reply.raw.type, 'Cache-Control': 'no-cache', 'Content-Length': String(Buffer.byteLength(reply.raw.data)),
+      });
       res.end(reply.raw.data);
     } else {
       const text = JSON.stringify(reply.body ?? {});
-      res.writeHead(reply.status, { 'Content-Type': 'application/json; charset=UTF-8', 'Cache-Control': 'no-cache' });
+      res.writeHead(reply.status, { ...reply.headers, 'Content-Type': 'application/json; charset=UTF-8', 'Cache-Control': 'no-cache' });
       res.end(text);
     }
   });

@@ -2,14 +2,14 @@
 // plain HTTP calls to it as a device would make them.
 import { startDevcloud, type Devcloud, type DevcloudOptions } from './server';
 import { AdminClient } from './client';
-import type { Rules } from './plugins';
+import { RULES, type Rules } from './plugins';
 
 export interface TestCloud {
   cloud: Devcloud;
   admin: AdminClient;
   /** The document root path under /fs: /fs/v1/projects/{p}/databases/(default)/documents */
   docs: string;
-  /** The resource name of a document. */
+  /** The resource name of a document (raw id, as the server answers it). */
   name(collection: string, id: string): string;
   /** An HTTP call; `path` is under the base address. */
   call(method: string, path: string, body?: unknown, token?: string | null, headers?: Record<string, string>): Promise<{ status: number; body: any; headers: Headers }>;
@@ -18,12 +18,13 @@ export interface TestCloud {
   close(): Promise<void>;
 }
 
-/** Lets every read and write through, for tests of the protocol itself. */
+/** Lets every read and write through: for tests of the protocol itself, which say so by passing it. */
 export const ALLOW_ALL: Rules = { checkRead: () => null, checkWrite: () => null };
 
-/** A devcloud with in-memory data on a free port; protocol tests get ALLOW_ALL rules unless they pass others. */
+/** A devcloud with in-memory data on a free port, with the device rules of the real server
+ *  unless `rules` says otherwise. */
 export async function startTestCloud(o: DevcloudOptions = {}): Promise<TestCloud> {
-  const cloud = await startDevcloud({ data: ':memory:', port: 0, rules: ALLOW_ALL, ...o });
+  const cloud = await startDevcloud({ data: ':memory:', port: 0, rules: RULES, ...o });
   const admin = new AdminClient(cloud.url, cloud.adminToken);
   const root = `projects/${cloud.projectId}/databases/(default)/documents`;
   const call: TestCloud['call'] = async (method, path, body, token, headers = {}) => {
@@ -46,7 +47,7 @@ export async function startTestCloud(o: DevcloudOptions = {}): Promise<TestCloud
   return {
     cloud, admin, call,
     docs: `/fs/v1/${root}`,
-    name: (c, id) => `${root}/${c}/${encodeURIComponent(id)}`,
+    name: (c, id) => `${root}/${c}/${id.replaceAll('/', '%2F')}`,
     async syncToken() {
       const r = await call('POST', `/idt/v1/accounts:signInWithPassword?key=${cloud.apiKey}`, {
         email: cloud.email, password: cloud.password, returnSecureToken: true,

@@ -109,7 +109,7 @@ function numberKey(n: number | string): string {
   return String(n);
 }
 
-function timestampKey(t: string): string {
+export function timestampKey(t: string): string {
   const m = RFC3339.exec(t)!;
   const secs = Math.floor(Date.parse(t.replace(/\.\d+/, '')) / 1000);
   const nanos = (m[7] ?? '.').slice(1).padEnd(9, '0');

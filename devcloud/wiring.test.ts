@@ -32,6 +32,7 @@ describe('rules on the wire', () => {
     ['a configuration document', { update: { name: `${ROOT}/bramlo_config/handover`, fields: {} } }],
     ['a catalogue document', { update: { name: `${ROOT}/bramlo_workers/X`, fields: {} } }],
     ['an account patch that sets a role', patchHash('kv20n1', bcrypt.hashSync('x', 4), ['role'])],
+    ['an account made by a device', { update: { name: `${ROOT}/bramlo_users/moi`, fields: { username: s('moi') } } }],
   ])('refuses %s with 403 PERMISSION_DENIED and applies nothing', async (_n, w) => {
     const before = await t.admin.docs();
     const r = await commit([{ update: { name: `${ROOT}/bramlo_weighings/ok__m1`, fields: { ngay: s('2026-12-28') } } }, w]);
@@ -40,20 +41,28 @@ describe('rules on the wire', () => {
     expect(await t.admin.docs()).toEqual(before);
   });
 
-  it('a password patch of an existing account lands on the account and its station copy', async () => {
-    const hash = bcrypt.hashSync('moi-123456', 4);
-    const r = await commit([patchHash('kv20n1', hash)]);
-    expect(r.status).toBe(200);
-    const acct = await t.admin.doc('bramlo_users', 'kv20n1');
-    expect(acct?.fields.password_hash).toEqual(s(hash));
-    expect(acct?.fields.role).toEqual(s('user'));
-    expect((await t.admin.doc('bramlo_tk_tram', 'kv20n1'))?.fields).toMatchObject({ password_hash: s(hash), doi: s('DOI2') });
+});
+
+describe('accounts', () => {
+  const office = seed.logins.find((l) => l.username === 'vanphong')!;
+  const login = (username: string, matKhau: string) => t.call('POST', '/fn/kivraDangNhap', { username, matKhau }, tok);
+
+  it('the shared account cannot set the office administrator\'s password, so it cannot sign in as them', async () => {
+    const r = await commit([patchHash('vanphong', bcrypt.hashSync('chiem-quyen', 4))]);
+    expect(r).toMatchObject({ status: 403, body: { error: { status: 'PERMISSION_DENIED' } } });
+    expect((await login('vanphong', 'chiem-quyen')).body.ok).toBe(false);
+    expect((await login('vanphong', office.password)).body).toMatchObject({ ok: true, user: { role: 'admin' } });
   });
 
-  it('a password patch never makes an account', async () => {
-    const r = await commit([patchHash('moi', bcrypt.hashSync('x', 4))]);
-    expect(r.status).toBe(404);
-    expect(await t.admin.doc('bramlo_users', 'moi')).toBeNull();
+  it('a password changes through the password-change function, which checks the old one', async () => {
+    const wrong = await t.call('POST', '/fn/kivraDoiMatKhau', { username: 'kv20n1', cu: 'sai-mat-khau', moi: 'moi-123456' }, tok);
+    expect(wrong.status).toBe(403);
+    const old = seed.logins.find((l) => l.username === 'kv20n1')!.password;
+    const ok = await t.call('POST', '/fn/kivraDoiMatKhau', { username: 'kv20n1', cu: old, moi: 'moi-123456' }, tok);
+    expect(ok.status).toBe(200);
+    expect((await login('kv20n1', 'moi-123456')).body.ok).toBe(true);
+    const copy = (await t.admin.doc('bramlo_tk_tram', 'kv20n1'))?.fields;
+    expect(await bcrypt.compare('moi-123456', copy?.password_hash && 'stringValue' in copy.password_hash ? copy.password_hash.stringValue : '')).toBe(true);
   });
 });
 

@@ -1,5 +1,5 @@
 // Shared steps of the project's commands: install what is missing, find the browser.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -10,16 +10,36 @@ export function run(cmd, args, opts = {}) {
   return r.status ?? 1;
 }
 
-/** `npm ci` when node_modules is missing or older than the lock file. */
-export function ensureNodeModules() {
+/** Whether node_modules is missing or older than the lock file. */
+export function needsInstall() {
   const marker = join(ROOT, 'node_modules', '.package-lock.json');
   const lock = join(ROOT, 'package-lock.json');
-  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
-  console.log('[setup] npm ci');
-  if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) {
+  return !existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs;
+}
+
+/**
+ * `npm ci` when node_modules is missing or older than the lock file. npm shows nothing
+ * while it works unless it has a terminal, and a first install takes minutes, so a line
+ * every few seconds says that it is still at it. `onChild` is told the running npm, so
+ * that a caller stopping on a signal can stop it too.
+ */
+export async function ensureNodeModules({ every = 10_000, onChild } = {}) {
+  if (!needsInstall()) return;
+  console.log('[setup] installing the packages (npm ci); the first time this takes a few minutes');
+  const started = Date.now();
+  const child = spawn('npm', ['ci', '--no-audit', '--no-fund'], { stdio: 'inherit', cwd: ROOT });
+  onChild?.(child);
+  const beat = setInterval(() => console.log(`[setup] npm ci is still working (${Math.round((Date.now() - started) / 1000)} s)`), every);
+  const code = await new Promise((ok) => {
+    child.once('exit', (c, signal) => ok(signal ? 1 : (c ?? 1)));
+    child.once('error', () => ok(1));
+  });
+  clearInterval(beat);
+  if (code !== 0) {
     console.error('[setup] npm ci failed');
     process.exit(1);
   }
+  console.log(`[setup] packages installed (${Math.round((Date.now() - started) / 1000)} s)`);
 }
 
 /** The Chromium to drive: $CHROMIUM_PATH, else chromium on PATH. */
@@ -34,7 +54,6 @@ export function findChromium() {
   }
   return null;
 }
-
 /** Finds Chromium, installing Debian's package when possible; exits with a clear message otherwise. */
 export function ensureChromium() {
   let path = findChromium();

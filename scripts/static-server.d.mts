@@ -1,2 +1,3 @@
-/** Serves `dir` on loopback; port 0 takes any free port. */
-export function serveStatic(dir: string, port?: number, host?: string): Promise<{ url: string; close(): Promise<void> }>;
+/** Serves `dir` on loopback; port 0 takes any free port. `files` maps a URL path to a file
+ *  outside `dir`, read at each request. */
+export function serveStatic(dir: string, port?: number, host?: string, files?: Record<string, string>): Promise<{ url: string; port: number; close(): Promise<void> }>;

@@ -2,7 +2,7 @@
 // in Vietnam's zone and far from it) and browser tests. Exits non-zero on any failure.
 import { ROOT, ensureChromium, ensureNodeModules, run } from './lib.mjs';
 
-ensureNodeModules();
+await ensureNodeModules();
 const chromium = ensureChromium();
 const env = (extra) => ({ env: { ...process.env, CHROMIUM_PATH: chromium, ...extra } });
 

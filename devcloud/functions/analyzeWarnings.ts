@@ -1,9 +1,9 @@
 // `analyzeWarnings`: the warnings report of one team (and group) for one day,
 // over the tickets, garden diary and plan rows held on the server, by the same
 // rule the phone runs when it cannot reach us.
-import { Logic, num } from '../../src/rules';
+import { Logic, flag, num } from '../../src/rules';
 import type { CloudFunction, Fields, FunctionContext } from '../seam';
-import { plainOf, reply, str, teamDayRequest, truthy } from './common';
+import { plainOf, reply, str, teamDayRequest } from './common';
 
 /** A text field as stored, for cheap filtering before a document is decoded. */
 export const rawText = (f: Fields, k: string): string | undefined => {
@@ -54,7 +54,7 @@ export const analyzeWarnings: CloudFunction = (ctx, body) => {
   const ktDays = plainDocs(ctx, 'bramlo_thuoc_kichthich').map((p) => ({
     idbophan: str(p.idbophan), ngay: str(p.ngay), kich_thich: p.kich_thich === 0 || p.kich_thich === '0' ? 0 : 1,
   }));
-  const nuaDays = new Set(plainDocs(ctx, 'bramlo_kehoach', (p) => p.idphongban === doi && inWindow(p.ngay) && truthy(p.nua_phien) && !!p.idbophan && !!p.idphiencao)
+  const nuaDays = new Set(plainDocs(ctx, 'bramlo_kehoach', (p) => p.idphongban === doi && inWindow(p.ngay) && flag(p.nua_phien) && !!p.idbophan && !!p.idphiencao)
     .map((p) => `${str(p.idbophan)}|${str(p.idphiencao)}|${str(p.ngay)}`));
 
   const report = Logic.analyzeWarnings({ date, weighings, rainDays, ktDays, nuaDays, cfg });

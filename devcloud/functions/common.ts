@@ -1,5 +1,5 @@
 // Small helpers shared by the cloud functions.
-import { fsPlain } from '../../src/rules/typed-values';
+import { flag, fsPlain } from '../../src/rules';
 import type { Fields, FunctionContext, FunctionReply } from '../seam';
 
 export const reply = (status: number, body: unknown): FunctionReply => ({ status, body });
@@ -23,12 +23,6 @@ export const normUser = (v: unknown): string => str(v).trim().split('@')[0].toLo
 /** The document id of an account: the user name with runs of "/", blanks, "#" or "?" as one "_". */
 export const accountDocId = (username: string): string => username.replace(/[/\s#?]+/g, '_');
 
-export function truthy(v: unknown): boolean {
-  if (typeof v === 'boolean') return v;
-  if (typeof v === 'number') return v !== 0;
-  if (typeof v === 'string') return v !== '' && v !== '0' && v.toLowerCase() !== 'false';
-  return false;
-}
 
 /** The live account document of a user name in `bramlo_users`, or null. */
 export function findAccount(ctx: FunctionContext, username: string): { id: string; fields: Fields; plain: Record<string, unknown> } | null {
@@ -39,7 +33,7 @@ export function findAccount(ctx: FunctionContext, username: string): { id: strin
   else hit = ctx.listDocs('bramlo_users').find((d) => normUser(plainOf(d.fields).username) === username) ?? null;
   if (!hit) return null;
   const plain = plainOf(hit.fields);
-  return truthy(plain.deleted) ? null : { ...hit, plain };
+  return flag(plain.deleted) ? null : { ...hit, plain };
 }
 
 export const isDay = (v: unknown): v is string => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v) && !Number.isNaN(Date.parse(`${v}T00:00:00Z`));

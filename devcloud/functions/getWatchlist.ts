@@ -1,9 +1,9 @@
 // `getWatchlist`: workers whose field latex or TSC has been out of line over
 // the last days, scored 0–100 so a team leader sees whom to visit first.
-import { Logic, num } from '../../src/rules';
+import { Logic, flag, num } from '../../src/rules';
 import type { CloudFunction } from '../seam';
 import { plainDocs, teamTickets } from './analyzeWarnings';
-import { reply, str, teamDayRequest, truthy } from './common';
+import { reply, str, teamDayRequest } from './common';
 
 export const WATCH_DAYS = [7, 14, 21, 30];
 
@@ -31,7 +31,7 @@ export const getWatchlist: CloudFunction = (ctx, body) => {
       idnhanvien: str(p.idnhanvien), ten_nvns: p.ten_nvns, idphiencao: str(p.idphiencao), idbophan: str(p.idbophan),
       ngay: str(p.ngay), nuoc: num(p.nuoc), nuoc_tsc: num(p.nuoc_tsc),
     };
-    if (truthy(p.deleted) || !(t.nuoc > 0)) continue;
+    if (flag(p.deleted) || !(t.nuoc > 0)) continue;
     const key = `${t.idnhanvien}|${t.idbophan}`;
     let s = series.get(key);
     if (!s) series.set(key, (s = { cn: t.idnhanvien, name: str(t.ten_nvns), group: t.idbophan, by: new Map() }));

@@ -2,7 +2,8 @@
 // against the account's bcrypt hash and answers the account's profile.
 import bcrypt from 'bcryptjs';
 import type { CloudFunction } from '../seam';
-import { bodyRecord, fail, findAccount, normUser, reply, str, truthy } from './common';
+import { flag } from '../../src/rules';
+import { bodyRecord, fail, findAccount, normUser, reply, str } from './common';
 
 export const kivraDangNhap: CloudFunction = async (ctx, body) => {
   const b = bodyRecord(body);
@@ -24,10 +25,10 @@ export const kivraDangNhap: CloudFunction = async (ctx, body) => {
       role: str(a.role) || 'user',
       defaultDoi: a.defaultDoi ?? null,
       defaultTo: a.defaultTo ?? null,
-      allowManualInput: truthy(a.allowManualInput),
-      allowEdit: truthy(a.allowEdit),
+      allowManualInput: flag(a.allowManualInput),
+      allowEdit: flag(a.allowEdit),
       chucDanh: str(a.chucDanh),
-      active: a.active === undefined || a.active === null ? true : truthy(a.active),
+      active: a.active === undefined || a.active === null ? true : flag(a.active),
     },
   });
 };

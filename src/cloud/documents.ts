@@ -2,7 +2,7 @@
 // functions. No queue and no retries: a failed request fails its operation and
 // the caller keeps its data for a later try.
 import type { Platform } from '../platform';
-import { cloudError, errCode, errMsg, isOk } from './errors';
+import { cloudError, errCode, errMsg, isOk, signInFailure } from './errors';
 import type { Reply, Requester } from './request';
 import { fromDoc, type CloudDoc, type DocRecord, type TypedFields, type TypedValue } from './typed-fields';
 
@@ -36,7 +36,8 @@ export function createDocuments({ platform, projectId, server, http, ensureToken
 
   /** A document request, sent once a token is at hand. */
   const fs = async (method: 'GET' | 'POST', path: string, body: unknown, timeoutMs: number): Promise<Reply> => {
-    const token = await ensureToken();
+    // A token that cannot be had is a sign-in failure, never a refusal of what was to be sent.
+    const token = await ensureToken().catch((e: unknown) => { throw signInFailure(e); });
     const r = await http(method, 'fs', `/v1/${DOCS}${path}`, body, timeoutMs);
     // A token the server ended early (revoked, account disabled) would fail every
     // request until its own expiry: drop it, so the next request signs in again.
@@ -44,7 +45,16 @@ export function createDocuments({ platform, projectId, server, http, ensureToken
     return r;
   };
 
-  const refused = (prefix: string, r: Reply) => cloudError(`${prefix}: ${errMsg(r)}`, { status: r.status, code: errCode(r) });
+  const refused = (prefix: string, r: Reply) => cloudError(`${prefix}: ${errMsg(r)}`,
+    r.retryAfterMs === undefined ? { status: r.status, code: errCode(r) } : { status: r.status, code: errCode(r), retryAfterMs: r.retryAfterMs });
+  /**
+   * A 2xx reply that is not the answer asked for (a gateway's page, an empty or
+   * cut body) fails the request: nothing may be decided from it, least of all
+   * that there are no documents.
+   */
+  const malformed = (prefix: string, r: Reply) =>
+    cloudError(`${prefix}: máy chủ trả lời không đúng dạng (HTTP ${r.status})`, { status: r.status, code: '', malformed: true });
+  const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
   /** Every page of a collection; a collection longer than the page limit fails rather than come back cut. */
   async function list(collection: string): Promise<DocRecord[]> {
@@ -54,8 +64,13 @@ export function createDocuments({ platform, projectId, server, http, ensureToken
       const q = `?pageSize=${PAGE_SIZE}${token ? `&pageToken=${encodeURIComponent(token)}` : ''}`;
       const r = await fs('GET', `/${collection}${q}`, undefined, 60_000);
       if (!isOk(r.status)) throw refused(`Tải ${collection}`, r);
-      const data = (r.data ?? {}) as { documents?: CloudDoc[]; nextPageToken?: string };
-      if (Array.isArray(data.documents)) for (const d of data.documents) out.push(fromDoc(d));
+      // An empty collection answers `{}`; anything but an object, or documents that are no list, is no answer.
+      if (!isObj(r.data) || (r.data.documents !== undefined && !Array.isArray(r.data.documents))) throw malformed(`Tải ${collection}`, r);
+      const data = r.data as { documents?: CloudDoc[]; nextPageToken?: string };
+      for (const d of data.documents ?? []) {
+        if (!isObj(d)) throw malformed(`Tải ${collection}`, r);
+        out.push(fromDoc(d as CloudDoc));
+      }
       token = typeof data.nextPageToken === 'string' && data.nextPageToken ? data.nextPageToken : undefined;
       if (!token) return out;
       if (page >= MAX_PAGES) {
@@ -69,8 +84,10 @@ export function createDocuments({ platform, projectId, server, http, ensureToken
     const body = { structuredQuery: { from: [{ collectionId: collection }], where: filter } };
     const r = await fs('POST', ':runQuery', body, 90_000);
     if (!isOk(r.status)) throw refused(`Truy vấn ${collection}`, r);
-    const entries = Array.isArray(r.data) ? (r.data as Array<{ document?: CloudDoc }>) : [];
-    return entries.filter((e) => e && e.document).map((e) => fromDoc(e.document));
+    // A query always answers a list of at least one entry (one without a document when nothing matched).
+    if (!Array.isArray(r.data) || r.data.length === 0 || !r.data.every(isObj)) throw malformed(`Truy vấn ${collection}`, r);
+    const entries = r.data as Array<{ document?: CloudDoc }>;
+    return entries.filter((e) => e.document).map((e) => fromDoc(e.document));
   }
 
   const eq = (field: string, value: TypedValue) => ({ fieldFilter: { field: { fieldPath: field }, op: 'EQUAL', value } });
@@ -98,6 +115,7 @@ export function createDocuments({ platform, projectId, server, http, ensureToken
     const r = await fs('GET', `/${collection}/${encodeURIComponent(id)}`, undefined, 20_000);
     if (r.status === 404) return null;
     if (!isOk(r.status)) throw refused(`Đọc ${collection}/${id}`, r);
+    if (!isObj(r.data) || typeof r.data.name !== 'string') throw malformed(`Đọc ${collection}/${id}`, r);
     return fromDoc(r.data as CloudDoc);
   }
 
@@ -110,9 +128,13 @@ export function createDocuments({ platform, projectId, server, http, ensureToken
       for (const id of run) out[id] = null;
       const r = await fs('POST', ':batchGet', { documents: run.map((id) => docName(collection, id)) }, 60_000);
       if (!isOk(r.status)) throw refused(`Đọc ${collection}`, r);
-      const entries = Array.isArray(r.data) ? (r.data as Array<{ found?: CloudDoc }>) : [];
+      // One entry per document asked for, each found or missing: a shorter list is a cut reply.
+      if (!Array.isArray(r.data) || r.data.length !== run.length || !r.data.every((e) => isObj(e) && (isObj(e.found) || typeof e.missing === 'string'))) {
+        throw malformed(`Đọc ${collection}`, r);
+      }
+      const entries = r.data as Array<{ found?: CloudDoc }>;
       for (const e of entries) {
-        if (!e?.found) continue;
+        if (!e.found) continue;
         const rec = fromDoc(e.found);
         if (rec._docId !== undefined) out[rec._docId] = rec;
       }
@@ -128,6 +150,8 @@ export function createDocuments({ platform, projectId, server, http, ensureToken
       const run = all.slice(i, i + COMMIT_MAX);
       const r = await fs('POST', ':commit', { writes: run }, 60_000);
       if (!isOk(r.status)) throw refused('Ghi Firebase', r);
+      // Applied or not, unknown: the caller keeps its records pending and sends them again.
+      if (!isObj(r.data) || typeof r.data.commitTime !== 'string') throw malformed('Ghi Firebase', r);
       sent += run.length;
     }
     return sent;

@@ -14,6 +14,41 @@ export interface CloudError extends Error {
   thuHoi?: boolean;
   /** A listing stopped before the end of the collection. */
   cut?: boolean;
+  /** No token could be had (sign-in or token refresh refused): nothing was sent, nothing refused. */
+  signIn?: boolean;
+  /** A status-200 reply whose body is not the answer asked for (a gateway's page, a cut body). */
+  malformed?: boolean;
+  /** The wait the server asked for (`Retry-After`), in milliseconds. */
+  retryAfterMs?: number;
+}
+
+/**
+ * What kind of failure ended an operation, for screens and the cycle: no
+ * network, no token, the server refused, the server is overloaded, or any
+ * other server fault. Decided from tags and status, never from wording.
+ */
+export type ErrorKind = 'offline' | 'signin' | 'refused' | 'busy' | 'server';
+
+const REFUSED_STATUS = new Set([400, 403, 404, 409, 412]);
+const REFUSED_CODES = new Set(['PERMISSION_DENIED', 'NOT_FOUND', 'FAILED_PRECONDITION', 'INVALID_ARGUMENT', 'ALREADY_EXISTS']);
+
+export function errorKind(e: unknown): ErrorKind {
+  const err = (e ?? {}) as CloudError & { name?: unknown; kind?: unknown };
+  if (err.name === 'HttpFailure' || err.mat) return 'offline';
+  const status = Number(err.status) || 0;
+  if (status === 429 || status === 503 || err.code === 'RESOURCE_EXHAUSTED' || err.code === 'UNAVAILABLE') return 'busy';
+  if (err.signIn || status === 401 || err.code === 'UNAUTHENTICATED') return 'signin';
+  if (err.malformed) return 'server';
+  if (REFUSED_STATUS.has(status) || REFUSED_CODES.has(String(err.code ?? ''))) return 'refused';
+  return 'server';
+}
+
+/** Marks a failure to get a token as such; a lost network stays a lost network. */
+export function signInFailure(e: unknown): unknown {
+  if (e && typeof e === 'object' && (e as { name?: unknown }).name !== 'HttpFailure' && !(e as CloudError).mat) {
+    (e as CloudError).signIn = true;
+  }
+  return e;
 }
 
 export function cloudError(message: string, tags: Omit<CloudError, 'name' | 'message'> = {}): CloudError {

@@ -1,10 +1,12 @@
 // `FB`, the cloud client of one device: routing, the request routine, documents,
 // functions, the token keeper and the station, over that device's platform.
 import type { Platform } from '../platform';
+import { tenThietBi } from './device-name';
 import { createDocuments } from './documents';
 import { createRequester } from './request';
 import { createRouting } from './routing';
 import type { CloudSettings } from './settings';
+import { storedKeys } from './stored-keys';
 import { createTokens, type KvSettings, type ReportFn } from './tokens';
 import { fromDoc, toFields } from './typed-fields';
 
@@ -38,6 +40,7 @@ export function createFB(platform: Platform, settings: CloudSettings, deps: FbDe
     machine: deps.machine,
   });
   const t = tokens;
+  const keys = storedKeys(platform.prefs);
   const docs = createDocuments({ platform, projectId: settings.PROJECT_ID, server, http, ensureToken: t.ensureToken, tokenRefused: t.tokenRefused });
 
   return {
@@ -69,10 +72,12 @@ export function createFB(platform: Platform, settings: CloudSettings, deps: FbDe
     kichHoatTram: t.kichHoatTram,
     huyKichHoat: t.huyKichHoat,
     onTram: t.onTram,
-    tenThietBi: t.tenThietBi,
     boQuaThuHoi: t.boQuaThuHoi,
-    khoDoc: t.khoDoc,
-    khoGhi: t.khoGhi,
+    unsavedKeys: t.unsavedKeys,
+    // the device's name and stored keys
+    tenThietBi: (): Promise<string> => tenThietBi(platform.device),
+    khoDoc: keys.khoDoc,
+    khoGhi: keys.khoGhi,
   };
 }
 

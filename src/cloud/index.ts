@@ -29,7 +29,8 @@ export async function initFB(platform: Platform, deps: FbDeps = {}, url: string 
 
 export { createFB };
 export type { FbApi, FbDeps } from './fb';
-export type { CloudError } from './errors';
+export type { CloudError, ErrorKind } from './errors';
+export { errorKind, signInFailure } from './errors';
 export { loadProvisioning, PROVISIONING_FILE };
 export { readProvisioning } from './settings';
 export type { CloudSettings, Provisioning } from './settings';

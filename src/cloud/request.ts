@@ -8,6 +8,8 @@ export interface Reply {
   status: number;
   /** The body read as JSON when it parses, else its text. */
   data: unknown;
+  /** The wait the server asked for with `Retry-After`, in ms. */
+  retryAfterMs?: number;
 }
 
 const CONNECT_MS = 15_000;
@@ -24,6 +26,14 @@ export interface RequestDeps {
 
 export type Requester = (method: HttpMethod, service: Service, path: string, body?: unknown, timeoutMs?: number) => Promise<Reply>;
 
+/** `Retry-After` as a wait in ms: seconds, or an HTTP date; undefined when absent or unreadable. */
+export function retryAfterMs(v: string | undefined, now: number): number | undefined {
+  if (v === undefined || v.trim() === '') return undefined;
+  if (/^\s*\d+\s*$/.test(v)) return Number(v) * 1000;
+  const at = Date.parse(v);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
+}
+
 export function createRequester({ platform, server, heldToken }: RequestDeps): Requester {
   return async (method, service, path, body, timeoutMs) => {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
@@ -38,6 +48,7 @@ export function createRequester({ platform, server, heldToken }: RequestDeps): R
       connectTimeoutMs: CONNECT_MS,
       timeoutMs: timeoutMs ?? DEFAULT_MS,
     });
-    return { status: r.status, data: r.data };
+    const wait = retryAfterMs(r.headers?.['retry-after'], platform.clock.now());
+    return wait === undefined ? { status: r.status, data: r.data } : { status: r.status, data: r.data, retryAfterMs: wait };
   };
 }

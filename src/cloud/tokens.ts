@@ -5,8 +5,11 @@
 import type { Platform } from '../platform';
 import { cloudError, errCode, errMsg, isOk } from './errors';
 import type { Reply, Requester } from './request';
+import { tenThietBi } from './device-name';
 import type { CloudSettings } from './settings';
-import { Logic } from '../rules';
+import { storedKeys } from './stored-keys';
+import { Logic, plainList } from '../rules';
+import { createListeners, type Unsubscribe } from '../platform';
 
 export type CheDo = 'tram' | 'sync';
 
@@ -52,9 +55,6 @@ const AUTH_MS = 15_000;
 const ENROL_MS = 30_000;
 const STATION_PREFS = ['tram_uid', 'tram_doi', 'tram_ten', 'tram_luc'] as const;
 
-/** Names the browser edition and the native builds go by when the device does not tell. */
-const PLATFORM_NAMES = { android: 'Android', ios: 'iPhone', web: 'Trình duyệt web' } as const;
-
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const field = (data: unknown, k: string): string => str(data && typeof data === 'object' ? (data as Record<string, unknown>)[k] : undefined);
 
@@ -81,21 +81,32 @@ export function createTokens(deps: TokenDeps) {
 
   const station = { rt: '', uid: '', doi: [] as string[], ten: '', luc: '' };
   let loading: Promise<void> | undefined;
-  const listeners: Array<() => unknown> = [];
+  const listeners = createListeners<void>();
 
-  // Stored keys: a failed read gives nothing, a failed write is ignored.
-  const khoDoc = async (k: string): Promise<string | null> => {
-    try { return await prefs.get(k); } catch { return null; }
-  };
-  /** Writing nothing removes the key. */
-  const khoGhi = async (k: string, v?: string | null): Promise<void> => {
-    try { await (v == null ? prefs.remove(k) : prefs.set(k, v)); } catch {}
-  };
-  const secDoc = async (k: string): Promise<string | null> => {
+  const { khoDoc, khoGhi } = storedKeys(prefs);
+  const readSecret = async (k: string): Promise<string | null> => {
     try { return await secure.get(k); } catch { return null; }
   };
-  const secGhi = async (k: string, v: string | null): Promise<void> => {
-    try { await (v === null ? secure.remove(k) : secure.set(k, v)); } catch {}
+  // Refresh tokens that could not be written: held here, written again before
+  // every token, and reported, so a failed write never silently loses the
+  // enrolment at the next start.
+  const unsaved = new Map<string, string>();
+  const writeSecret = async (k: string, v: string | null): Promise<void> => {
+    if (v === null) {
+      unsaved.delete(k);
+      try { await secure.remove(k); } catch {}
+      return;
+    }
+    try {
+      await secure.set(k, v);
+      unsaved.delete(k);
+    } catch (e) {
+      if (!unsaved.has(k)) report('sync', `Không lưu được khoá ${k} trên máy — sẽ thử lại: ${(e as Error)?.message ?? String(e)}`);
+      unsaved.set(k, v);
+    }
+  };
+  const saveUnsaved = async (): Promise<void> => {
+    for (const [k, v] of [...unsaved]) if (unsaved.get(k) === v) await writeSecret(k, v);
   };
   const usersAtZero = async (): Promise<void> => {
     try { await kv?.setKV('users_at', 0); } catch {}
@@ -116,25 +127,16 @@ export function createTokens(deps: TokenDeps) {
   };
 
   const loadStation = (): Promise<void> => (loading ??= (async () => {
-    const rt = (await secDoc('tram_rt')) ?? '';
+    const rt = (await readSecret('tram_rt')) ?? '';
     const [uid, doi, ten, luc] = await Promise.all(STATION_PREFS.map(khoDoc));
-    let teams: unknown = [];
-    try { teams = JSON.parse(doi ?? '[]'); } catch {}
     station.rt = rt;
     station.uid = uid ?? '';
-    station.doi = Array.isArray(teams) ? teams.map(String) : [];
+    station.doi = plainList(doi).map(String);
     station.ten = ten ?? '';
     station.luc = luc ?? '';
   })());
 
-  function callListeners(): void {
-    for (const fn of listeners) {
-      try {
-        const r = fn() as { then?: unknown } | undefined;
-        if (r && typeof r.then === 'function') (r as Promise<unknown>).then(undefined, () => {});
-      } catch {}
-    }
-  }
+  const callListeners = (): void => listeners.emit();
 
   /** Releases the station keys: release, revocation and change of server share it. */
   async function xoaTram(): Promise<void> {
@@ -142,7 +144,7 @@ export function createTokens(deps: TokenDeps) {
     // Memory first, so a refresh reply arriving meanwhile finds the station gone.
     Object.assign(station, { rt: '', uid: '', doi: [], ten: '', luc: '' });
     if (mode === 'tram') drop();
-    await secGhi('tram_rt', null);
+    await writeSecret('tram_rt', null);
     for (const k of STATION_PREFS) await khoGhi(k, null);
     await usersAtZero();
   }
@@ -167,13 +169,13 @@ export function createTokens(deps: TokenDeps) {
       const next = field(r.data, 'refresh_token');
       if (next && next !== sent) {
         station.rt = next;
-        await secGhi('tram_rt', next);
+        await writeSecret('tram_rt', next);
       }
       return { kind: 'token', token };
     }
     const text = `Làm mới phiên trạm: ${errMsg(r)}`;
     if (Logic.laLoiThuHoi(text)) return { kind: 'revoked', text };
-    throw cloudError(text, { status: r.status, code: errCode(r) });
+    throw cloudError(text, { status: r.status, code: errCode(r), signIn: true });
   }
 
   /** Keeps a shared-account token, unless a station was enrolled while it was fetched. */
@@ -181,13 +183,13 @@ export function createTokens(deps: TokenDeps) {
     if (!station.rt) hold(token, lifetime, 'sync');
     if (refresh) {
       sharedRt = refresh;
-      await secGhi('fb_refresh', refresh);
+      await writeSecret('fb_refresh', refresh);
     }
   };
 
   async function sharedToken(): Promise<string> {
     if (usable() && mode === 'sync') return idToken as string;
-    const rt = sharedRt || (await secDoc('fb_refresh'));
+    const rt = sharedRt || (await readSecret('fb_refresh'));
     if (rt) {
       try {
         const r = await http('POST', 'st', `/v1/token${keyQ}`, { grant_type: 'refresh_token', refresh_token: rt }, AUTH_MS);
@@ -201,7 +203,7 @@ export function createTokens(deps: TokenDeps) {
     const r = await http('POST', 'idt', `/v1/accounts:signInWithPassword${keyQ}`,
       { email: settings.SYNC_EMAIL, password: settings.SYNC_PASS, returnSecureToken: true }, AUTH_MS);
     const token = field(r.data, 'idToken');
-    if (!token) throw cloudError(`Đăng nhập máy chủ thất bại: ${errMsg(r)}`, { status: r.status, code: errCode(r) });
+    if (!token) throw cloudError(`Đăng nhập máy chủ thất bại: ${errMsg(r)}`, { status: r.status, code: errCode(r), signIn: true });
     await holdShared(token, (r.data as Record<string, unknown>).expiresIn, field(r.data, 'refreshToken'));
     return token;
   }
@@ -209,6 +211,7 @@ export function createTokens(deps: TokenDeps) {
   async function ensureToken(): Promise<string> {
     await choCauHinh();
     await loadStation();
+    if (unsaved.size) await saveUnsaved();
     for (;;) {
       const wanted: CheDo = station.rt ? 'tram' : 'sync';
       if (usable() && mode === wanted) return idToken as string;
@@ -235,17 +238,6 @@ export function createTokens(deps: TokenDeps) {
     };
   }
 
-  async function tenThietBi(): Promise<string> {
-    let kind: keyof typeof PLATFORM_NAMES = platform.device.native ? 'android' : 'web';
-    try {
-      const d = await platform.device.info();
-      const name = [d.manufacturer, d.model].map((s) => String(s ?? '').trim()).filter(Boolean).join(' ').trim().slice(0, 100);
-      if (name) return name;
-      if (d.platform in PLATFORM_NAMES) kind = d.platform;
-    } catch {}
-    return PLATFORM_NAMES[kind];
-  }
-
   async function kichHoatTram(code: unknown, opts: EnrolOptions = {}): Promise<StationState> {
     const ma = Logic.chuanMaTram(code);
     if (!Logic.maTramHopLe(ma)) throw cloudError('Mã kích hoạt gồm 8 ký tự dạng XXXX-XXXX — kiểm tra lại');
@@ -254,7 +246,7 @@ export function createTokens(deps: TokenDeps) {
       try { may = (await deps.machine?.())?.short; } catch {}
     }
     if (!may) throw cloudError('Chưa có mã máy');
-    const tenMay = opts.tenMay || (await tenThietBi());
+    const tenMay = opts.tenMay || (await tenThietBi(platform.device));
     await choCauHinh();
     await loadStation();
 
@@ -287,7 +279,7 @@ export function createTokens(deps: TokenDeps) {
     const luc = isoNow();
     Object.assign(station, { rt, uid, doi, ten, luc });
     hold(idt, (s.data as Record<string, unknown>).expiresIn, 'tram');
-    await secGhi('tram_rt', rt);
+    await writeSecret('tram_rt', rt);
     await khoGhi('tram_uid', uid);
     await khoGhi('tram_doi', JSON.stringify(doi));
     await khoGhi('tram_ten', ten);
@@ -317,6 +309,8 @@ export function createTokens(deps: TokenDeps) {
     get signedIn(): boolean { return usable(); },
     get cheDo(): CheDo { return station.rt ? 'tram' : 'sync'; },
     heldToken: (): string | null => idToken,
+    /** The keys still waiting to be written on the device, or null. */
+    unsavedKeys: (): string | null => (unsaved.size ? [...unsaved.keys()].join(', ') : null),
     /** The server refused the held token (401): it is dropped, so the next request renews it. */
     tokenRefused(token: string | null): void {
       if (token !== null && token === idToken) drop();
@@ -324,11 +318,9 @@ export function createTokens(deps: TokenDeps) {
     trangThaiTram,
     kichHoatTram,
     huyKichHoat,
-    onTram(fn: () => unknown): void { if (typeof fn === 'function') listeners.push(fn); },
-    tenThietBi,
+    /** Told whenever the station changes (enrolled, released, revoked, server changed); returns what stops listening. */
+    onTram(fn: () => unknown): Unsubscribe { return listeners.on(typeof fn === 'function' ? (fn as () => void) : () => {}); },
     boQuaThuHoi: (): Promise<void> => khoGhi('tram_thuhoi', null),
-    khoDoc,
-    khoGhi,
     onServerChange,
   };
 }

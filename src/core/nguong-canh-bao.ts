@@ -1,6 +1,7 @@
 // Production-warning thresholds, shared by every edition through the
 // configuration document `canh_bao`: their defaults, reading the document, and
 // the deviation test.
+import { leadingNumber } from './leading-number';
 
 export interface WarningThresholds {
   /** Field latex: a decrease of at least this many % flags. */
@@ -24,16 +25,6 @@ export const NG_MAC_DINH: Readonly<WarningThresholds> = Object.freeze({
 });
 
 const KEYS = Object.keys(NG_MAC_DINH) as (keyof WarningThresholds)[];
-const LEADING_NUMBER = /^\s*([+-]?(?:\d+\.?\d*|\.\d+))/;
-
-function leadingNumber(v: unknown): number {
-  if (typeof v === 'number') return v;
-  if (typeof v === 'string') {
-    const m = LEADING_NUMBER.exec(v);
-    return m ? Number(m[1]) : NaN;
-  }
-  return NaN;
-}
 
 /** A number of history days as a whole number from 1 to 20 (halves up); unreadable gives the default. */
 export function kepSoPhien(n: unknown): number {

@@ -15,6 +15,13 @@ export type OpenText<T extends string> = T | (string & {});
 /** Business day `YYYY-MM-DD` in Vietnam time. */
 export type DayText = string;
 
+/**
+ * Named fields of a record as the rules read them. Records reach the rules from
+ * the store, the cloud and older editions, so each field may be missing or of
+ * any stored type; the names come from the record, so a renamed field shows.
+ */
+export type LooseFields<R, K extends keyof R> = { [P in K]?: unknown };
+
 /** Sync fields carried by the records that travel to the cloud. The store never reads or sets them, except that `_dirty` is indexed. */
 export interface SyncFields {
   /** 1: made on this device. */
@@ -25,6 +32,8 @@ export interface SyncFields {
   _rev?: number;
   /** ms of the last accepted push. */
   _syncedAt?: number;
+  /** ms when a push of the record was last attempted (its reply may have been lost). */
+  _sentAt?: number;
   /** Why the server refused the record, or "TRUOC_MOC_LAM_SACH " and the clean-up day. */
   _syncErr?: string;
   /** ms when `_syncErr` was set. */

@@ -1,6 +1,7 @@
 // TSC→DRC equivalence table for field latex (TCCS 111, appendix 01): the DRC %
 // for each TSC % from 15.0 to 54.9 in steps of 0.1. DRC is always looked up
 // here, never TSC times a factor.
+import { leadingNumber } from './leading-number';
 
 export const TSC0 = 15.0;
 const CELLS = 400;
@@ -23,20 +24,10 @@ function buildTable(): readonly number[] {
 
 export const TSC_DRC: readonly number[] = buildTable();
 
-const LEADING_NUMBER = /^\s*([+-]?(?:\d+\.?\d*|\.\d+))/;
-
-function readTsc(v: unknown): number {
-  if (typeof v === 'number') return v;
-  if (typeof v === 'string') {
-    const m = LEADING_NUMBER.exec(v);
-    return m ? Number(m[1]) : NaN;
-  }
-  return NaN;
-}
 
 /** DRC % for a TSC, or null when the TSC is missing, 0, unreadable or outside the table. */
 export function tscToDrc(tsc: unknown): number | null {
-  const t = Math.floor(10 * readTsc(tsc) + 0.5) / 10;
+  const t = Math.floor(10 * leadingNumber(tsc) + 0.5) / 10;
   if (!Number.isFinite(t) || t < TSC0 - 1e-9 || t > 54.9 + 1e-9) return null;
   return TSC_DRC[Math.round((t - TSC0) * 10)];
 }
@@ -48,19 +39,19 @@ export function drcNuoc(tsc: unknown): number {
 
 /** Dry rubber kg of field latex, not rounded. */
 export function qkNuoc(kg: unknown, tsc: unknown): number {
-  const k = readTsc(kg);
+  const k = leadingNumber(kg);
   return ((Number.isFinite(k) ? k : 0) * drcNuoc(tsc)) / 100;
 }
 
 /** A TSC above 0 was entered but the table has no cell for it. */
 export function tscNgoaiBang(tsc: unknown): boolean {
-  const t = readTsc(tsc);
+  const t = leadingNumber(tsc);
   return Number.isFinite(t) && t > 0 && tscToDrc(tsc) === null;
 }
 
 /** Smallest TSC whose DRC reaches the given DRC (rounded to 0.1), with whether it is exact. */
 export function drcToTsc(drc: unknown): { tsc: number; bang: boolean } | null {
-  const d = Math.floor(10 * readTsc(drc) + 0.5) / 10;
+  const d = Math.floor(10 * leadingNumber(drc) + 0.5) / 10;
   if (!Number.isFinite(d) || d < TSC_DRC[0] - 1e-9 || d > TSC_DRC[CELLS - 1] + 1e-9) return null;
   const i = TSC_DRC.findIndex((cell) => cell >= d - 1e-9);
   return { tsc: Math.round(150 + i) / 10, bang: Math.abs(TSC_DRC[i] - d) < 1e-9 };

@@ -1,10 +1,11 @@
 // Accounts pulled from the cloud, the two interface modes, the lock-out after
 // wrong passwords and the password-reset request.
+import type { UserAccount as StoredAccount } from '../core';
 import { dauThoiGianLuu, localDate } from './calendar';
 import { num } from './numbers';
 import { nowMs } from './now';
-import { dict } from './typed-values';
-import { txt } from './record-fields';
+import { dict, plainList, parseJsonDeep } from './typed-values';
+import { flag, txt } from './record-fields';
 
 /** The fields of a cloud account document (`bramlo_users` or `bramlo_tk_tram`) that we read. */
 export interface AccountDoc {
@@ -21,19 +22,8 @@ export interface AccountDoc {
   deleted?: unknown;
 }
 
-/** A record of the local store `users`. */
-export interface UserAccount {
-  username: string;
-  password_hash: string;
-  fullName: string;
-  role: string;
-  defaultDoi: string | null;
-  defaultTo: string | null;
-  allowManualInput: 0 | 1;
-  allowEdit: 0 | 1;
-  chucDanh: string;
-  active: 0 | 1;
-}
+/** A record of the local store `users` as the account pull writes it: every field present. */
+export type UserAccount = Required<StoredAccount>;
 
 /** The session fields that decide the interface mode. */
 export interface ModeUser {
@@ -81,18 +71,9 @@ export interface PasswordRequest {
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const own = (o: unknown, k: string): boolean => isObject(o) && Object.prototype.hasOwnProperty.call(o, k);
 
-/**
- * A flag as the office web app may store it: true, a number other than 0, or a
- * text other than "", "0" and "false" (any case, blanks around ignored).
- */
+/** A flag (read as every flag is) as the 0/1 that account records keep. */
 export function coCo(v: unknown): 0 | 1 {
-  if (v === true) return 1;
-  if (typeof v === 'number') return v !== 0 && !Number.isNaN(v) ? 1 : 0;
-  if (typeof v === 'string') {
-    const t = v.trim().toLowerCase();
-    return t === '' || t === '0' || t === 'false' ? 0 : 1;
-  }
-  return 0;
+  return flag(v) ? 1 : 0;
 }
 
 /** The user name as login, lock-out and requests key it: trimmed, cut at the first "@", lower case. */
@@ -126,18 +107,9 @@ export function userTuDoc(doc: AccountDoc | null | undefined, old: { password_ha
 
 /** Team values for a station's account queries; null when the station may read every account. */
 export function doiInTram(doi: unknown): string[] | null {
-  let v = doi;
-  if (typeof v === 'string') {
-    if (v.trim() === '') v = [];
-    else {
-      try {
-        v = JSON.parse(v);
-      } catch {
-        v = [v];
-      }
-    }
-  }
-  const list = Array.isArray(v) ? v.map((x) => txt(x).trim()) : [];
+  // A text that is no JSON at all is one team's code.
+  const teams = typeof doi === 'string' && doi.trim() !== '' && parseJsonDeep(doi) === undefined ? [doi] : plainList(doi);
+  const list = teams.map((x) => txt(x).trim());
   if (list.includes('*')) return null;
   const out = [...new Set(list.filter(Boolean))];
   // The empty value selects the accounts of the whole firm (no team).
@@ -147,8 +119,8 @@ export function doiInTram(doi: unknown): string[] | null {
 
 export function uiRole(user: ModeUser | null | undefined): UiRole {
   if (!isObject(user)) return 'weigher';
-  if (user.isMasterAdmin === true || user.username === 'admin') return 'admin';
-  if (user.role === 'admin' || user.allowEdit === true || user.allowEdit === 1) return 'manager';
+  if (flag(user.isMasterAdmin) || user.username === 'admin') return 'admin';
+  if (user.role === 'admin' || flag(user.allowEdit)) return 'manager';
   return 'weigher';
 }
 

@@ -1,8 +1,9 @@
 // Area rights and group buckets. Groups of one area share a bucket list; the
 // newest valid list among them is in force, and the last editor wins.
-import { gonMa, khuVuc } from '../core/khu-vuc';
+import { gonMa, khuVuc, leadingNumber } from '../core';
 import { msThoiDiem } from './calendar';
 import { flag, txt } from './record-fields';
+import { plainList } from './typed-values';
 
 /** The fields of a logged-in account that the area rights read. */
 export interface AreaAccount {
@@ -116,34 +117,13 @@ export function khoaMaThung(code: unknown): string {
   return gonMa(code).toUpperCase();
 }
 
-const LEADING_DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)/;
-
 /** Kilograms as typed: the first comma is the decimal point, the leading number counts, to 0.001. */
 function soKg(v: unknown): number {
-  let n: number;
-  if (typeof v === 'number') {
-    n = v;
-  } else {
-    const m = LEADING_DECIMAL.exec(txt(v).trim().replace(',', '.'));
-    n = m ? Number(m[0]) : NaN;
-  }
+  const n = leadingNumber(typeof v === 'number' ? v : txt(v).replace(',', '.'));
   return Number.isFinite(n) ? Math.round(n * 1000) / 1000 : NaN;
 }
 
 const validKg = (kg: number): boolean => kg > 0 && kg <= 100;
-
-/** A list, or the JSON text of one; anything else is an empty list. */
-function listOf(v: unknown): unknown[] {
-  let list = v;
-  if (typeof v === 'string') {
-    try {
-      list = JSON.parse(v);
-    } catch {
-      return [];
-    }
-  }
-  return Array.isArray(list) ? list : [];
-}
 
 const field = (el: unknown, name: keyof BucketRow): unknown =>
   el && typeof el === 'object' ? (el as BucketRow)[name] : undefined;
@@ -152,7 +132,7 @@ const field = (el: unknown, name: keyof BucketRow): unknown =>
 export function docThungItems(v: unknown): BucketItem[] {
   const seen = new Set<string>();
   const out: BucketItem[] = [];
-  for (const el of listOf(v)) {
+  for (const el of plainList(v)) {
     const code = gonMa(field(el, 'code'));
     const key = code.toUpperCase();
     const kg = soKg(field(el, 'khoiluong'));
@@ -266,7 +246,7 @@ export function soSanhThung(cu: readonly BucketRow[] | null | undefined, moi: re
 export function docMaThungCn(v: unknown): string[] {
   const seen = new Set<string>();
   const out: string[] = [];
-  for (const el of listOf(v)) {
+  for (const el of plainList(v)) {
     const code = typeof el === 'string' || typeof el === 'number' ? gonMa(el) : '';
     const key = code.toUpperCase();
     if (!key || seen.has(key)) continue;

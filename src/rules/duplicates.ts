@@ -3,7 +3,7 @@
 import { dmy, localDate } from './calendar';
 import { pcActiveOn, workerWorkingOn } from './plan';
 import { dict } from './typed-values';
-import { txt } from './record-fields';
+import { flag, isOff, txt } from './record-fields';
 
 export type DupLoai = 'ma_cn' | 'ten_cn' | 'ma_lo' | 'ma_pc' | 'cn_lo_lat';
 
@@ -50,7 +50,6 @@ export interface DupCatalogues {
 
 const isObject = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const list = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isObject) : []);
-const isOff = (v: unknown): boolean => v === 0 || v === '0' || v === false;
 
 /** A code as compared: trimmed, inner blanks made one, upper case. */
 export function maKhoa(v: unknown): string {
@@ -137,7 +136,7 @@ export function catalogDups(cat: DupCatalogues | null | undefined, opts?: { ngay
 
   // Same name within one group, among those at work on the day.
   const working = workers.filter((w) =>
-    !isOff(w.active) && !(w.la_archived === 1 || w.la_archived === true || w.la_archived === '1') && workerWorkingOn(w, ngay));
+    !isOff(w.active) && !flag(w.la_archived) && workerWorkingOn(w, ngay));
   const nameKey = (w: Rec) => {
     const group = maKhoa(w.idbophan);
     const name = tenKhoa(w.ten_nhanvien);

@@ -1,6 +1,5 @@
 // `Logic`: the business rules, one object of pure functions and constants.
-import { TscDrc } from '../core/tsc-drc';
-import { KhuVuc } from '../core/khu-vuc';
+import { KhuVuc, TscDrc } from '../core';
 import { addDays, dauThoiGianLuu, dinhDangVN, dmy, gioVN, localDate, msThoiDiem, ngayVN, vnDateTime, vnTime } from './calendar';
 import { kgVi, r1, r2 } from './numbers';
 import { normVi, workerMatchScore } from './search';
@@ -23,7 +22,7 @@ import {
 } from './accounts';
 import {
   HO_COLL_NGAY, HO_STORES, handoverCanApply, handoverCutoff, handoverDoc, handoverDrop, handoverThongBao, locDayTheoMoc,
-  mayChuThieu, ngayBanGhi, quyetDinhDay, truocMocLamSach,
+  mayChuThieu, mocHieuLuc, ngayBanGhi, quyetDinhDay, truocMocLamSach,
 } from './sync-decisions';
 import { btLoiVi, demChuaGui, gopThietBi, laOGo, loiDongBoVi, rssiVi, soChuaLuu, soGocTruocSua, tenThietBiVi } from './wording';
 import { TU_NGU, tuNgu } from './glossary';
@@ -36,7 +35,7 @@ import { chamCong, giaoNop, soGhi } from './reports';
 import { chonPhieuDoiLoaiNuoc } from './latex-switch';
 
 export * from './calendar';
-export { txt } from './record-fields';
+export { flag, isOff, txt } from './record-fields';
 export * from './numbers';
 export * from './search';
 export * from './plan';
@@ -54,6 +53,7 @@ export * from './tallies';
 export * from './warnings';
 export * from './reports';
 export * from './latex-switch';
+export * from './typed-values';
 
 export const Logic = {
   // calendar, time stamps and numbers
@@ -92,9 +92,10 @@ export const Logic = {
   DUP_LOAI, maKhoa, tenKhoa, catalogDups,
   // sync decisions and the clean-up cut-off
   quyetDinhDay, mayChuThieu, handoverDoc, handoverCutoff, handoverCanApply, truocMocLamSach, ngayBanGhi, handoverDrop,
-  locDayTheoMoc, handoverThongBao, HO_STORES, HO_COLL_NGAY,
+  locDayTheoMoc, handoverThongBao, HO_STORES, HO_COLL_NGAY, mocHieuLuc,
   // wording, glossary and input helpers
   demChuaGui, loiDongBoVi, soChuaLuu, soGocTruocSua, laOGo, tuNgu, TU_NGU, btLoiVi, gopThietBi, rssiVi, tenThietBiVi,
 } as const;
 
 export type LogicApi = typeof Logic;
+export { VI } from './ordering';

@@ -1,31 +1,16 @@
 // Switching a group's field-latex tickets of one day between SVR and Latex:
 // which tickets change, which stay and why, and which deliveries no longer match.
+import type { Delivery, LooseFields, Weighing } from '../core';
 import { dmy } from './calendar';
 import { num } from './numbers';
 import { flag, txt } from './record-fields';
 import { laLatex } from './stock';
 
-export interface SwitchTicket {
-  sodangky?: unknown;
-  ngay?: unknown;
-  idbophan?: unknown;
-  idnhanvien?: unknown;
-  nuoc?: unknown;
-  loai_nuoc?: unknown;
-  input_source?: unknown;
-  tach_tu?: unknown;
-  deleted?: unknown;
-  _own?: unknown;
-}
-export interface SwitchDelivery {
-  ngay?: unknown;
-  idbophan?: unknown;
-  loai_nuoc?: unknown;
-  nuoc?: unknown;
-  nuoc_pefc?: unknown;
-  nuoc_cs?: unknown;
-  deleted?: unknown;
-}
+export type SwitchTicket = LooseFields<Weighing,
+  'sodangky' | 'ngay' | 'idbophan' | 'idnhanvien' | 'nuoc' | 'loai_nuoc' | 'input_source' | 'tach_tu' |
+  'deleted' | '_own'>;
+export type SwitchDelivery = LooseFields<Delivery,
+  'ngay' | 'idbophan' | 'loai_nuoc' | 'nuoc' | 'nuoc_pefc' | 'nuoc_cs' | 'deleted'>;
 export interface SwitchOptions {
   ngay?: unknown;
   idbophan?: unknown;

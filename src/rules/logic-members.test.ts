@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Logic } from './index';
-import { LOGIC_MEMBERS } from './logic-members';
+import { LOGIC_MEMBERS } from '../../test/unit/rules/logic-members';
 
 // Names of the published list that this edition leaves out on purpose:
 // `chiaQk` (a division of a group's accepted dry rubber among its workers) is
@@ -8,9 +8,9 @@ import { LOGIC_MEMBERS } from './logic-members';
 const NOT_BUILT: readonly string[] = ['chiaQk'];
 
 describe('Logic', () => {
-  it('lists 137 distinct members', () => {
-    expect(LOGIC_MEMBERS).toHaveLength(137);
-    expect(new Set(LOGIC_MEMBERS).size).toBe(137);
+  it('lists 138 distinct members', () => {
+    expect(LOGIC_MEMBERS).toHaveLength(138);
+    expect(new Set(LOGIC_MEMBERS).size).toBe(138);
   });
 
   it('has no member outside the list', () => {

@@ -1,15 +1,10 @@
 // Kilograms: reading, rounding and display.
-
-const LEADING_NUMBER = /^\s*([+-]?(?:\d+\.?\d*|\.\d+))/;
+import { leadingNumber } from '../core';
 
 /** A number as the rules read it: numbers as they are, texts by their leading decimal number, anything else 0. */
 export function num(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
-  if (typeof v === 'string') {
-    const m = LEADING_NUMBER.exec(v);
-    return m ? Number(m[1]) : 0;
-  }
-  return 0;
+  const n = leadingNumber(v);
+  return Number.isFinite(n) ? n : 0;
 }
 
 /** Rounds to a step of 10^-digits with halves toward positive infinity; never gives -0. */

@@ -1,6 +1,11 @@
 // Sort orders the reports and lists use.
 
-const VI = new Intl.Collator('vi');
+/**
+ * The one collation of the rules: Vietnamese, digit runs compared by value
+ * ("PC2" before "PC10"). Never the device's locale: two phones must order the
+ * same turns and codes alike.
+ */
+export const VI = new Intl.Collator('vi', { numeric: true });
 
 /** Vietnamese collation of names (nothing as the empty text). */
 export function byVi(a: unknown, b: unknown): number {

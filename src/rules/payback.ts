@@ -1,28 +1,17 @@
 // Pay-back of cup lump and coagulum: they are collected days after the tapping
 // that produced them, so their tickets are credited back to an earlier tapping
 // day, section and shift — or, over a batch window, split over every turn.
+import type { LooseFields, Weighing } from '../core';
 import { addDays } from './calendar';
 import { r2 } from './numbers';
 import { plansByWorker, type PlanRowFields } from './plan';
 import { compareCodes, flag, txt } from './record-fields';
 
 /** Fields of a ticket that the pay-back rules read. */
-export interface PaybackWeighing {
-  ngay?: unknown;
-  idnhanvien?: unknown;
-  deleted?: unknown;
-  idvc_phancao?: unknown;
-  idphiencao?: unknown;
-  idvc_danhmuc_lo?: unknown;
-  idnhanvien_caochoang?: unknown;
-  nuoc?: unknown;
-  day?: unknown;
-  nguon?: unknown;
-  mu_tap_trong_ngay?: unknown;
-  input_source?: unknown;
-  sodangky?: unknown;
-  tap_dot?: unknown;
-}
+export type PaybackWeighing = LooseFields<Weighing,
+  'ngay' | 'idnhanvien' | 'deleted' | 'idvc_phancao' | 'idphiencao' | 'idvc_danhmuc_lo' |
+  'idnhanvien_caochoang' | 'nuoc' | 'day' | 'nguon' | 'mu_tap_trong_ngay' | 'input_source' | 'sodangky' |
+  'tap_dot'>;
 
 export type PlanOf = (ngay: string) => readonly PlanRowFields[] | null | undefined;
 

@@ -208,6 +208,7 @@ describe('parseChoangList', () => {
     ['W2', 'Bình', [{ id: 'W2', name: 'Bình' }]],
     ['12345', null, [{ id: '12345', name: '' }]],
     ['{"id":"W2"}', 'Bình', [{ id: '{"id":"W2"}', name: 'Bình' }]],
+    [JSON.stringify('["W2"]'), '', [{ id: 'W2', name: '' }]],
   ])('parseChoangList(%j, %j)', (text, names, out) => expect(parseChoangList(text, names)).toEqual(out));
 });
 

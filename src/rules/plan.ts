@@ -4,6 +4,7 @@
 import { dmy, localDate, msThoiDiem, vnTime } from './calendar';
 import { nowMs } from './now';
 import { compareCodes, flag, txt } from './record-fields';
+import { asList } from './typed-values';
 
 /** Fields of a section catalogue record that the plan reads. */
 export interface PlanSection {
@@ -300,13 +301,9 @@ export function generatePlan<R extends PlanRowFields>(opts: PlanOptions<R>): { a
 export function parseChoangList(text: unknown, names?: unknown): Substitute[] {
   const raw = txt(text).trim();
   if (!raw) return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw);
-  } catch {
-    parsed = undefined;
-  }
-  if (!Array.isArray(parsed)) return [{ id: raw, name: txt(names) }];
+  // A text that holds no list is the one substitute's code (the oldest form).
+  const parsed = asList(raw);
+  if (!parsed) return [{ id: raw, name: txt(names) }];
   const out: Substitute[] = [];
   for (const el of parsed) {
     if (typeof el === 'string') {

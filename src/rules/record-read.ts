@@ -2,11 +2,6 @@
 // members of maps whose keys come from outside.
 import { txt } from './record-fields';
 
-/** An `active`-style field switched off: 0, '0' or false (missing counts as on). */
-export function isOff(v: unknown): boolean {
-  return v === 0 || v === '0' || v === false;
-}
-
 /** A text without the given prefix at its start. */
 export function withoutPrefix(v: unknown, prefix: string): string {
   const t = txt(v);

@@ -5,39 +5,19 @@
 // ticket's shift and section; cup lump and coagulum on their pay-back day under
 // the pay-back shift and section. Every ticket given books this way, however
 // long after its pay-back day it was weighed.
+import type { Delivery, LooseFields, PlanRow, Weighing } from '../core';
 import { num, r1, r2 } from './numbers';
 import { byCodeUnits, byVi } from './ordering';
 import { flag, txt } from './record-fields';
 import { hasKey } from './record-read';
 import { lotOfSection, sectionLots, type DeliveryBaskets, type LotLike, type SectionLike } from './stock';
 
-export interface ReportTicket {
-  deleted?: unknown;
-  ngay?: unknown;
-  idnhanvien?: unknown;
-  ten_nvns?: unknown;
-  nuoc?: unknown;
-  chen?: unknown;
-  dong?: unknown;
-  day?: unknown;
-  nuoc_tsc?: unknown;
-  idphiencao?: unknown;
-  idvc_phancao?: unknown;
-  idvc_danhmuc_lo?: unknown;
-  ngay_tra_mu_tap?: unknown;
-  idphiencao_tap?: unknown;
-  idvc_phancao_tap?: unknown;
-}
-export interface ReportDelivery extends DeliveryBaskets {
-  deleted?: unknown;
-  ngay?: unknown;
-  sequence?: unknown;
-  nuoc?: unknown;
-  chen?: unknown;
-  dong?: unknown;
-  day?: unknown;
-  amoniac?: unknown;
-  nuoc_mix_pefc?: unknown;
+export type ReportTicket = LooseFields<Weighing,
+  'deleted' | 'ngay' | 'idnhanvien' | 'ten_nvns' | 'nuoc' | 'chen' | 'dong' | 'day' | 'nuoc_tsc' |
+  'idphiencao' | 'idvc_phancao' | 'idvc_danhmuc_lo' | 'ngay_tra_mu_tap' | 'idphiencao_tap' |
+  'idvc_phancao_tap'>;
+export interface ReportDelivery extends DeliveryBaskets,
+  LooseFields<Delivery, 'deleted' | 'ngay' | 'sequence' | 'nuoc' | 'chen' | 'dong' | 'day' | 'amoniac' | 'nuoc_mix_pefc'> {
   [k: string]: unknown;
 }
 
@@ -341,13 +321,7 @@ export function giaoNop(opts: HandInOptions): MonthlyHandIn {
 
 // ── monthly attendance ──
 
-export interface AttendancePlanRow {
-  idnhanvien?: unknown;
-  ten_nhanvien?: unknown;
-  ngay?: unknown;
-  nghi_cao?: unknown;
-  idbophan?: unknown;
-}
+export type AttendancePlanRow = LooseFields<PlanRow, 'idnhanvien' | 'ten_nhanvien' | 'ngay' | 'nghi_cao' | 'idbophan'>;
 export interface AttendanceWorker {
   id: string;
   ten: string;

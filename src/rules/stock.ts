@@ -1,9 +1,10 @@
 // Stock waiting for a truck, trip codes, seal lists and the end-of-day check.
+import type { Delivery, LooseFields, Lot, PlanRow, Section, Weighing } from '../core';
 import { num, r1 } from './numbers';
 import { byVi } from './ordering';
 import { dict } from './typed-values';
-import { flag, txt } from './record-fields';
-import { isOff, ownValue } from './record-read';
+import { flag, isOff, txt } from './record-fields';
+import { ownValue } from './record-read';
 
 /** Certificate features are off: every kilogram lies in basket pefc. */
 export const CO_CHUNG_CHI = false;
@@ -22,49 +23,16 @@ export interface StockBalance {
   remaining: KindBaskets;
 }
 
-export interface LotLike {
-  idvc_danhmuc_lo?: unknown;
-  chung_chi?: unknown;
-  active?: unknown;
-  idbophan?: unknown;
-}
-export interface SectionLike {
-  idvc_phancao?: unknown;
-  idvc_danhmuc_lo?: unknown;
-}
-export interface StockTicket {
-  deleted?: unknown;
-  idphongban?: unknown;
-  idbophan?: unknown;
-  idvc_danhmuc_lo?: unknown;
-  idvc_phancao?: unknown;
-  idvc_phancao_tap?: unknown;
-  loai_nuoc?: unknown;
-  nuoc?: unknown;
-  chen?: unknown;
-  dong?: unknown;
-  day?: unknown;
-  khac?: unknown;
-}
+export type LotLike = LooseFields<Lot, 'idvc_danhmuc_lo' | 'chung_chi' | 'active' | 'idbophan'>;
+export type SectionLike = LooseFields<Section, 'idvc_phancao' | 'idvc_danhmuc_lo'>;
+export type StockTicket = LooseFields<Weighing,
+  'deleted' | 'idphongban' | 'idbophan' | 'idvc_danhmuc_lo' | 'idvc_phancao' | 'idvc_phancao_tap' |
+  'loai_nuoc' | 'nuoc' | 'chen' | 'dong' | 'day' | 'khac'>;
 /** A delivery's kilograms per certificate basket. */
-export interface DeliveryBaskets {
-  nuoc_pefc?: unknown;
-  nuoc_cs?: unknown;
-  chen_pefc?: unknown;
-  chen_cs?: unknown;
-  dong_pefc?: unknown;
-  dong_cs?: unknown;
-  day_pefc?: unknown;
-  day_cs?: unknown;
-}
-export interface StockDelivery extends DeliveryBaskets {
-  deleted?: unknown;
-  idphongban?: unknown;
-  idbophan?: unknown;
-  loai_nuoc?: unknown;
-  nuoc?: unknown;
-  khac?: unknown;
-}
+export type DeliveryBaskets = LooseFields<Delivery,
+  'nuoc_pefc' | 'nuoc_cs' | 'chen_pefc' | 'chen_cs' | 'dong_pefc' | 'dong_cs' | 'day_pefc' | 'day_cs'>;
+export type StockDelivery = DeliveryBaskets & LooseFields<Delivery,
+  'deleted' | 'idphongban' | 'idbophan' | 'loai_nuoc' | 'nuoc' | 'khac'>;
 export interface RemainingOptions {
   idphongban?: unknown;
   idbophan?: unknown;
@@ -235,15 +203,8 @@ export function selfVehicleNo(idphongban: unknown, tripNo?: unknown): string {
   return prefix + (/\d$/.test(prefix) ? '-' : '') + txt(trip);
 }
 
-export interface CodedDelivery {
-  ngay?: unknown;
-  idphongban?: unknown;
-  vehicleCategory?: unknown;
-  vehicleNo?: unknown;
-  tripNo?: unknown;
-  rubberGrade?: unknown;
-  certified?: unknown;
-}
+export type CodedDelivery = LooseFields<Delivery,
+  'ngay' | 'idphongban' | 'vehicleCategory' | 'vehicleNo' | 'tripNo' | 'rubberGrade' | 'certified'>;
 
 /** The trip code of a delivery: 1-82C-12345-2-261025 for a company truck, D3-2-261025 for a team's own. */
 export function deliveryCode(d: CodedDelivery, coChungChi: boolean = CO_CHUNG_CHI): string {
@@ -281,17 +242,8 @@ export function normSoChi(typed: unknown): string | null {
 
 // ── end-of-day check ──
 
-export interface CheckTicket {
-  deleted?: unknown;
-  idnhanvien?: unknown;
-  idnhanvien_caochoang?: unknown;
-  _dirty?: unknown;
-}
-export interface CheckPlanRow {
-  idnhanvien?: unknown;
-  ten_nhanvien?: unknown;
-  nghi_cao?: unknown;
-}
+export type CheckTicket = LooseFields<Weighing, 'deleted' | 'idnhanvien' | 'idnhanvien_caochoang' | '_dirty'>;
+export type CheckPlanRow = LooseFields<PlanRow, 'idnhanvien' | 'ten_nhanvien' | 'nghi_cao'>;
 export interface EndOfDayInput {
   plan?: readonly CheckPlanRow[] | null;
   weighings?: readonly CheckTicket[] | null;

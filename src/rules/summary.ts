@@ -1,40 +1,20 @@
 // The daily summary: one row per worker with the kg of each kind, the number of
 // weighings and the dry rubber of each kind with where that figure comes from.
-import { TscDrc } from '../core/tsc-drc';
+import { TscDrc, type DrcFactor, type LooseFields, type Weighing } from '../core';
 import { dmy } from './calendar';
 import { num, r2 } from './numbers';
 import { byVi } from './ordering';
 import { laPhanGom } from './payback';
-import { flag, txt } from './record-fields';
-import { isOff, ownValue } from './record-read';
-import { dict, docMap } from './typed-values';
+import { flag, isOff, txt } from './record-fields';
+import { ownValue } from './record-read';
+import { dict, plainMap } from './typed-values';
 
-export interface SummaryTicket {
-  ngay?: unknown;
-  deleted?: unknown;
-  idnhanvien?: unknown;
-  ten_nvns?: unknown;
-  idphongban?: unknown;
-  idbophan?: unknown;
-  nuoc?: unknown;
-  chen?: unknown;
-  dong?: unknown;
-  day?: unknown;
-  khac?: unknown;
-  nuoc_tsc?: unknown;
-  input_source?: unknown;
-  tap_dot?: unknown;
-  sodangky?: unknown;
-}
+export type SummaryTicket = LooseFields<Weighing,
+  'ngay' | 'deleted' | 'idnhanvien' | 'ten_nvns' | 'idphongban' | 'idbophan' | 'nuoc' | 'chen' | 'dong' |
+  'day' | 'khac' | 'nuoc_tsc' | 'input_source' | 'tap_dot' | 'sodangky'>;
 
-export interface DrcFactorRow {
-  active?: unknown;
-  loai_mu?: unknown;
-  idphongban?: unknown;
-  ngay_hieuluc?: unknown;
-  ngay_hethieuluc?: unknown;
-  heso_drc?: unknown;
-}
+export type DrcFactorRow = LooseFields<DrcFactor,
+  'active' | 'loai_mu' | 'idphongban' | 'ngay_hieuluc' | 'ngay_hethieuluc' | 'heso_drc'>;
 
 /** One worker's accepted figures in a group's acceptance document. */
 export interface AcceptanceEntry {
@@ -92,7 +72,7 @@ export interface DailySummaryOptions {
 /** An acceptance field as worker code → {kg, qk, cho}; unreadable forms give no entries. */
 export function normCn(field: unknown): Record<string, AcceptanceEntry> {
   const out = dict<AcceptanceEntry>();
-  const members = docMap(field);
+  const members = plainMap(field);
   for (const code of Object.keys(members)) {
     const e = members[code];
     if (typeof e !== 'object' || e === null || Array.isArray(e)) continue;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  HO_STORES, handoverCanApply, handoverCutoff, handoverDoc, handoverDrop, handoverThongBao, locDayTheoMoc, mayChuThieu,
+  HO_STORES, handoverCanApply, handoverCutoff, handoverDoc, handoverDrop, handoverThongBao, locDayTheoMoc, mayChuThieu, mocHieuLuc,
   ngayBanGhi, quyetDinhDay, truocMocLamSach,
 } from './sync-decisions';
 
@@ -76,6 +76,20 @@ describe('handoverCutoff', () => {
     ['an earlier run under way', h('dang-chay', 'T1', '2026-10-01', '2026-09-01'), '2026-10-01'],
     ['a cancelled run', h('', 'T1', '2026-10-01', '2026-11-01'), '2026-10-01'],
   ])('%s → %j', (_n, doc, want) => expect(handoverCutoff(doc)).toBe(want));
+});
+
+describe('mocHieuLuc', () => {
+  const h = (status: string, lastDoneAt: string, lastDate: string, current: string | null) =>
+    handoverDoc({ status, lastDoneAt, lastDate, current: current === null ? undefined : { date: current } });
+  it.each([
+    ['no marker', null, ''],
+    ['a finished run before today', h('xong', 'T1', '2026-10-01', null), '2026-10-01'],
+    ['a finished run dated today', h('xong', 'T1', '2026-10-25', null), '2026-10-25'],
+    ['a finished run dated tomorrow', h('xong', 'T1', '2026-10-26', null), ''],
+    ['a run under way dated after today: the finished run still holds', h('dang-chay', 'T1', '2026-10-01', '2026-11-01'), '2026-10-01'],
+    ['a run under way up to today, over an earlier finished one', h('dang-chay', 'T1', '2026-10-01', '2026-10-20'), '2026-10-20'],
+    ['the first run under way, dated after today', h('dang-chay', '', '', '2026-11-01'), ''],
+  ])('%s on 2026-10-25 → %j', (_n, doc, want) => expect(mocHieuLuc(doc, '2026-10-25')).toBe(want));
 });
 
 describe('handoverCanApply', () => {

@@ -3,7 +3,7 @@
 // Time stamps are compared as instants (desktop stations write
 // "YYYY-MM-DD HH:MM:SS" in UTC, phones ISO text); days as "YYYY-MM-DD" text.
 import { dmy, msThoiDiem } from './calendar';
-import { docJson, fsPlain } from './typed-values';
+import { plainValue, fsPlain } from './typed-values';
 
 /** The fields of a local or server copy that the decisions read. */
 export interface EditStamped {
@@ -65,7 +65,7 @@ export function mayChuThieu(local: EditStamped | null | undefined, tomb: Tombsto
 export function handoverDoc(raw: unknown): HandoverDoc | null {
   if (!isObject(raw)) return null;
   // `current` arrives as JSON text whose values are typed; every stored form decodes alike.
-  const cur = raw.current === undefined ? undefined : docJson(raw.current);
+  const cur = raw.current === undefined ? undefined : plainValue(raw.current);
   return {
     lastDate: hoNgay(raw.lastDate),
     lastDoneAt: text(fsPlain(raw.lastDoneAt)),
@@ -80,6 +80,21 @@ export function handoverCutoff(h: HandoverDoc | null | undefined): string {
   const base = h.lastDoneAt ? h.lastDate : '';
   const cur = h.status === 'dang-chay' ? (h.current?.date ?? '') : '';
   return cur > base ? cur : base;
+}
+
+/**
+ * The cut-off that counts on the given business day: `handoverCutoff`, except
+ * that a day after that business day counts as none (applied, it would hold
+ * back or wipe the day's own work); a finished run's day still holds when only
+ * the run under way is dated later. The push, the cycle and every screen guard
+ * decide by this one.
+ */
+export function mocHieuLuc(h: HandoverDoc | null | undefined, today: string): string {
+  if (!h) return '';
+  const base = h.lastDoneAt ? h.lastDate : '';
+  const cur = h.status === 'dang-chay' ? (h.current?.date ?? '') : '';
+  const usable = [base, cur].filter((d) => d !== '' && d <= today);
+  return usable.reduce((a, b) => (b > a ? b : a), '');
 }
 
 /** Whether a finished clean-up run is still to be applied on this device (each run once). */

@@ -1,12 +1,12 @@
 // Office tallies (a group's day book typed in the office web app) and the trips
 // that carried it, read into ticket-like lines and into the delivery stock.
-import { MaMu, type CellCode, type Grouping } from '../core/ma-mu';
+import { MaMu, type CellCode, type Grouping } from '../core';
 import { r2 } from './numbers';
 import { byCodeUnits } from './ordering';
 import { flag, txt } from './record-fields';
 import { ownValue, strictNumber, withoutPrefix } from './record-read';
 import { CO_CHUNG_CHI, recomputeRemaining, type Basket, type StockBalance, type StockKind } from './stock';
-import { docList, docMap } from './typed-values';
+import { plainList, plainMap } from './typed-values';
 
 /** Cells of the five ticket kinds (Latex inside field latex). */
 export const SO_WEB_KG: Grouping = MaMu.NHOM5;
@@ -85,7 +85,7 @@ export function soWebDocId(ngay: unknown, idbophan: unknown): string {
 }
 
 function lines(rows: unknown): Record<string, unknown>[] {
-  return docList(rows).filter(isObject);
+  return plainList(rows).filter(isObject);
 }
 
 /** A tally's lines in the shape of ticket fields, only lines with some kg. */
@@ -126,12 +126,12 @@ export function tongLoaiSo(rows: unknown): KindTotals {
 
 /** The loads of a trip: its `loads`, else the per-team lists of `tl` (keyed by team id). */
 export function taiCuaChuyen(trip: TripDoc | null | undefined): WebTripLoad[] {
-  let loads = docList(trip?.loads);
+  let loads = plainList(trip?.loads);
   if (!loads.length && trip?.tl != null) {
-    const byTeam = docMap(trip.tl);
+    const byTeam = plainMap(trip.tl);
     loads = [];
     for (const teamId of Object.keys(byTeam)) {
-      for (const load of docList(byTeam[teamId])) {
+      for (const load of plainList(byTeam[teamId])) {
         loads.push(isObject(load) && (load.teamId === undefined || load.teamId === null || load.teamId === '') ? { ...load, teamId } : load);
       }
     }

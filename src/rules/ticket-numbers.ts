@@ -2,7 +2,7 @@
 // activation code, and the heartbeat document of a device.
 import { nowMs } from './now';
 import { txt } from './record-fields';
-import { docJson, docMap } from './typed-values';
+import { asList, plainMap } from './typed-values';
 
 export interface TicketNumberParts {
   yymm: string;
@@ -78,13 +78,12 @@ function deviceEntry(v: unknown): DeviceCodeEntry | null {
 export function docDanhSachMay(doc: unknown): DeviceCodeEntry[] {
   if (!doc || typeof doc !== 'object') return [];
   const d = doc as Record<string, unknown>;
-  let list = docJson(d.items);
-  if (!Array.isArray(list) && d.map !== undefined && d.map !== null) {
-    const map = docMap(d.map);
-    list = Object.keys(map).map((machine) => ({ machine, ...docMap(map[machine]) }));
+  let list = asList(d.items);
+  if (!list && d.map !== undefined && d.map !== null) {
+    const map = plainMap(d.map);
+    list = Object.keys(map).map((machine) => ({ machine, ...plainMap(map[machine]) }));
   }
-  if (!Array.isArray(list)) return [];
-  return list.map(deviceEntry).filter((e): e is DeviceCodeEntry => e !== null);
+  return (list ?? []).map(deviceEntry).filter((e): e is DeviceCodeEntry => e !== null);
 }
 
 /** This device's code: its assignment (by short or full id), else the temporary code; with the devices sharing it. */

@@ -8,15 +8,21 @@ export function dict<V>(): Record<string, V> {
   return Object.create(null) as Record<string, V>;
 }
 
-/** Parses JSON text, and once more when the result is again text; undefined when unreadable. */
-export function parseJsonDeep(v: unknown): unknown {
-  if (typeof v !== 'string') return v;
+const parseJson = (text: string): unknown => {
   try {
-    const once: unknown = JSON.parse(v);
-    return typeof once === 'string' ? JSON.parse(once) : once;
+    return JSON.parse(text) as unknown;
   } catch {
     return undefined;
   }
+};
+
+/** Parses JSON text, and once more when the result is JSON text again; undefined when the text is no JSON. */
+export function parseJsonDeep(v: unknown): unknown {
+  if (typeof v !== 'string') return v;
+  const once = parseJson(v);
+  if (typeof once !== 'string') return once;
+  const twice = parseJson(once);
+  return twice === undefined ? once : twice;
 }
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -52,18 +58,23 @@ export function fsPlain(v: unknown): unknown {
 }
 
 /** Any stored form of a nested field as a plain value: JSON text (once or twice), typed values, or plain. */
-export function docJson(v: unknown): unknown {
+export function plainValue(v: unknown): unknown {
   return fsPlain(parseJsonDeep(v));
 }
 
+/** A nested list field in any form (a list, JSON text of one, typed values), or undefined when it holds no list. */
+export function asList(v: unknown): unknown[] | undefined {
+  const out = plainValue(v);
+  return Array.isArray(out) ? out : undefined;
+}
+
 /** A nested list field in any form; anything unreadable is an empty list. */
-export function docList(v: unknown): unknown[] {
-  const out = docJson(v);
-  return Array.isArray(out) ? out : [];
+export function plainList(v: unknown): unknown[] {
+  return asList(v) ?? [];
 }
 
 /** A nested map field in any form; anything unreadable is an empty map. */
-export function docMap(v: unknown): Record<string, unknown> {
-  const out = docJson(v);
+export function plainMap(v: unknown): Record<string, unknown> {
+  const out = plainValue(v);
   return isObject(out) ? out : dict<unknown>();
 }

@@ -1,23 +1,12 @@
 // Production warnings computed on the device, when the server's report is not at hand.
-import { NguongCanhBao, type WarningThresholds } from '../core/nguong-canh-bao';
+import { NguongCanhBao, type LooseFields, type WarningThresholds, type Weighing } from '../core';
 import { num, r2 } from './numbers';
 import { flag, txt } from './record-fields';
 import { hasKey } from './record-read';
 
-export interface WarningTicket {
-  deleted?: unknown;
-  ngay?: unknown;
-  idnhanvien?: unknown;
-  ten_nvns?: unknown;
-  idphiencao?: unknown;
-  idphongban?: unknown;
-  idbophan?: unknown;
-  nuoc?: unknown;
-  chen?: unknown;
-  dong?: unknown;
-  day?: unknown;
-  nuoc_tsc?: unknown;
-}
+export type WarningTicket = LooseFields<Weighing,
+  'deleted' | 'ngay' | 'idnhanvien' | 'ten_nvns' | 'idphiencao' | 'idphongban' | 'idbophan' | 'nuoc' | 'chen' |
+  'dong' | 'day' | 'nuoc_tsc'>;
 
 export interface StimulantDay {
   idbophan?: unknown;

@@ -2,7 +2,7 @@
 // errors), the same on every screen, and the small input helpers of the
 // weighing screen and the number pad.
 import { num, r1 } from './numbers';
-import { docList } from './typed-values';
+import { plainList } from './typed-values';
 
 export interface UnsentCountsInput {
   weighings?: unknown;
@@ -127,7 +127,7 @@ export function soChuaLuu(o: UnsavedWeightInput | null | undefined): number {
 /** Kilograms of a kind at weighing time, for an edited ticket whose amount has moved; else null. */
 export function soGocTruocSua(ticket: Record<string, unknown> | null | undefined, field: string): number | null {
   if (!isObject(ticket) || !(num(ticket.edit_count) > 0)) return null;
-  const passes = docList(ticket.lan_can);
+  const passes = plainList(ticket.lan_can);
   if (passes.length === 0) return null;
   let sum = 0;
   for (const p of passes) if (isObject(p) && Object.prototype.hasOwnProperty.call(p, field)) sum += num(p[field]);

@@ -2,13 +2,13 @@
 // Each write is exactly one transaction; callers' functions (tests, deciders,
 // changers, log makers) run inside it, and a throw from one of them aborts it.
 import { unwrap, wrap, type IDBPDatabase } from 'idb';
-import { browserStoragePersist } from '../platform/storage-persist/browser';
-import type { StoragePersist } from '../platform/storage-persist/types';
+import type { Platform } from '../platform';
 import {
   DB_NAME, DB_VERSION, STORES, USER_STORES, upgradeSchema,
   type IndexName, type IndexedStore, type StoreName, type StoreRecords,
 } from './schema';
-import { runTx, type Guard } from './tx';
+import { createListeners, type Unsubscribe } from '../platform';
+import { EXISTS, runTx, runTxFn, type Guard } from './tx';
 
 /** Setting that remembers the platform's answer to the keep-data request: true, false, or null when it has none. */
 export const PERSIST_KEY = 'storage_persisted';
@@ -18,22 +18,56 @@ export interface DbOptions {
   name?: string;
   /** The IndexedDB factory; the page's `indexedDB` unless given. */
   factory?: IDBFactory;
-  /** The keep-data request; the browser's unless given. */
-  persist?: StoragePersist;
+  /** The platform's keep-data request, made once the database opens; without one none is made. */
+  persist?: Platform['persist'];
 }
 
 type Rec<S extends StoreName> = StoreRecords[S];
 type Maybe<T> = T | null | undefined | void;
 type List<T> = readonly T[] | null | undefined;
 
+/** Told when another tab upgrades the database: this page's connection is closed and must reload. */
+export const VERSIONCHANGE_MSG = 'Ứng dụng vừa được cập nhật ở một tab khác — tải lại trang này để tiếp tục';
+/** Told while opening waits for another tab that still holds the older database open. */
+export const BLOCKED_MSG = 'Ứng dụng đang mở ở một tab khác với phiên bản cũ — đóng tab đó (hoặc tải lại nó) để tiếp tục';
+
+/**
+ * The stores of one transaction (`DB.tx`). Await only these operations inside
+ * it: awaiting anything else (the network, a timer) lets the platform end the
+ * transaction early.
+ */
+export interface TxStores<S extends StoreName> {
+  get<T extends S>(store: T, key: IDBValidKey): Promise<Rec<T> | undefined>;
+  all<T extends S>(store: T): Promise<Rec<T>[]>;
+  byIndex<T extends S & IndexedStore>(store: T, index: IndexName<T>, value: IDBValidKey): Promise<Rec<T>[]>;
+  count(store: S): Promise<number>;
+  count<T extends S & IndexedStore>(store: T, index: IndexName<T>, value: IDBValidKey): Promise<number>;
+  /** Inserts or replaces; the key. */
+  put<T extends S>(store: T, record: Rec<T>): Promise<IDBValidKey>;
+  /** Inserts only: a taken key fails with code `EXISTS` and the whole transaction is undone. */
+  add<T extends S>(store: T, record: Rec<T>): Promise<IDBValidKey>;
+  del(store: S, key: IDBValidKey): Promise<void>;
+}
+
 export interface Db {
   readonly name: string;
   open(): Promise<IDBPDatabase>;
   get<S extends StoreName>(store: S, key: IDBValidKey): Promise<Rec<S> | undefined>;
   all<S extends StoreName>(store: S): Promise<Rec<S>[]>;
-  byIndex<S extends IndexedStore>(store: S, index: IndexName<S>, value: IDBValidKey): Promise<Rec<S>[]>;
+  /** The records whose index value is `value`, or lies in the range. */
+  byIndex<S extends IndexedStore>(store: S, index: IndexName<S>, value: IDBValidKey | IDBKeyRange): Promise<Rec<S>[]>;
+  /** The number of records of a store, or of those whose index equals the value. */
   count(store: StoreName): Promise<number>;
+  count<S extends IndexedStore>(store: S, index: IndexName<S>, value: IDBValidKey): Promise<number>;
   put<S extends StoreName>(store: S, record: Rec<S>): Promise<IDBValidKey>;
+  /** Inserts only: fails with code `EXISTS`, writing nothing, when the key is taken. */
+  add<S extends StoreName>(store: S, record: Rec<S>): Promise<IDBValidKey>;
+  /**
+   * One read-write transaction over several stores: `fn` reads and writes
+   * through the stores it is given; a throw in it, or a failed operation,
+   * undoes all of it. Resolves with `fn`'s result once committed.
+   */
+  tx<S extends StoreName, R>(stores: readonly S[], fn: (t: TxStores<S>) => Promise<R> | R): Promise<R>;
   putMany<S extends StoreName>(store: S, records: List<Rec<S>>): Promise<void>;
   del(store: StoreName, key: IDBValidKey): Promise<void>;
   clear(store: StoreName): Promise<void>;
@@ -55,12 +89,23 @@ export interface Db {
   /** The entry's value (null included) when the entry exists, else the default. The writer of a key owns its type. */
   getKV<T = unknown>(key: string, dflt?: T): Promise<T>;
   setKV(key: string, value: unknown): Promise<string>;
+  /** Another tab is upgrading the database: the connection here has been closed. */
+  onVersionChange(fn: (message: string) => void): Unsubscribe;
+  /** Opening waits for another tab that holds the older database open. */
+  onBlocked(fn: (message: string) => void): Unsubscribe;
+}
+
+/** The error of an insert whose key is taken. */
+function taken(store: string, key: unknown): Error {
+  return Object.assign(new Error(`Bản ghi ${String(key ?? '')} đã có trong ${store} — không ghi đè`), { code: EXISTS, name: 'ConstraintError' });
 }
 
 export function createDB(options: DbOptions = {}): Db {
   const name = options.name ?? DB_NAME;
-  const persist = options.persist ?? browserStoragePersist;
+  const persist = options.persist;
   let connection: Promise<IDBPDatabase> | undefined;
+  const versionChange = createListeners<string>();
+  const blocked = createListeners<string>();
 
   function open(): Promise<IDBPDatabase> {
     connection ??= connect().catch((e) => {
@@ -78,14 +123,28 @@ export function createDB(options: DbOptions = {}): Db {
       req.onupgradeneeded = () => upgradeSchema(req.result, req.transaction!);
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
+      req.onblocked = () => tell(blocked, BLOCKED_MSG);
     });
+    // A newer version opened in another tab waits for this connection: close
+    // it at once (the upgrade goes on there) and tell the page to reload.
+    raw.onversionchange = () => {
+      raw.close();
+      connection = undefined;
+      tell(versionChange, VERSIONCHANGE_MSG);
+    };
     keepData(raw);
     return wrap(raw);
+  }
+
+  function tell(to: ReturnType<typeof createListeners<string>>, message: string): void {
+    if (to.size) to.emit(message);
+    else console.warn(`[db] ${message}`);
   }
 
   // The store holds the only copy of unsent work: ask the platform not to evict
   // it, without waiting, and remember the answer for the settings screen.
   function keepData(raw: IDBDatabase): void {
+    if (!persist) return;
     persist.request()
       .then((answer) => runTx(raw, ['kv'], 'strict', (tx) => { tx.objectStore('kv').put({ k: PERSIST_KEY, v: answer }); }))
       .catch(() => {});
@@ -151,8 +210,9 @@ export function createDB(options: DbOptions = {}): Db {
     async byIndex(store, index, value) {
       return (await open()).getAllFromIndex(store, index, value);
     },
-    async count(store) {
-      return (await open()).count(store);
+    async count(store: StoreName, index?: string, value?: IDBValidKey) {
+      const c = await open();
+      return index === undefined ? c.count(store) : c.countFromIndex(store as IndexedStore, index as never, value);
     },
 
     async put(store, record) {
@@ -162,6 +222,31 @@ export function createDB(options: DbOptions = {}): Db {
         req.onsuccess = guard(() => { key = req.result; });
       });
       return key;
+    },
+    async add(store, record) {
+      return db.tx([store], (t) => t.add(store, record));
+    },
+    async tx(stores, fn) {
+      const raw = unwrap(await open());
+      const scope = [...new Set(stores)];
+      return runTxFn(raw, scope, durability(scope, false), (tx, req) => {
+        const os = (s: StoreName) => tx.objectStore(s);
+        const t = {
+          get: (s: StoreName, key: IDBValidKey) => req(() => os(s).get(key)),
+          all: (s: StoreName) => req(() => os(s).getAll()),
+          byIndex: (s: StoreName, index: string, value: IDBValidKey) => req(() => os(s).index(index).getAll(value)),
+          count: (s: StoreName, index?: string, value?: IDBValidKey) =>
+            req(() => (index === undefined ? os(s).count() : os(s).index(index).count(value))),
+          put: (s: StoreName, record: unknown) => req(() => os(s).put(keyed(s, record))),
+          add: (s: StoreName, record: unknown) => {
+            const r = keyed(s, record);
+            const key = (r as Record<string, unknown>)?.[STORES[s].keyPath];
+            return req(() => os(s).add(r), (e) => (e?.name === 'ConstraintError' ? taken(s, key) : e));
+          },
+          del: (s: StoreName, key: IDBValidKey) => req(() => os(s).delete(key)).then(() => undefined),
+        };
+        return fn(t as unknown as TxStores<(typeof stores)[number]>);
+      });
     },
     async putMany(store, records) {
       await write([store], false, (tx) => {
@@ -263,6 +348,8 @@ export function createDB(options: DbOptions = {}): Db {
       await db.put('kv', { k: key, v: value });
       return key;
     },
+    onVersionChange: (fn) => versionChange.on(fn),
+    onBlocked: (fn) => blocked.on(fn),
   };
   return db;
 }

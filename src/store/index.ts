@@ -2,11 +2,12 @@
 // opens another one (tests, simulated devices) or takes another IndexedDB.
 // Tests in Node take `memoryDB` from './memory' (kept out of this index so the
 // app never loads fake-indexeddb).
+import { browserStoragePersist } from '../platform';
 import { createDB } from './db';
 
-export const DB = createDB();
+export const DB = createDB({ persist: browserStoragePersist });
 
-export { createDB, PERSIST_KEY, type Db, type DbOptions } from './db';
-export { ABORTED } from './tx';
-export { DB_NAME, DB_VERSION, STORES, STORE_NAMES, type StoreName, type StoreRecords, type IndexName } from './schema';
-export type * from '../core/records';
+export { BLOCKED_MSG, createDB, PERSIST_KEY, VERSIONCHANGE_MSG, type Db, type DbOptions, type TxStores } from './db';
+export { ABORTED, EXISTS } from './tx';
+export { DB_NAME, DB_VERSION, STORES, STORE_NAMES, type StoreName, type StoreRecords, type IndexName, type IndexedStore } from './schema';
+export type * from '../core';

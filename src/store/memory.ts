@@ -3,7 +3,7 @@
 // idb's wrappers check against.
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { memoryStoragePersist } from '../platform/storage-persist/memory';
+import { memoryStoragePersist } from '../platform/memory';
 import { createDB, type Db, type DbOptions } from './db';
 
 export function memoryDB(options: DbOptions = {}): Db {

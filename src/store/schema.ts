@@ -3,7 +3,7 @@
 import type {
   Delivery, DocEntry, DrcFactor, EditLog, Group, KvEntry, Lot, PendingDelete, PlanRow, Section,
   TapShift, Team, UserAccount, Vehicle, Weighing, Worker,
-} from '../core/records';
+} from '../core';
 
 export const DB_NAME = 'bramlo';
 export const DB_VERSION = 3;

@@ -1,15 +1,13 @@
 // Group bucket lists: one settings map on the device, one cloud document per
 // group; the last editor wins. The worker-bucket twin is switched off in the
 // app but entries left unsent by an earlier version are still pushed.
-import { syncErrText, type Machine, type Push, type Rec } from './push';
+import type { EngineStore, Rec } from './engine-store';
+import type { Machine } from './machine-types';
+import { syncErrText, type Push } from './push';
 import { txt } from '../rules';
 import type { SyncCloud } from './deps';
 
-export interface BucketStore {
-  getKV<T>(key: string, def: T): Promise<T>;
-  setKV(key: string, value: unknown): Promise<unknown>;
-  update(store: string, key: unknown, changer: (rec: Rec | undefined) => Rec | undefined): Promise<Rec | undefined>;
-}
+export type BucketStore = Pick<EngineStore, 'getKV' | 'setKV' | 'update'>;
 
 export type BucketCloud = Pick<SyncCloud, 'docName' | 'toFields' | 'getDoc' | 'query' | 'list'>;
 
@@ -58,7 +56,7 @@ export function createBuckets(deps: BucketDeps) {
   const cleanList = (kind: Kind, v: unknown) => (kind === 'nhom' ? rules.docThungItems(v) : rules.docMaThungCn(v));
 
   /** An entry from a cloud document. */
-  function tuDoc(kind: Kind, doc: Rec): Rec | null {
+  function entryOfDoc(kind: Kind, doc: Rec): Rec | null {
     const k = KINDS[kind];
     const id = txt(doc[k.idField]) || txt(doc._docId);
     if (!id) return null;
@@ -113,7 +111,7 @@ export function createBuckets(deps: BucketDeps) {
     let changed = false;
     await suaKV(kind, (map) => {
       for (const doc of docs) {
-        const pulled = tuDoc(kind, doc);
+        const pulled = entryOfDoc(kind, doc);
         // An empty or broken group list never replaces the list in use.
         if (!pulled || (!k.emptyIsCopy && !pulled[k.listField].length)) continue;
         const id = pulled[k.idField];
@@ -146,7 +144,8 @@ export function createBuckets(deps: BucketDeps) {
     return docs.length;
   }
 
-  async function day(kind: Kind): Promise<number> {
+  /** Pushes the entries of a map changed on this device; a later server copy is taken instead. */
+  async function pushEntries(kind: Kind): Promise<number> {
     const k = KINDS[kind];
     const coll = deps.C[k.coll];
     const snapshot = await readMap(kind);
@@ -155,7 +154,7 @@ export function createBuckets(deps: BucketDeps) {
       const local = snapshot[id];
       if (!local?.dirty) continue;
       const doc = await fb.getDoc(coll, id);
-      let server = doc ? tuDoc(kind, doc) : null;
+      let server = doc ? entryOfDoc(kind, doc) : null;
       if (server && !k.emptyIsCopy && !server[k.listField].length) server = null;
       const rev = local.rev;
       const stillRev = (fn: (e: Rec) => Rec) => suaKV(kind, (map) => {
@@ -188,10 +187,10 @@ export function createBuckets(deps: BucketDeps) {
     thungNhom: () => readMap('nhom'),
     luuThungNhom: (args: { idbophan: string; idphongban?: string; items: Rec[]; username?: string; fullName?: string }) => luu('nhom', args),
     keoThungNhom,
-    dayThungNhom: () => day('nhom'),
+    dayThungNhom: () => pushEntries('nhom'),
     thungCn: () => readMap('cn'),
     luuThungCn: (args: { idnhanvien: string; idbophan?: string; idphongban?: string; codes: unknown; username?: string; fullName?: string }) => luu('cn', args),
-    dayThungCn: () => day('cn'),
+    dayThungCn: () => pushEntries('cn'),
     keoThungCn,
   };
 }

@@ -1,10 +1,11 @@
 // The sync cycle: token, clean-up marker, push, then the pulls that are due by
 // their own intervals for the scope being worked in. One cycle at a time; a
-// cycle asked for meanwhile is skipped, never queued.
-import { usableCutoff } from './cutoff';
+// cycle asked for meanwhile is skipped, never queued, unless its caller asks
+// to wait: it then answers with the running cycle's result.
+import { errorKind, type ErrorKind } from '../cloud';
 import type { DayResult, DayScope } from './pull-day';
-import type { Rec } from './push';
-import type { NetSignal, TimerHandle } from '../platform';
+import type { DirtyStore, EngineStore, Rec } from './engine-store';
+import { createListeners, type NetSignal, type TimerHandle, type Unsubscribe } from '../platform';
 import type { HandoverDoc } from '../rules';
 
 export interface SyncScope {
@@ -18,6 +19,12 @@ export interface SyncStatus {
   running: boolean;
   lastOkAt: number | null;
   lastError: string | null;
+  /** What kind of failure `lastError` is, so screens never guess from its wording; null after a good cycle. */
+  lastErrorKind: ErrorKind | null;
+  /** Reads of the last cycle that failed without ending it (a group's buckets, an older day, the diary…), as texts. */
+  warnings: string[];
+  /** While the server answers "busy" (429/503): when automatic cycles start again; null when they are not held back. */
+  pausedUntil: number | null;
   rejected: number;
 }
 
@@ -25,6 +32,8 @@ export interface CycleOptions {
   full?: boolean;
   day?: string;
   onStep?: (text: string) => void;
+  /** While another cycle runs: answer with its result when it ends, instead of `{skipped}` at once. */
+  wait?: boolean;
 }
 
 export interface CycleResult {
@@ -37,6 +46,8 @@ export interface CycleResult {
   day?: DayResult;
   docs?: number;
   error?: string;
+  /** The kind of `error`. */
+  errorKind?: ErrorKind;
 }
 
 export interface PendingCounts {
@@ -56,14 +67,9 @@ export interface Timers {
 }
 
 export interface CycleDeps {
-  db: {
-    byIndex(store: string, index: string, value: unknown): Promise<Rec[]>;
-    count(store: string): Promise<number>;
-    getKV<T>(key: string, def: T): Promise<T>;
-    setKV(key: string, value: unknown): Promise<unknown>;
-  };
+  db: Pick<EngineStore, 'byIndex' | 'count' | 'getKV' | 'setKV'>;
   rules: {
-    handoverCutoff(h: HandoverDoc | null | undefined): string;
+    mocHieuLuc(h: HandoverDoc | null | undefined, today: string): string;
     localDate(v?: unknown, now?: number): string;
     addDays(day: string, n: number): string;
   };
@@ -84,38 +90,53 @@ export interface CycleDeps {
   pullDocs(scope: SyncScope): Promise<number>;
   pullDrcNt(ngay: string, team: string): Promise<unknown>;
   flush(): Promise<unknown>;
+  /** Files an error report; never fails. */
+  report?(kind: string, message: string, stack: string): void;
+  /** Keys the cloud client could not store on the device (a station's refresh token), or null. */
+  unsavedKeys?(): string | null;
   log?: (...args: unknown[]) => void;
 }
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
+/** The first pause after a "busy" answer; each further one doubles, up to the cap. */
+export const BACKOFF_FIRST_MS = 2 * MIN;
+export const BACKOFF_MAX_MS = 30 * MIN;
+/** A `Retry-After` longer than this is taken as this. */
+export const RETRY_AFTER_MAX_MS = HOUR;
 const blank = (v: unknown) => (typeof v === 'string' && v.trim() ? v : null);
 
 export function createCycle(deps: CycleDeps) {
   const { db, rules } = deps;
   const log = deps.log ?? ((...a: unknown[]) => console.warn(...a));
-  const state: SyncStatus = { running: false, lastOkAt: null, lastError: null, rejected: 0 };
-  const listeners: Array<(s: SyncStatus) => void> = [];
+  const state: SyncStatus = { running: false, lastOkAt: null, lastError: null, lastErrorKind: null, warnings: [], pausedUntil: null, rejected: 0 };
+  let busyRuns = 0;
+  const listeners = createListeners<SyncStatus>();
+  let running: Promise<CycleResult> | null = null;
   let held: SyncScope = { catDoi: null, doi: null, to: null, tos: [] };
   let lastDayPull = 0;
   let timer: TimerHandle | null = null;
   let offOnline: (() => void) | null = null;
 
-  const status = (): SyncStatus => ({ ...state });
-  const notify = () => {
-    for (const fn of listeners) {
-      try {
-        fn(status());
-      } catch {
-        // One listener's failure never stops the others.
-      }
+  const status = (): SyncStatus => ({ ...state, warnings: [...state.warnings] });
+  /** A read that failed without ending the cycle: kept in the status and reported, never silent. */
+  const warn = (what: string, e: unknown): void => {
+    const text = `${what}: ${(e as Error)?.message ?? String(e)}`;
+    if (!state.warnings.includes(text)) state.warnings.push(text);
+    try {
+      deps.report?.('sync', text, '');
+    } catch {
+      // Reporting never fails into the sync.
     }
   };
+  const notify = () => listeners.emit(status());
   const since = async (key: string, now: number) => now - (Number(await db.getKV<unknown>(key, 0)) || 0);
   const scopeKey = () => held.to || held.doi || '';
 
   async function steps(opts: CycleOptions, result: CycleResult): Promise<void> {
     await deps.ensureToken();
+    const unsaved = deps.unsavedKeys?.();
+    if (unsaved) warn('Khoá đăng nhập chưa lưu được trên máy', new Error(unsaved));
     const marker = await deps.docHandover();
     try {
       const applied = await deps.apDungHandover(marker);
@@ -126,7 +147,7 @@ export function createCycle(deps: CycleDeps) {
     const done = marker?.status === 'xong' && !!marker.lastDoneAt &&
       marker.lastDoneAt === (await db.getKV<unknown>('handover_applied', ''));
     const now = deps.now();
-    const moc = usableCutoff(rules.handoverCutoff(marker), rules.localDate(undefined, now));
+    const moc = rules.mocHieuLuc(marker, rules.localDate(undefined, now));
     result.pushed = await deps.pushAll(moc, done);
 
     if (opts.full || (await since('users_at', now)) > 5 * MIN) result.users = await deps.pullUsers();
@@ -145,8 +166,9 @@ export function createCycle(deps: CycleDeps) {
       for (const to of held.tos) {
         try {
           result.thung += await deps.keoThungNhom({ idbophan: to });
-        } catch {
+        } catch (e) {
           // That group counts 0.
+          warn(`Thùng nhóm ${to}`, e);
         }
       }
     }
@@ -155,45 +177,92 @@ export function createCycle(deps: CycleDeps) {
     const today = rules.localDate(undefined, now);
     const scope = { ...held };
     result.day = await deps.pullDayKv(opts.day || today, scope);
-    if (!opts.day) await deps.pullDayKv(rules.addDays(today, -1), scope).catch(() => undefined);
+    if (!opts.day) await deps.pullDayKv(rules.addDays(today, -1), scope).catch((e: unknown) => warn('Ngày hôm qua', e));
     lastDayPull = now;
 
     const docsKey = `docs_at|${scopeKey()}`;
-    if (opts.full || (await since(docsKey, now)) > 20 * MIN) result.docs = await deps.pullDocs(scope).catch(() => 0);
+    if (opts.full || (await since(docsKey, now)) > 20 * MIN) {
+      result.docs = await deps.pullDocs(scope).catch((e: unknown) => {
+        warn('Nhật ký vườn cây', e);
+        return 0;
+      });
+    }
 
     const drcKey = `drcnt_vong|${held.doi}`;
     if (opts.full || (await since(drcKey, now)) > 10 * MIN) {
-      for (let i = 0; i < 7; i++) await Promise.resolve(deps.pullDrcNt(rules.addDays(today, -i), held.doi)).catch(() => undefined);
+      for (let i = 0; i < 7; i++) {
+        const ngay = rules.addDays(today, -i);
+        await Promise.resolve(deps.pullDrcNt(ngay, held.doi)).catch((e: unknown) => warn(`DRC nhà máy ${ngay}`, e));
+      }
       await db.setKV(drcKey, deps.now());
     }
 
     const histKey = `hist_at|${scopeKey()}|${today}`;
     if (opts.full || (await since(histKey, now)) > 2 * HOUR) {
-      for (let i = 2; i <= 7; i++) await deps.pullDayKv(rules.addDays(today, -i), scope).catch(() => undefined);
-      await db.setKV(histKey, deps.now());
+      let all = true;
+      for (let i = 2; i <= 7; i++) {
+        const ngay = rules.addDays(today, -i);
+        await deps.pullDayKv(ngay, scope).catch((e: unknown) => {
+          all = false;
+          warn(`Ngày ${ngay}`, e);
+        });
+      }
+      // A failed older day is read again next cycle, not in two hours.
+      if (all) await db.setKV(histKey, deps.now());
     }
   }
 
-  async function cycle(opts: CycleOptions = {}): Promise<CycleResult> {
-    if (state.running) return { skipped: true };
+  async function run(opts: CycleOptions): Promise<CycleResult> {
     state.running = true;
+    state.warnings = [];
     notify();
     const result: CycleResult = {};
     try {
       await steps(opts, result);
       state.lastOkAt = deps.now();
       state.lastError = null;
+      state.lastErrorKind = null;
       await db.setKV('last_sync_ok', state.lastOkAt);
       Promise.resolve().then(() => deps.flush()).catch(() => undefined);
+      busyRuns = 0;
+      state.pausedUntil = null;
     } catch (e) {
       const msg = (e as Error)?.message ?? String(e);
       state.lastError = msg;
+      state.lastErrorKind = errorKind(e);
       result.error = msg;
+      result.errorKind = state.lastErrorKind;
+      if (state.lastErrorKind === 'busy') pause((e as { retryAfterMs?: unknown })?.retryAfterMs);
     } finally {
       state.running = false;
       notify();
     }
     return result;
+  }
+
+  /**
+   * The server is overloaded: automatic cycles wait, twice as long at each
+   * "busy" answer in a row up to a cap, and never less than its `Retry-After`.
+   */
+  function pause(retryAfterMs: unknown): void {
+    busyRuns++;
+    const doubling = Math.min(BACKOFF_FIRST_MS * 2 ** (busyRuns - 1), BACKOFF_MAX_MS);
+    const asked = Math.min(Number(retryAfterMs) || 0, RETRY_AFTER_MAX_MS);
+    state.pausedUntil = deps.now() + Math.max(doubling, asked);
+  }
+
+  /** A cycle the loop or a reconnect starts: not while offline or paused; a user-asked cycle always runs. */
+  function auto(): void {
+    if (!deps.net.online()) return;
+    if (state.pausedUntil !== null && deps.now() < state.pausedUntil) return;
+    void cycle();
+  }
+
+  function cycle(opts: CycleOptions = {}): Promise<CycleResult> {
+    if (running) return opts.wait ? running.then((r) => ({ ...r })) : Promise.resolve({ skipped: true });
+    const p = run(opts).finally(() => { if (running === p) running = null; });
+    running = p;
+    return p;
   }
 
   function setScope(scope: Partial<SyncScope> | null | undefined): void {
@@ -217,16 +286,14 @@ export function createCycle(deps: CycleDeps) {
   function start(periodSec?: number): void {
     stop();
     const sec = Math.max(15, periodSec || 60);
-    timer = deps.clock.setInterval(() => {
-      if (deps.net.online()) void cycle();
-    }, sec * 1000);
+    timer = deps.clock.setInterval(auto, sec * 1000);
     offOnline = deps.net.onChange((online) => {
-      if (online) void cycle();
+      if (online) auto();
     });
   }
 
   async function counts(): Promise<PendingCounts> {
-    const dirty = (store: string) => db.byIndex(store, '_dirty', 1).then((l) => l.length);
+    const dirty = (store: DirtyStore) => db.count(store, '_dirty', 1);
     const [weighings, deliveries, logs, kehoach, docs, deletes, map] = await Promise.all([
       dirty('weighings'), dirty('deliveries'), dirty('edit_logs'), dirty('kehoach'), dirty('docs'),
       db.count('pending_deletes'), db.getKV<unknown>('thung_nhom', null),
@@ -238,7 +305,9 @@ export function createCycle(deps: CycleDeps) {
   return {
     cycle, start, stop, setScope, counts, status,
     scope: (): SyncScope => ({ ...held, tos: [...held.tos] }),
-    onChange: (fn: (s: SyncStatus) => void) => void listeners.push(fn),
+    /** Told at the start and end of every cycle; returns what stops listening. */
+    onChange: (fn: (s: SyncStatus) => void): Unsubscribe => listeners.on(fn),
+    warn,
     /** Raised by the refusal log. */
     countReject: () => void state.rejected++,
   };

@@ -3,9 +3,8 @@
 // simulated device.
 import type { Platform } from '../platform';
 import type { Db } from '../store';
+import type { Rec } from './engine-store';
 import type { LoiApi } from './loi';
-
-type Rec = Record<string, any>;
 
 export interface StationStateLike {
   cheDo: string;
@@ -28,6 +27,8 @@ export interface SyncCloud {
   toFields(fields: Record<string, unknown>): unknown;
   trangThaiTram(): StationStateLike | Promise<StationStateLike>;
   tenThietBi(): string | Promise<string>;
+  /** Keys that could not be stored on the device (they are tried again at each token), or null. */
+  unsavedKeys?(): string | null;
 }
 
 export interface SyncDeps {

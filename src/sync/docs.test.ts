@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testDevice } from './test-device';
+import { testDevice } from '../../test/unit/sync/test-device';
 
 // Local saves and reads of small documents; the pulls run against devcloud in
 // docs.devcloud.test.ts.

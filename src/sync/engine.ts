@@ -2,6 +2,7 @@
 // (`Sync`), tests make one per simulated device. `createEngine` gives the
 // published object and, beside it, the parts the engine is made of (for tests);
 // `createSync` gives the published object alone.
+import { createListeners } from '../platform';
 import { Logic } from '../rules';
 import { createBuckets } from './buckets';
 import { C, NK_COLLS } from './collections';
@@ -15,14 +16,14 @@ import { createMachine } from './machine';
 import { createNotices } from './notices';
 import { createCatalogPull } from './pull-catalog';
 import { createDayPull, dayAtKey } from './pull-day';
-import { createPush, type Rec } from './push';
+import type { EngineStore, Rec } from './engine-store';
+import { createPush } from './push';
 import { CATALOG_VER, deliveryFields, kehoachFields, TSC_FIELDS, tscPatchFields, weighingFields } from './record-formats';
 
 export function createEngine(deps: SyncDeps) {
   const { fb, platform } = deps;
-  // The engine's parts speak of plain records; the store's typed records are the same objects.
-  const db = deps.db as unknown as Parameters<typeof createPush>[0]['db'] & Parameters<typeof createDayPull>[0]['db']
-    & Parameters<typeof createCatalogPull>[0]['db'] & Parameters<typeof createCycle>[0]['db'];
+  // The parts take the store by its typed names and handle its records as plain field maps.
+  const db: EngineStore = deps.db;
   const now = (): number => platform.clock.now();
   const ident = createMachine(deps);
   const notices = createNotices();
@@ -38,7 +39,7 @@ export function createEngine(deps: SyncDeps) {
     }
   };
 
-  const rejectListeners: Array<() => void> = [];
+  const rejectListeners = createListeners<void>();
   // The cycle, made last, holds the refused-writes count the push raises and the scope; both are reached late.
   const push = createPush({
     db, fb,
@@ -56,22 +57,17 @@ export function createEngine(deps: SyncDeps) {
     notice: notices.hoNotice,
     countReject: () => {
       cycle.countReject();
-      for (const fn of rejectListeners) {
-        try {
-          fn();
-        } catch {
-          // A listener's failure never reaches the push.
-        }
-      }
+      rejectListeners.emit();
     },
     buckets: { dayThungNhom: () => buckets.dayThungNhom(), dayThungCn: () => buckets.dayThungCn() },
   });
   const buckets = createBuckets({ db, fb, rules: Logic, push, machine: ident.machine, now, C });
-  const day = createDayPull({ db, fb, rules: Logic, machine: ident.machine, now, C });
+  const dayPull = createDayPull({ db, fb, rules: Logic, machine: ident.machine, now, C });
   const catalog = createCatalogPull({
     db, fb, rules: Logic, now, C, CATALOG_VER,
     keoThungNhom: buckets.keoThungNhom,
     catalogTeam: () => cycle.scope().catDoi,
+    warn: (what, e) => cycle.warn(what, e),
   });
   const cycle = createCycle({
     db, rules: Logic, now, clock: platform.clock, net: platform.net, CATALOG_VER,
@@ -84,16 +80,18 @@ export function createEngine(deps: SyncDeps) {
     pullHesoDrc: catalog.pullHesoDrc,
     pullConfig: catalog.pullConfig,
     keoThungNhom: buckets.keoThungNhom,
-    pullDayKv: day.pullDayKv,
+    pullDayKv: dayPull.pullDayKv,
     pullDocs: docs.pullDocs,
     pullDrcNt: docs.pullDrcNt,
     flush: async () => deps.loi?.flush?.(),
+    report,
+    unsavedKeys: () => deps.fb.unsavedKeys?.() ?? null,
   });
 
   /** The day pull of the held scope taken whole (its selected group, not each group of the area). */
   const pullHeld = async (ngay: string, lite: boolean) => {
     await fb.ensureToken();
-    return day.pullDay(ngay, cycle.scope(), lite);
+    return dayPull.pullDay(ngay, cycle.scope(), lite);
   };
 
   const sync = {
@@ -107,7 +105,7 @@ export function createEngine(deps: SyncDeps) {
     pullCatalogs: catalog.pullCatalogs,
     pullConfig: catalog.pullConfig,
     pullHesoDrc: catalog.pullHesoDrc,
-    pullDay: day.pullDay,
+    pullDay: dayPull.pullDay,
     cycle: cycle.cycle,
     /** A push outside a cycle; without arguments with the cut-off of the stored clean-up marker, blocked records left unsettled. */
     pushAll: (moc?: string, xong?: boolean): Promise<number> =>
@@ -154,7 +152,7 @@ export function createEngine(deps: SyncDeps) {
   };
 
   const parts = {
-    push, buckets, day, catalog, cycle, docs, heartbeat,
+    push, buckets, dayPull, catalog, cycle, docs, heartbeat,
     commitSafe: push.commitSafe,
     clearDirty: push.clearDirty,
     undirty: push.undirty,
@@ -166,7 +164,7 @@ export function createEngine(deps: SyncDeps) {
     dayThungCn: buckets.dayThungCn,
     pullDrcNtDay: docs.pullDrcNt,
     /** Called once for every refused write. */
-    onReject: (fn: () => void): void => void rejectListeners.push(fn),
+    onReject: (fn: () => void) => rejectListeners.on(fn),
     CATALOG_VER,
     hoNotice: notices.hoNotice,
     docHandover: handover.docHandover,

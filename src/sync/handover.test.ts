@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HandoverDoc } from '../rules';
-import { testDevice } from './test-device';
+import { testDevice } from '../../test/unit/sync/test-device';
 
 // Applying a finished clean-up to the local records. Reading the marker from
 // the server is covered in handover.devcloud.test.ts.
@@ -81,7 +81,7 @@ describe('apDungHandover', () => {
     const d = testDevice();
     await seed(d);
     const bad = { ...done('2026-10-10'), lastDoneAt: { toString() { throw new Error('x'); } } } as unknown as HandoverDoc;
-    await expect(d.parts.apDungHandover(bad)).rejects.toThrow();
+    await expect(d.parts.apDungHandover(bad)).rejects.toThrow('x');
     expect(await d.db.count('weighings')).toBe(3);
   });
 });

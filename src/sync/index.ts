@@ -43,11 +43,7 @@ export const Loi: LoiApi = createLoi({
   online: () => (installed?.platform ?? page).net.online(),
 });
 
-if (typeof (globalThis as { addEventListener?: unknown }).addEventListener === 'function') {
-  listenPageErrors(globalThis as unknown as Parameters<typeof listenPageErrors>[0], Loi.report);
-}
-
-export { createSync, createLoi };
+export { createSync, createLoi, listenPageErrors };
 export { createEngine, type EngineParts } from './engine';
 export { createEngineLoi } from './wiring';
 export type { SyncApi } from './engine';
@@ -58,5 +54,5 @@ export type { HandoverResult } from './handover';
 export type { DocScope } from './docs';
 export type { HeartbeatOptions } from './heartbeat';
 export { C, NK_COLLS, LOI_COLL } from './collections';
-export { kehoachDocId, safeId, userDocId } from './ids';
+export { kehoachDocId, safeId, sqlStamp, userDocId } from './ids';
 export { CATALOG_VER, PASSWORD_MASK, TSC_FIELDS, passwordPatch } from './record-formats';

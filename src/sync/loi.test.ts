@@ -58,6 +58,18 @@ describe('Loi.report', () => {
     expect(queue(storage)[0].msg).toBe('e10');
   });
 
+  it('remembers at most 50 seen messages within the hour, the newest', () => {
+    const { loi, storage, clock } = setup();
+    for (let i = 0; i < 80; i++) {
+      loi.report('uncaught', `e${i}`);
+      clock.t += 1000;
+    }
+    const seen = Object.keys(JSON.parse(storage.get('loi_seen') ?? '{}'));
+    expect(seen).toHaveLength(50);
+    expect(seen).toContain('e79');
+    expect(seen).not.toContain('e29');
+  });
+
   it('counts a message within the hour of its first report, once per kind, and queues anew after it', () => {
     const { loi, storage, clock } = setup();
     for (let i = 0; i < 10; i++) { loi.report('sync', 'Bị từ chối'); clock.t += 60_000; }
@@ -173,7 +185,7 @@ describe('Loi.flush', () => {
     ['HTTP 409', { status: 409 }],
     ['ALREADY_EXISTS code', { status: 0, code: 'ALREADY_EXISTS' }],
     ['HTTP 403', { status: 403, code: 'PERMISSION_DENIED' }],
-    ['INVALID_ARGUMENT in the message', { message: 'Ghi Firebase: INVALID_ARGUMENT' }],
+    ['INVALID_ARGUMENT code', { code: 'INVALID_ARGUMENT' }],
   ])('drops an entry refused with %s and goes on', async (_, err) => {
     const { loi, cloud, stored } = setup();
     loi.report('uncaught', 'a');
@@ -191,6 +203,21 @@ describe('Loi.flush', () => {
     cloud.fail = () => new TypeError('Failed to fetch');
     expect(await loi.flush()).toBe(0);
     expect(cloud.commits).toBe(1);
+    expect(loi.pending()).toBe(2);
+    cloud.fail = null;
+    expect(await loi.flush()).toBe(2);
+    expect([...stored.values()].map((f) => f.msg)).toEqual(['a', 'b']);
+  });
+
+  it.each<[string, unknown]>([
+    ['a refused sign-in answered 400 INVALID_ARGUMENT', Object.assign(new Error('Đăng nhập máy chủ thất bại: USER_DISABLED'), { status: 400, code: 'INVALID_ARGUMENT', signIn: true })],
+    ['a 500 whose text names a refusal', Object.assign(new Error('Ghi Firebase: PERMISSION_DENIED upstream'), { status: 500, code: 'INTERNAL' })],
+  ])('keeps every report through %s', async (_name, failure) => {
+    const { loi, cloud, stored } = setup();
+    loi.report('uncaught', 'a');
+    loi.report('uncaught', 'b');
+    cloud.fail = () => failure;
+    expect(await loi.flush()).toBe(0);
     expect(loi.pending()).toBe(2);
     cloud.fail = null;
     expect(await loi.flush()).toBe(2);

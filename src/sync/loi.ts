@@ -10,6 +10,8 @@ import { redact } from './redact';
 export const LOI_HOUR_MS = 3600 * 1000;
 export const LOI_SENDS_PER_HOUR = 30;
 export const LOI_QUEUE_MAX = 50;
+/** Messages remembered as seen within the hour, at most: the newest are kept, like the queue. */
+export const LOI_SEEN_MAX = LOI_QUEUE_MAX;
 const MSG_MAX = 500;
 const STACK_MAX = 2000;
 const NO_MESSAGE = 'Lỗi không rõ';
@@ -63,12 +65,25 @@ const K_SENT = 'loi_sent';
 
 const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** A refusal that a retry cannot cure: the report is dropped. */
+/**
+ * A refusal of the report itself that a retry cannot cure: the report is
+ * dropped. Told by status and code, never by wording; a failure to sign in
+ * refused nothing, so the report waits.
+ */
 export function loiRefused(err: unknown): boolean {
-  const e = (isObj(err) ? err : {}) as { status?: unknown; code?: unknown; message?: unknown };
+  const e = (isObj(err) ? err : {}) as { status?: unknown; code?: unknown; signIn?: unknown; mat?: unknown };
+  if (e.signIn === true || e.mat === true) return false;
   if (e.status === 400 || e.status === 403 || e.status === 409) return true;
-  const text = e.code ? String(e.code) : e.message !== undefined ? String(e.message) : String(err ?? '');
-  return /PERMISSION_DENIED|ALREADY_EXISTS|INVALID_ARGUMENT/.test(text);
+  return typeof e.code === 'string' && ['PERMISSION_DENIED', 'ALREADY_EXISTS', 'INVALID_ARGUMENT'].includes(e.code);
+}
+
+/** The seen log with at most `LOI_SEEN_MAX` entries, the newest kept. */
+function capSeen(seen: Record<string, number>): Record<string, number> {
+  const keys = Object.keys(seen);
+  if (keys.length <= LOI_SEEN_MAX) return seen;
+  const out: Record<string, number> = Object.create(null);
+  for (const k of keys.sort((a, b) => seen[a] - seen[b]).slice(-LOI_SEEN_MAX)) out[k] = seen[k];
+  return out;
 }
 
 const cut = (s: string, n: number): string => (s.length > n ? s.slice(0, n) : s);
@@ -140,7 +155,7 @@ export function createLoi(deps: LoiDeps): LoiApi {
         return;
       }
       seen[msg] = now;
-      write(K_SEEN, seen);
+      write(K_SEEN, capSeen(seen));
       let user = '';
       try {
         const u = userFn();

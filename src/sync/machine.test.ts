@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createSync } from './engine';
 import { machineOf, machineShort } from './machine';
-import { testDevice } from './test-device';
+import { testDevice } from '../../test/unit/sync/test-device';
 
 describe('machine identity', () => {
   it('is made once, kept in the settings, and the same for two first calls at one moment', async () => {

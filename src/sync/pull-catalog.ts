@@ -1,17 +1,13 @@
 // Read-only copies of what the office web app keeps: catalogues, accounts and
 // configuration documents. Nothing here writes to the cloud; every store
 // replacement is one transaction, so screens never see a half-loaded catalogue.
-import type { Rec } from './push';
-import { num, txt } from '../rules';
+import type { StoreName } from '../store';
+import type { EngineStore, Rec } from './engine-store';
+import { leadingNumber } from '../core';
+import { flag, num, txt } from '../rules';
 import type { SyncCloud } from './deps';
 
-export interface CatalogStore {
-  all(store: string): Promise<Rec[]>;
-  replaceAll(store: string, list: Rec[]): Promise<void>;
-  replaceWhere(store: string, test: (rec: Rec) => boolean, list: Rec[]): Promise<void>;
-  getKV<T>(key: string, def: T): Promise<T>;
-  setKV(key: string, value: unknown): Promise<unknown>;
-}
+export type CatalogStore = Pick<EngineStore, 'all' | 'replaceAll' | 'replaceWhere' | 'getKV' | 'setKV'>;
 
 export type CatalogCloud = Pick<SyncCloud, 'list' | 'query' | 'queryIn' | 'getDoc' | 'ensureToken' | 'trangThaiTram'>;
 
@@ -34,14 +30,13 @@ export interface CatalogDeps {
   /** The group-bucket pull for a team (all groups when none). */
   keoThungNhom(filter?: { idphongban?: string }): Promise<number>;
   catalogTeam(): string | null;
+  /** Told of a read that failed without failing the pull: shown in the sync status and reported. */
+  warn?(what: string, e: unknown): void;
 }
 
 const orId = (v: unknown, d: Rec) => txt(v) || txt(d._docId);
-const flag = (v: unknown) => v === true || v === 1;
-const leadingInt = (v: unknown): number => {
-  const m = /^\s*([+-]?\d+)/.exec(txt(v));
-  return m ? Number(m[1]) : NaN;
-};
+/** The whole part of a loosely written number ("12.7" is 12); NaN when there is none. */
+const leadingInt = (v: unknown): number => Math.trunc(leadingNumber(v));
 const pick = (d: Rec, fields: string[]) => Object.fromEntries(fields.map((f) => [f, txt(d[f])]));
 
 /** Local catalogue records from decoded cloud documents; null skips the document. */
@@ -123,7 +118,7 @@ export function createCatalogPull(deps: CatalogDeps) {
     return kept.length;
   }
 
-  async function pullScoped(coll: string, store: string, doi: string | null, mapFn: (d: Rec) => Rec | null): Promise<number> {
+  async function pullScoped(coll: string, store: StoreName, doi: string | null, mapFn: (d: Rec) => Rec | null): Promise<number> {
     const docs = doi ? await fb.query(coll, { idphongban: doi }) : await fb.list(coll);
     const recs = docs.map(mapFn).filter((r): r is Rec => !!r);
     if (doi) await db.replaceWhere(store, (r) => r.idphongban === doi, recs);
@@ -132,7 +127,7 @@ export function createCatalogPull(deps: CatalogDeps) {
   }
 
   /** A firm-wide catalogue: replaced only when records came. */
-  const pullWhole = (coll: string, store: string, mapFn: (d: Rec) => Rec | null) => pullScoped(coll, store, null, mapFn);
+  const pullWhole = (coll: string, store: StoreName, mapFn: (d: Rec) => Rec | null) => pullScoped(coll, store, null, mapFn);
 
   async function pullHesoDrc(): Promise<number> {
     const docs = await fb.list(C.heso_drc);
@@ -159,53 +154,66 @@ export function createCatalogPull(deps: CatalogDeps) {
     return recs.length;
   }
 
-  /** Reads one configuration document; a failed read leaves its setting as it was. */
-  async function readConfig(id: string, apply: (doc: Rec | null) => Promise<void>): Promise<void> {
+  const warn = (what: string, e: unknown): void => {
+    try {
+      deps.warn?.(what, e);
+    } catch {
+      // A warning never fails the pull.
+    }
+  };
+
+  /** Reads one configuration document; a failed read leaves its setting as it was, and says so. */
+  async function readConfig(id: string, apply: (doc: Rec | null) => Promise<void>): Promise<boolean> {
     let doc: Rec | null;
     try {
       doc = await fb.getDoc(C.config, id);
-    } catch {
-      return;
+    } catch (e) {
+      warn(`Cấu hình ${id}`, e);
+      return false;
     }
     await apply(doc);
+    return true;
   }
 
+  /** The configuration documents; stamped only when every one was read, so a failed one is read again next time. */
   async function pullConfig(): Promise<void> {
-    await readConfig('heso_tsc_drc', async (d) => {
+    const read: boolean[] = [];
+    read.push(await readConfig('heso_tsc_drc', async (d) => {
       const v = num(d?.value);
       if (d && v > 0 && v <= 1.5) await db.setKV('heso_tsc_drc', v);
-    });
-    await readConfig('drc_doi', (d) => db.setKV('drc_doi_mode', d?.mode === 'drc' ? 'drc' : 'kg').then(() => {}));
-    await readConfig('canh_bao', async (d) => {
+    }));
+    read.push(await readConfig('drc_doi', (d) => db.setKV('drc_doi_mode', d?.mode === 'drc' ? 'drc' : 'kg').then(() => {})));
+    read.push(await readConfig('canh_bao', async (d) => {
       if (d) await db.setKV('canh_bao_cfg', d);
-    });
-    await readConfig('mu_tap', async (d) => {
+    }));
+    read.push(await readConfig('mu_tap', async (d) => {
       const lech = leadingInt(d?.lech);
       await db.setKV('tap_lech_ngay', lech >= 0 && lech <= 30 ? lech : 2);
-    });
-    await readConfig('cycle_reset', async (d) => {
+    }));
+    read.push(await readConfig('cycle_reset', async (d) => {
       await db.setKV('cycle_reset_date', d ? txt(d.date) : '2026-06-21');
-    });
-    await readConfig('thung', async (d) => {
+    }));
+    read.push(await readConfig('thung', async (d) => {
       const items = d ? rules.docThungItems(d.items) : [];
       const value = items.length ? items : null;
       const before = await db.getKV<unknown>('thung_congty', null);
       await db.setKV('thung_congty', value);
       if (JSON.stringify(before) !== JSON.stringify(value)) await db.setKV('thung_at', deps.now());
-    });
+    }));
     try {
       const team = deps.catalogTeam();
       await deps.keoThungNhom(team ? { idphongban: team } : undefined);
-    } catch {
+    } catch (e) {
       // Buckets come again with the next group pull.
+      warn('Thùng của nhóm', e);
     }
-    await readConfig('loaimu', async (d) => {
+    read.push(await readConfig('loaimu', async (d) => {
       await db.setKV('loaimu_doi', d ?? {});
-    });
-    await readConfig('devices', async (d) => {
+    }));
+    read.push(await readConfig('devices', async (d) => {
       if (d) await db.setKV('may_ma_ds', rules.docDanhSachMay(d));
-    });
-    await db.setKV('config_at', deps.now());
+    }));
+    if (read.every(Boolean)) await db.setKV('config_at', deps.now());
   }
 
   async function pullCatalogs(scopeDoi: string | null, onStep?: (text: string) => void) {
@@ -228,14 +236,18 @@ export function createCatalogPull(deps: CatalogDeps) {
     await pullWhole(C.phiencao, 'phiencao', MAPS.phiencao);
     step('Xe, hệ số DRC, thùng…');
     let vehicles: number | string;
+    let vehiclesRead = true;
     try {
       vehicles = await pullWhole(C.vehicles, 'vehicles', MAPS.vehicles);
     } catch (e) {
       vehicles = 'lỗi: ' + ((e as Error)?.message ?? String(e));
+      vehiclesRead = false;
+      warn('Danh mục xe', e);
     }
     const drc = await pullHesoDrc();
     await pullConfig();
-    await db.setKV('catalog_at', deps.now());
+    // Without the vehicles the catalogues are not whole: unstamped, they are read again next cycle.
+    if (vehiclesRead) await db.setKV('catalog_at', deps.now());
     await db.setKV('catalog_scope', doi ?? '*');
     await db.setKV('catalog_ver', deps.CATALOG_VER);
     return { workers, to, lo, phancao, vehicles, drc };

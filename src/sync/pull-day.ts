@@ -2,9 +2,10 @@
 // scope, merged into the store without ever overwriting a change still waiting
 // to be pushed. Records the cloud no longer holds are swept, except what this
 // device still owes the cloud.
-import type { Machine, Rec } from './push';
-import { isSet } from './record-formats';
-import { txt } from '../rules';
+import type { EngineStore, Rec } from './engine-store';
+import type { Machine } from './machine-types';
+import { cloudOnly } from './push';
+import { flag, txt } from '../rules';
 import type { SyncCloud } from './deps';
 
 export interface DayScope {
@@ -14,14 +15,7 @@ export interface DayScope {
   tos?: string[];
 }
 
-export interface DayStore {
-  byIndex(store: string, index: string, value: unknown): Promise<Rec[]>;
-  all(store: string): Promise<Rec[]>;
-  mergeMany(store: string, rows: Rec[], keyOf: (row: Rec) => unknown, decide: (stored: Rec | undefined, row: Rec) => Rec | undefined): Promise<number>;
-  update(store: string, key: unknown, changer: (rec: Rec | undefined) => Rec | undefined): Promise<Rec | undefined>;
-  deleteWhereMulti(stores: string[], test: (store: string, rec: Rec) => boolean, markers?: Record<string, unknown> | null): Promise<Record<string, number>>;
-  setKV(key: string, value: unknown): Promise<unknown>;
-}
+export type DayStore = Pick<EngineStore, 'byIndex' | 'all' | 'mergeMany' | 'update' | 'deleteWhereMulti' | 'setKV'>;
 
 export type DayCloud = Pick<SyncCloud, 'query'>;
 
@@ -54,16 +48,17 @@ export function dayAtKey(ngay: string, scope: DayScope | null | undefined): stri
 /** Signature of plan rows: tells whether a pull changed what the plan screens show. */
 export function planSignature(rows: Rec[]): string {
   return rows
-    .map((r) => `${r._id}|${txt(r.updatedAt)}|${isSet(r.nghi_cao) ? 1 : 0}${isSet(r.giao_khoan) ? 'k' : ''}${isSet(r.nua_phien) ? 'h' : ''}${txt(r.che_do) ? '|' + txt(r.che_do) : ''}`)
+    .map((r) => `${r._id}|${txt(r.updatedAt)}|${flag(r.nghi_cao) ? 1 : 0}${flag(r.giao_khoan) ? 'k' : ''}${flag(r.nua_phien) ? 'h' : ''}${txt(r.che_do) ? '|' + txt(r.che_do) : ''}`)
     .sort()
     .join(',');
 }
 
-/** The decoded document as a local record: without the decoder's marks. */
-function plain(doc: Rec): Rec {
-  const { _docId: _a, _updateTime: _b, ...fields } = doc;
-  return fields;
-}
+/**
+ * The decoded document as a local record: without the decoder's marks and
+ * without any other `_` field a cloud document may carry, since those names
+ * are the engine's local marks (`_syncErr`, `_dirty`, `_rev`, `_own`…).
+ */
+const plain = cloudOnly;
 
 const versionOf = (r: Rec | undefined) => Number(r?.version) || 1;
 
@@ -78,6 +73,14 @@ export function createDayPull(deps: DayDeps) {
    */
   const owed = (r: Rec) => !!r._syncErr || (!!r._own && !r._syncedAt);
   const owedRow = (r: Rec) => !!r._syncErr;
+
+  /**
+   * A record the server refused holds the weigher's edit and its error, which
+   * the older cloud copy lacks: it stays until a later edit (by its stamp)
+   * comes from the cloud.
+   */
+  const refusedKept = (local: Rec | undefined, doc: Rec) =>
+    !!local?._syncErr && rules.msThoiDiem(local.updatedAt) >= rules.msThoiDiem(doc.updatedAt);
 
   function queryOf(ngay: string, scope: DayScope): Rec {
     if (scope.to) return { ngay, idbophan: scope.to };
@@ -106,7 +109,7 @@ export function createDayPull(deps: DayDeps) {
       const id = String(doc._docId);
       return {
         ...plain(doc), _id: id, _own: id.endsWith(ownTail) ? 1 : 0, _dirty: 0, _rev: local?._rev ?? 0,
-        _syncedAt: now, deleted: doc.deleted === true || doc.deleted === 1 ? 1 : 0,
+        _syncedAt: now, deleted: flag(doc.deleted) ? 1 : 0,
       };
     });
 
@@ -118,7 +121,7 @@ export function createDayPull(deps: DayDeps) {
   }
 
   /** Deletes records read a moment ago, each only if it is still the same clean record. */
-  async function sweep(store: string, list: Rec[]): Promise<void> {
+  async function sweep(store: 'weighings' | 'deliveries' | 'kehoach', list: Rec[]): Promise<void> {
     if (!list.length) return;
     const revs = new Map(list.map((r) => [r._id, r._rev]));
     await db.deleteWhereMulti([store], (_s, r) => revs.has(r._id) && revs.get(r._id) === r._rev && r._dirty !== 1);
@@ -134,7 +137,7 @@ export function createDayPull(deps: DayDeps) {
     const now = deps.now();
     const ownTail = `__${mach.short}`;
     await db.mergeMany('deliveries', docs, (d) => d._docId, (local, doc) => {
-      if (local?._dirty === 1) return undefined;
+      if (local?._dirty === 1 || refusedKept(local, doc)) return undefined;
       const id = String(doc._docId);
       const own = doc.source_machine_short === mach.short || id.endsWith(ownTail);
       return { ...plain(doc), _id: id, _own: own ? 1 : 0, _dirty: 0, _rev: local?._rev ?? 0, _syncedAt: now };
@@ -185,6 +188,7 @@ export function createDayPull(deps: DayDeps) {
     // Take each cloud row unless a dirty local row is at least as new; a save made meanwhile stays.
     await db.mergeMany('kehoach', rows, (r) => r._id, (local, row) => {
       if (local?._dirty === 1 && rules.msThoiDiem(local.updatedAt) >= rules.msThoiDiem(row.updatedAt)) return undefined;
+      if (refusedKept(local, row)) return undefined;
       return row;
     });
     const cloudIds = new Set(rows.map((r) => r._id));

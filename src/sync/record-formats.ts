@@ -2,7 +2,7 @@
 // the desktop edition and the office web app read them. Each builder returns a
 // flat field map ready for the cloud client's typed encoding; fields of the
 // local record that are not listed here never leave the device.
-import { dauThoiGianLuu, Logic } from '../rules';
+import { dauThoiGianLuu, flag, Logic } from '../rules';
 import type { Delivery, PlanRow, Weighing } from '../store';
 import { C } from './collections';
 import { userDocId } from './ids';
@@ -31,18 +31,8 @@ const orNum = (d: number): Encode => (v) => {
 const or0 = orNum(0);
 const or1 = orNum(1);
 
-/** Whether a flag is set: true, a non-zero number, or a text other than "", "0" and "false". */
-export function isSet(v: unknown): boolean {
-  if (typeof v === 'boolean') return v;
-  if (typeof v === 'number') return v !== 0 && !Number.isNaN(v);
-  if (typeof v === 'string') {
-    const t = v.trim().toLowerCase();
-    return t !== '' && t !== '0' && t !== 'false';
-  }
-  return false;
-}
-const as01: Encode = (v) => (isSet(v) ? 1 : 0);
-const asBool: Encode = (v) => isSet(v);
+const as01: Encode = (v) => (flag(v) ? 1 : 0);
+const asBool: Encode = (v) => flag(v);
 
 function build(table: ReadonlyArray<readonly [string, Encode]>, r: Rec, extra: Rec): Record<string, unknown> {
   const out: Record<string, unknown> = {};

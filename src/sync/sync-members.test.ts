@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testDevice } from './test-device';
+import { testDevice } from '../../test/unit/sync/test-device';
 
 // The members of the published engine, in their published order.
 const MEMBERS = [

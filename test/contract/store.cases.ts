@@ -1,10 +1,10 @@
 // The contract of `DB`, written once: run under Vitest with fake-indexeddb and in
 // Chromium's own IndexedDB (test/e2e/store.e2e.ts).
 import { unwrap } from 'idb';
-import { ABORTED, createDB, DB_VERSION, STORES, STORE_NAMES, PERSIST_KEY, type Db, type DbOptions } from '../../src/store';
+import { ABORTED, BLOCKED_MSG, createDB, DB_VERSION, EXISTS, STORES, STORE_NAMES, PERSIST_KEY, VERSIONCHANGE_MSG, type Db, type DbOptions } from '../../src/store';
 import type { EditLog, PlanRow, Weighing } from '../../src/store';
 import { runTx } from '../../src/store/tx';
-import { memoryStoragePersist } from '../../src/platform/storage-persist/memory';
+import { memoryStoragePersist } from '../../src/platform/memory';
 import type { Checks, ContractCase } from './checks';
 
 export interface StoreEnv {
@@ -452,6 +452,127 @@ export const storeContract: ContractCase<StoreEnv>[] = [
       const db = open(env, { persist: memoryStoragePersist(new Error('không hỗ trợ')) });
       await db.setKV('x', 1);
       t.eq(await db.getKV(PERSIST_KEY, 'unset'), 'unset', 'nothing remembered on failure');
+    },
+  },
+  {
+    name: 'tx: one transaction over several stores, with its result; a throw anywhere in it writes nothing',
+    async run(env) {
+      const { t } = env;
+      const db = open(env);
+      await db.setKV('seq', 4);
+      const made = await db.tx(['weighings', 'kv', 'edit_logs'], async (x) => {
+        const seq = Number((await x.get('kv', 'seq'))?.v) + 1;
+        await x.put('kv', { k: 'seq', v: seq });
+        await x.add('weighings', tk(`w${seq}`, { _dirty: 1 }));
+        const logId = await x.put('edit_logs', log(`w${seq}`));
+        return { seq, logId, dirty: await x.count('weighings', '_dirty', 1) };
+      });
+      t.eq(made.seq, 5, 'read inside the transaction');
+      t.eq(made.dirty, 1, 'a count sees the transaction’s own write');
+      t.ok(typeof made.logId === 'number', 'automatic key given');
+      t.eq(await db.getKV('seq'), 5, 'counter written');
+      t.eq((await db.get('weighings', 'w5'))?._id, 'w5', 'ticket written');
+
+      for (const [why, body] of [
+        ['a throw after writes', async (x: any) => { await x.put('kv', { k: 'seq', v: 99 }); await x.put('weighings', tk('w99')); throw new Error('không lưu'); }],
+        ['a synchronous throw', () => { throw new Error('không lưu'); }],
+        ['a write not awaited, then a throw', async (x: any) => { x.put('weighings', tk('w98')); throw new Error('không lưu'); }],
+      ] as const) {
+        await t.rejects(db.tx(['weighings', 'kv'], body as never), 'không lưu', why);
+      }
+      t.eq(await db.getKV('seq'), 5, 'counter unchanged');
+      t.eq((await db.all('weighings')).map((w) => w._id), ['w5'], 'no ticket of a failed transaction');
+    },
+  },
+  {
+    name: 'add and tx.add insert only: a taken key fails with EXISTS and undoes the whole transaction',
+    async run(env) {
+      const { t } = env;
+      const db = open(env);
+      await db.add('weighings', tk('w1', { nuoc: 10 }));
+      const e1 = await t.rejects(db.add('weighings', tk('w1', { nuoc: 99 })), /w1/, 'second add');
+      t.eq((e1 as { code?: string }).code, EXISTS, 'error kind');
+      const e2 = await t.rejects(db.tx(['weighings', 'kv'], async (x) => {
+        await x.put('kv', { k: 'seq', v: 2 });
+        await x.add('weighings', tk('w1', { nuoc: 50 }));
+      }), /w1/, 'add inside a transaction');
+      t.eq((e2 as { code?: string }).code, EXISTS, 'error kind inside a transaction');
+      // A caller that catches the refusal still gets the transaction undone.
+      await t.rejects(db.tx(['weighings', 'kv'], async (x) => {
+        await x.put('kv', { k: 'seq', v: 3 });
+        await x.add('weighings', tk('w1')).catch(() => undefined);
+      }), undefined, 'refusal caught inside');
+      t.eq((await db.get('weighings', 'w1'))?.nuoc, 10, 'stored record not overwritten');
+      t.eq(await db.getKV('seq', null), null, 'the other store’s write undone');
+      const a = await db.add('edit_logs', log('w1'));
+      const b = await db.add('edit_logs', { ...log('w1'), id: undefined } as EditLog);
+      t.ok((b as number) > (a as number), 'automatic keys in an insert-only put');
+    },
+  },
+  {
+    name: 'tx fails when its function awaits something outside the transaction',
+    async run(env) {
+      const { t } = env;
+      const db = open(env);
+      await t.rejects(db.tx(['kv'], async (x) => {
+        await x.put('kv', { k: 'a', v: 1 });
+        // A read of the same store outside runs only once this transaction has ended.
+        await db.getKV('a');
+        await x.put('kv', { k: 'b', v: 2 });
+      }), new RegExp(ABORTED), 'early end reported');
+      t.eq(await db.getKV('b', null), null, 'the later write never happened');
+    },
+  },
+  {
+    name: 'count over an index counts only the records whose field equals the value',
+    async run(env) {
+      const { t } = env;
+      const db = open(env);
+      await db.putMany('weighings', [tk('a', { _dirty: 1 }), tk('b', { _dirty: 0 }), tk('c', { _dirty: 1, ngay: '2026-10-13' })]);
+      t.eq(await db.count('weighings', '_dirty', 1), 2, 'dirty');
+      t.eq(await db.count('weighings', 'ngay', '2026-10-12'), 2, 'by day');
+      t.eq(await db.count('weighings', '_dirty', 7), 0, 'none');
+      t.eq(await db.count('weighings'), 3, 'whole store');
+    },
+  },
+  {
+    name: 'a newer version opened elsewhere closes this connection and tells the page',
+    async run(env) {
+      const { t } = env;
+      const db = open(env);
+      const told: string[] = [];
+      const off = db.onVersionChange((m) => told.push(m));
+      await db.setKV('x', 1);
+      await new Promise<void>((resolve, reject) => {
+        const req = env.factory.open(db.name, DB_VERSION + 1);
+        req.onblocked = () => reject(new Error('blocked: the old connection stayed open'));
+        req.onsuccess = () => { req.result.close(); resolve(); };
+        req.onerror = () => reject(req.error);
+      });
+      t.eq(told, [VERSIONCHANGE_MSG], 'told once');
+      off();
+      off.dispose();
+      await t.rejects(db.get('kv', 'x'), undefined, 'the old version no longer opens');
+    },
+  },
+  {
+    name: 'an upgrade held up by an older connection says so, and goes on once it closes',
+    async run(env) {
+      const { t } = env;
+      const name = await legacyDatabase(env, 2, (tx) => { tx.objectStore('kv').put({ k: 'x', v: 1 }); });
+      const old = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = env.factory.open(name, 2);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const db = createDB({ name, factory: env.factory, persist: memoryStoragePersist(true) });
+      const told: string[] = [];
+      db.onBlocked((m) => told.push(m));
+      const read = db.getKV('x');
+      await env.until(async () => told.length > 0);
+      t.eq(told, [BLOCKED_MSG], 'told while waiting');
+      old.close();
+      t.eq(await read, 1, 'opened after the other closed');
     },
   },
 ];

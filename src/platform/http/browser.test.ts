@@ -38,7 +38,8 @@ describe('fetchHttp', () => {
 
   it('sends the body as JSON text with the given headers and reads JSON replies', async () => {
     const r = await http.request({ method: 'POST', url: `${base}/json`, headers: { 'Content-Type': 'application/json', 'X-Probe': 'yes' }, body: { n: 1 } });
-    expect(r).toEqual({ status: 201, text: '{"a":[1,"x"]}', data: { a: [1, 'x'] } });
+    expect(r).toMatchObject({ status: 201, text: '{"a":[1,"x"]}', data: { a: [1, 'x'] } });
+    expect(r.headers?.['content-type']).toBe('application/json');
     expect(seen).toMatchObject({ method: 'POST', body: '{"n":1}', headers: { 'x-probe': 'yes', 'content-type': 'application/json' } });
   });
 

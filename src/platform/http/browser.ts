@@ -40,7 +40,9 @@ export function fetchHttp(clock: Clock, fetchFn: typeof fetch = (...a) => global
         } catch (e) {
           return fail(e);
         }
-        return { status: res.status, text, data: readBody(text) };
+        const headers: Record<string, string> = {};
+        res.headers?.forEach?.((v, k) => { headers[k.toLowerCase()] = v; });
+        return { status: res.status, text, data: readBody(text), headers };
       } finally {
         clock.clearTimeout(timer);
         req.signal?.removeEventListener('abort', onAbort);

@@ -21,6 +21,8 @@ export interface HttpReply {
   text: string;
   /** The body read as JSON when it parses, else the text. */
   data: unknown;
+  /** The reply's headers, names in lower case (where the platform gives them). */
+  headers?: Record<string, string>;
 }
 
 export type HttpFailureKind = 'network' | 'timeout' | 'abort';

@@ -1,3 +1,4 @@
+import { unsubscribe } from '../events';
 import type { NetSignal } from './types';
 
 export function browserNet(win: Window = globalThis.window): NetSignal {
@@ -8,10 +9,10 @@ export function browserNet(win: Window = globalThis.window): NetSignal {
       const off = (): void => fn(false);
       win.addEventListener('online', on);
       win.addEventListener('offline', off);
-      return () => {
+      return unsubscribe(() => {
         win.removeEventListener('online', on);
         win.removeEventListener('offline', off);
-      };
+      });
     },
   };
 }

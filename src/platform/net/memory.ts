@@ -1,3 +1,4 @@
+import { unsubscribe } from '../events';
 import type { NetSignal } from './types';
 
 /** An online/offline signal that a test switches with `set`. */
@@ -8,7 +9,7 @@ export function memoryNet(initial = true): NetSignal & { set(online: boolean): v
     online: () => state,
     onChange(fn) {
       fns.add(fn);
-      return () => fns.delete(fn);
+      return unsubscribe(() => fns.delete(fn));
     },
     set(online) {
       if (online === state) return;

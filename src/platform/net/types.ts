@@ -1,8 +1,9 @@
 // The online/offline signal.
+import type { Unsubscribe } from '../events';
 
 export interface NetSignal {
   /** False only when the device reports being offline. */
   online(): boolean;
-  /** Calls `fn` on every change; returns the function that stops listening. */
-  onChange(fn: (online: boolean) => void): () => void;
+  /** Calls `fn` on every change; returns what stops listening. */
+  onChange(fn: (online: boolean) => void): Unsubscribe;
 }

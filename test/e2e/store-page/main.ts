@@ -1,6 +1,7 @@
 // Runs the store's contract suite against Chromium's own IndexedDB and hands the
 // outcome of every case to the browser test.
 import { createDB, PERSIST_KEY } from '../../../src/store';
+import { browserStoragePersist } from '../../../src/platform';
 import { plainChecks } from '../../contract/checks';
 import { storeContract, type StoreEnv } from '../../contract/store.cases';
 
@@ -38,7 +39,7 @@ async function runStoreContract(): Promise<CaseResult[]> {
 
 // The page's own keep-data request, as the app makes it: the answer Chromium gives.
 async function browserPersistAnswer(): Promise<unknown> {
-  const db = createDB({ name: 'persist-check' });
+  const db = createDB({ name: 'persist-check', persist: browserStoragePersist });
   await db.open();
   await env.until(async () => (await db.getKV(PERSIST_KEY, 'unset')) !== 'unset');
   return db.getKV(PERSIST_KEY);

@@ -38,6 +38,14 @@ describe('getDoc and commit', () => {
     expect(got?._updateTime).toMatch(/^\d{4}-\d\d-\d\dT/);
   });
 
+  it.each(['50%', '100% mủ', 'Đội 1 ổn', 'k?x#y'])('reads the id %j back from the raw names the server answers', async (tail) => {
+    const id = `${uniq()}__${tail}`;
+    await d.fb.commit([put('bramlo_kehoach', id, { ngay: id })]);
+    expect((await d.fb.getDoc('bramlo_kehoach', id))?._docId).toBe(id);
+    expect((await d.fb.batchGet('bramlo_kehoach', [id]))[id]).toMatchObject({ ngay: id });
+    expect((await d.fb.query('bramlo_kehoach', { ngay: id })).map((r) => r._docId)).toEqual([id]);
+  });
+
   it('gives null for a document that does not exist', async () => {
     expect(await d.fb.getDoc('bramlo_kehoach', `${uniq()}-absent`)).toBeNull();
   });

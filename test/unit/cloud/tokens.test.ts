@@ -283,6 +283,36 @@ describe('the station token', () => {
   });
 });
 
+describe('keys the device fails to store', () => {
+  it('a station key whose write failed is reported, held and written at the next token, so a restart keeps the station', async () => {
+    const d = device();
+    const set = d.platform.secure.set;
+    let refuse = true;
+    d.platform.secure.set = async (k, v) => {
+      if (refuse && k === 'tram_rt') throw new Error('keystore locked');
+      return set(k, v);
+    };
+    const code = await dc.admin.makeCode({ teams: ['D1'], ten: 'Trạm K' });
+    await d.fb.kichHoatTram(code.display);
+    expect(d.fb.unsavedKeys()).toBe('tram_rt');
+    expect(d.reports).toEqual([expect.stringContaining('Không lưu được khoá tram_rt')]);
+    expect(d.platform.secure.values.get('tram_rt')).toBeUndefined();
+
+    // Still refused: the next token tries again, reports nothing new.
+    await d.fb.ensureToken();
+    expect(d.fb.unsavedKeys()).toBe('tram_rt');
+    expect(d.reports).toHaveLength(1);
+
+    refuse = false;
+    await d.platform.clock.advance(HOUR);
+    await d.fb.ensureToken();
+    expect(d.fb.unsavedKeys()).toBeNull();
+    const again = makeDevice(dc, { platform: d.platform });
+    expect(await again.fb.trangThaiTram()).toMatchObject({ cheDo: 'tram', ten: 'Trạm K' });
+    expect((await who(again)).kind).toBe('station');
+  });
+});
+
 describe('release', () => {
   it('forgets the station and its revocation mark and goes back to the shared account', async () => {
     const d = await enrolled();
@@ -295,5 +325,16 @@ describe('release', () => {
     expect(d.tramCalls).toBe(calls + 1);
     expect(d.fb.cheDo).toBe('sync');
     expect((await who(d)).kind).toBe('sync');
+  });
+  it('a removed station listener is not told; the others still are', async () => {
+    const d = await enrolled();
+    const heard: string[] = [];
+    const off = d.fb.onTram(() => { heard.push('a'); });
+    d.fb.onTram(async () => { heard.push('b'); throw new Error('listener failed'); });
+    off();
+    const calls = d.tramCalls;
+    await d.fb.huyKichHoat();
+    expect(heard).toEqual(['b']);
+    expect(d.tramCalls).toBe(calls + 1);
   });
 });

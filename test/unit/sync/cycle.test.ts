@@ -166,6 +166,31 @@ describe('failures', () => {
     expect(r.error).toBeUndefined();
     expect(r.thung).toBe(0);
     expect(r.day).toEqual({ weighings: 0, deliveries: 0, kehoach: 0 });
+    // Good, but not silent: each failed read shows in the status and is reported.
+    const warnings = d.sync.status().warnings;
+    expect(warnings[0]).toMatch(new RegExp(`^Thùng nhóm ${GROUP}: `));
+    expect(warnings).toContainEqual(expect.stringMatching(/^Ngày hôm qua: /));
+    // The next good cycle starts with none.
+    await w.pass(MIN);
+    expect((await d.cycle()).error).toBeUndefined();
+    expect(d.sync.status().warnings).toEqual([]);
+  });
+
+  it('an older day that failed to pull is pulled again at the next cycle, not two hours later', async () => {
+    const days = watchDays();
+    d.hooks.push(async (req) => {
+      const body = JSON.stringify(req.body ?? '');
+      if (!body.includes('"collectionId":"bramlo_weighings"') || !body.includes('2026-10-22')) return false;
+      await w.fault({ route: 'runQuery', collection: 'bramlo_weighings', kind: 'refuse', status: 503, times: 1 });
+      return true;
+    });
+    const r = await d.cycle();
+    expect(r.error).toBeUndefined();
+    expect(d.sync.status().warnings).toEqual([expect.stringMatching(/^Ngày 2026-10-22: /)]);
+    days.length = 0;
+    await w.pass(MIN);
+    await d.cycle();
+    expect(uniq(days)).toContain('2026-10-20');
   });
 
   it('the factory-DRC stamp moves even when every one of its pulls failed', async () => {
@@ -183,9 +208,27 @@ describe('failures', () => {
     d.sync.onChange(() => { throw new Error('listener'); });
     d.sync.onChange((s) => seen.push(s.running));
     const r = await d.cycle();
-    expect(Object.keys(r)).toEqual(['error']);
+    expect(Object.keys(r)).toEqual(['error', 'errorKind']);
+    expect(r.errorKind).toBe('offline');
     expect(seen).toEqual([true, false]);
-    expect(d.sync.status()).toMatchObject({ running: false, lastOkAt: null, rejected: 0 });
+    expect(d.sync.status()).toMatchObject({ running: false, lastOkAt: null, lastErrorKind: 'offline', rejected: 0 });
+  });
+
+  it.each<[string, Parameters<World['fault']>[0], string]>([
+    ['a refused sign-in (400)', { route: 'signInWithPassword', kind: 'refuse', status: 400, message: 'USER_DISABLED' }, 'signin'],
+    ['a 429 on the day pull', { route: 'runQuery', collection: 'bramlo_weighings', kind: 'refuse', status: 429 }, 'busy'],
+    ['a 503 on the day pull', { route: 'runQuery', collection: 'bramlo_weighings', kind: 'refuse', status: 503 }, 'busy'],
+    ['a 403 on the day pull', { route: 'runQuery', collection: 'bramlo_weighings', kind: 'refuse', status: 403 }, 'refused'],
+    ['a 500 whose text says NOT_FOUND', { route: 'runQuery', collection: 'bramlo_weighings', kind: 'refuse', status: 500, message: 'NOT_FOUND backend' }, 'server'],
+  ])('%s ends the cycle with the error kind %s in the result and the status', async (_name, fault, kind) => {
+    await w.fault(fault);
+    const r = await d.cycle();
+    expect(r.errorKind).toBe(kind);
+    expect(d.sync.status()).toMatchObject({ lastErrorKind: kind, lastError: r.error });
+    await w.clearFaults();
+    await w.pass(MIN);
+    expect((await d.cycle()).error).toBeUndefined();
+    expect(d.sync.status()).toMatchObject({ lastErrorKind: null, lastError: null });
   });
 
   it('a clean-up that cannot be applied is logged and the cycle goes on', async () => {
@@ -228,6 +271,76 @@ describe('a clean-up marker dated after today', () => {
       expect((await d.record('weighings', key))!._syncErr).toBeUndefined();
       expect(await w.cloudDoc('bramlo_weighings', key)).toMatchObject({ nuoc: 10 });
     }
+  });
+});
+
+describe('waiting for a cycle', () => {
+  it('a cycle asked for with wait while one runs answers with that cycle’s result when it ends; without wait it is skipped', async () => {
+    await w.fault({ route: 'runQuery', collection: 'bramlo_weighings', kind: 'delay', ms: 150, times: 1 });
+    const first = d.cycle();
+    const waited = d.sync.cycle({ wait: true });
+    expect(await d.sync.cycle()).toEqual({ skipped: true });
+    const [a, b] = await Promise.all([first, waited]);
+    expect(a.error).toBeUndefined();
+    expect(b).toEqual(a);
+    expect(b).not.toBe(a);
+    expect(d.sync.status().running).toBe(false);
+    // Nothing runs now: a waiting caller gets a cycle of its own.
+    await w.pass(MIN);
+    expect((await d.sync.cycle({ wait: true })).skipped).toBeUndefined();
+  });
+
+  it('a removed status listener hears no more cycles', async () => {
+    const heard: boolean[] = [];
+    const off = d.sync.onChange((s) => heard.push(s.running));
+    await d.cycle();
+    off();
+    await w.pass(MIN);
+    await d.cycle();
+    expect(heard).toEqual([true, false]);
+  });
+});
+
+describe('back-off while the server is busy', () => {
+  it('after 429 or 503 the loop pauses, twice as long each time up to the cap; a user-asked cycle still runs; a good one ends the pause', async () => {
+    expect((await d.cycle()).error).toBeUndefined();
+    await w.fault({ route: 'runQuery', collection: 'bramlo_weighings', kind: 'refuse', status: 503 });
+    let starts = 0;
+    d.sync.onChange((s) => { if (s.running) starts++; });
+    d.sync.start();
+    /** Minutes of the loop, each: whether a cycle ran. */
+    const minutes = async (n: number) => {
+      const ran: number[] = [];
+      for (let i = 0; i < n; i++) {
+        const before = starts;
+        await w.pass(MIN);
+        await settle(d);
+        ran.push(starts - before);
+      }
+      return ran;
+    };
+    // Busy at minute 1: paused 2 min, then 4, then 8.
+    expect(await minutes(15)).toEqual([1, 0, 1, 0, 0, 0, 1, 0, 0, 0, 0, 0, 0, 0, 1]);
+    expect(d.sync.status()).toMatchObject({ lastErrorKind: 'busy', pausedUntil: d.now() + 16 * MIN });
+    // Coming back online does not cut the pause; the user may.
+    d.offline();
+    d.online();
+    await settle(d);
+    expect(starts).toBe(4);
+    expect((await d.cycle()).errorKind).toBe('busy');
+    expect(d.sync.status().pausedUntil).toBe(d.now() + 30 * MIN);
+    await w.clearFaults();
+    expect((await d.cycle()).error).toBeUndefined();
+    expect(d.sync.status().pausedUntil).toBeNull();
+    expect(await minutes(2)).toEqual([1, 1]);
+    d.sync.stop();
+  });
+
+  it('honours a Retry-After longer than its own pause', async () => {
+    await w.fault({ route: 'runQuery', collection: 'bramlo_weighings', kind: 'refuse', status: 429, retryAfter: 600, times: 1 });
+    const r = await d.cycle();
+    expect(r.errorKind).toBe('busy');
+    expect(d.sync.status().pausedUntil).toBe(d.now() + 10 * MIN);
   });
 });
 
@@ -299,7 +412,16 @@ describe('the loop and the scope', () => {
 });
 
 /** Lets a cycle started by a timer or the network signal finish (it waits on real loopback I/O). */
+/** Waits for the running cycle, if any, to end (the test's own time limit fails a cycle that never does). */
 async function settle(dev: SimDevice): Promise<void> {
-  for (let i = 0; i < 2000 && dev.sync.status().running; i++) await new Promise((r) => setTimeout(r, 5));
+  if (dev.sync.status().running) {
+    await new Promise<void>((resolve) => {
+      const off = dev.sync.onChange((s) => {
+        if (s.running) return;
+        off();
+        resolve();
+      });
+    });
+  }
   await dev.platform.clock.flush();
 }

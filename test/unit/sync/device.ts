@@ -1,10 +1,9 @@
 // Simulated devices against a real devcloud on loopback: each has its own
 // database, platform (driven clock, network signal), cloud client, error queue
 // and sync engine.
-import { createFB, type FbApi } from '../../../src/cloud';
 import { memoryPlatform, memoryLocal, type MemoryPlatformOptions } from '../../../src/platform/memory';
 import { memoryDB } from '../../../src/store/memory';
-import { createEngine, createEngineLoi, type SyncApi } from '../../../src/sync';
+import { composeDevice } from '../../../src/app/device';
 import { settingsFor } from '../cloud/harness';
 
 export interface CloudAddress {
@@ -21,13 +20,9 @@ export function cloudDevice(cloud: CloudAddress, opts: MemoryPlatformOptions = {
   const platform = memoryPlatform({ now: Date.UTC(2026, 9, 25, 3, 0, 0), ...opts });
   const db = memoryDB({ name: `cloud-device${++seq}` });
   const local = memoryLocal();
-  const ref: { sync?: SyncApi; fb?: FbApi } = {};
   let r = seq * 7919 + 17;
   const random = (): number => ((r = (r * 48271) % 2147483647) / 2147483647);
-  const loi = createEngineLoi({ storage: local, platform, cloud: () => ref.fb, machine: () => ref.sync?.machine, random });
-  const fb = createFB(platform, settingsFor(cloud), { kv: db, report: loi.report, machine: () => ref.sync!.machine() });
-  const { sync, parts } = createEngine({ db, fb, platform, loi, random });
-  Object.assign(ref, { sync, fb });
+  const { fb, sync, parts, loi } = composeDevice({ platform, provisioning: settingsFor(cloud), db, random, loiStorage: local });
   return { platform, db, fb, sync, parts, loi, local };
 }
 

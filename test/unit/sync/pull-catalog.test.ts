@@ -63,12 +63,23 @@ describe('catalogues', () => {
     expect(await d.db.getKV('catalog_scope')).toBe('*');
   });
 
-  it('a failing vehicle read still ends with coefficients, configuration and stamps', async () => {
+  it('a failing vehicle read still ends with coefficients and configuration, but leaves the catalogue stamp unset and says so', async () => {
     await w.fault({ route: 'list', collection: 'categoryVehicles', kind: 'refuse', status: 503 });
     const r = await d.sync.pullCatalogs(TEAM, () => { throw new Error('screen gone'); });
     expect(r.vehicles).toMatch(/^lỗi: Tải categoryVehicles: /);
-    expect(await d.db.getKV('catalog_at')).toBe(d.now());
+    expect(await d.db.getKV('catalog_at', null)).toBeNull();
+    expect(await d.db.getKV('config_at')).toBe(d.now());
     expect(await d.db.getKV('tap_lech_ngay')).toBe(2);
+    expect(d.sync.status().warnings).toEqual([expect.stringMatching(/^Danh mục xe: Tải categoryVehicles: /)]);
+  });
+
+  it('a failing configuration read leaves its setting and the configuration stamp, and says so', async () => {
+    await d.db.setKV('tap_lech_ngay', 5);
+    await w.fault({ route: 'get', docId: 'mu_tap', kind: 'refuse', status: 503 });
+    await d.sync.pullConfig();
+    expect(await d.db.getKV('tap_lech_ngay')).toBe(5);
+    expect(await d.db.getKV('config_at', null)).toBeNull();
+    expect(d.sync.status().warnings).toEqual([expect.stringMatching(/^Cấu hình mu_tap: /)]);
   });
 
   it('any other failing read fails the pull and leaves the stamps', async () => {
@@ -101,7 +112,7 @@ describe('DRC coefficients', () => {
     await fresh([]);
     await d.db.putMany('heso_drc', [{ _k: 'kept' }] as never);
     await w.fault({ route: 'list', collection: 'bramlo_heso_drc', kind: 'refuse', status: 500 });
-    await expect(d.sync.pullHesoDrc()).rejects.toThrow();
+    await expect(d.sync.pullHesoDrc()).rejects.toMatchObject({ status: 500, message: expect.stringContaining('bramlo_heso_drc') });
     expect(await all('heso_drc')).toEqual([{ _k: 'kept' }]);
   });
 });
@@ -181,7 +192,7 @@ describe('accounts', () => {
   it('a failed account read leaves the store and the stamp', async () => {
     await fresh([user('a')]);
     await w.fault({ route: 'list', collection: 'bramlo_users', kind: 'refuse', status: 503 });
-    await expect(d.sync.pullUsers()).rejects.toThrow();
+    await expect(d.sync.pullUsers()).rejects.toMatchObject({ status: 503, message: expect.stringContaining('bramlo_users') });
     expect(await d.db.getKV('users_at', null)).toBeNull();
   });
 

@@ -214,7 +214,7 @@ describe('the area and the held scope', () => {
     }
     await put('bramlo_deliveries', 'DEL_x__m', { ngay: TODAY, idphongban: TEAM, idbophan: G3 });
     d.sync.setScope({ catDoi: TEAM, doi: TEAM, to: GROUP, tos: [GROUP2, G3] });
-    const r = await d.parts.day.pullDayKv(TODAY, d.sync.scope());
+    const r = await d.parts.dayPull.pullDayKv(TODAY, d.sync.scope());
     expect(r).toEqual({ weighings: 3, deliveries: 1, kehoach: 6 });
     // The screens' pulls take the held scope whole: its selected group only.
     expect(await d.sync.pullDayFull(TODAY)).toEqual({ weighings: 0, deliveries: 0, kehoach: 2 });

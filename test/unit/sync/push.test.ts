@@ -1,6 +1,7 @@
 // The push against a real devcloud: order, refusals, lost replies, conflicts by
 // instant, deletes, the clean-up cut-off, the TSC patch and batch windows.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { errorKind } from '../../../src/cloud';
 import { Logic } from '../../../src/rules';
 import { plainFields, startWorld, type World } from './cloud-world';
 import { DAY, delivery, planRow, ticket } from './fixtures';
@@ -148,7 +149,7 @@ describe('pushAll', () => {
     await d.put('weighings', ...list);
     await world.tc.admin.fault({ route: 'commit', kind: 'refuse', status: 403, times: 1 });
 
-    await expect(d.sync.pushAll('', false)).rejects.toBeTruthy();
+    await expect(d.sync.pushAll('', false)).rejects.toSatisfy((e) => errorKind(e) === 'offline');
 
     expect(await world.ids('bramlo_weighings')).toEqual([list[0]._id, list[1]._id]);
     const dirty = (await d.db.byIndex('weighings', '_dirty', 1)).map((w) => w._id);
@@ -159,10 +160,14 @@ describe('pushAll', () => {
     const d = await device();
     const t = ticket(d.short, 7, { nuoc: 12.5, thung: '[{"thung":"T20","qty":2}]', le: 0.5, loai_nuoc: 'svr' });
     await d.put('weighings', t);
+    const quiet = ticket(d.short, 8, { _dirty: 0 });
+    await d.put('weighings', quiet);
     await world.tc.admin.fault({ route: 'commit', kind: 'drop-after', times: 1 });
 
-    await expect(d.sync.pushAll('', false)).rejects.toBeTruthy();
-    expect(await d.get('weighings', t._id)).toMatchObject({ _dirty: 1 });
+    await expect(d.sync.pushAll('', false)).rejects.toMatchObject({ name: 'HttpFailure' });
+    // Marked as sent before it went: the commit was applied, so it may be on the server.
+    expect(await d.get('weighings', t._id)).toMatchObject({ _dirty: 1, _sentAt: d.platform.clock.now(), _rev: t._rev });
+    expect((await d.get('weighings', quiet._id))!._sentAt).toBeUndefined();
     const first = await world.doc('bramlo_weighings', t._id);
 
     expect(await d.sync.pushAll('', false)).toBe(1);

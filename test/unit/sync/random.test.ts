@@ -1,10 +1,12 @@
-// Seeded random runs: three devices weigh, edit, deliver, go offline, crash and
-// sync while the cloud drops connections, answers 5xx, 429 and 401, and refuses
-// single records. At the end, with the faults gone, every device and the cloud
-// must agree, and nothing a device saved may be lost or doubled: the owner's
-// kilograms stand whatever TSC other devices enter on its tickets.
+// Seeded random runs: three devices weigh, edit, enter TSC, deliver, plan,
+// keep the diary, go offline, crash and sync while the cloud drops
+// connections, answers 5xx, 429 and 401, and refuses single records. At the
+// end, with the faults gone, every device and the cloud must agree, and
+// nothing a device saved may be lost or doubled: the owner's kilograms stand
+// whatever TSC other devices enter on its tickets, the later TSC entry and the
+// later plan edit win by their stamps, and every edit log arrives once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FaultSpec } from '../../../devcloud/faults';
+import type { FaultPlan } from '../../../devcloud/faults';
 import { World, type SimDevice } from './world';
 
 type Rec = Record<string, any>;
@@ -36,9 +38,21 @@ interface Model {
   tickets: Map<string, { owner: string; nuoc: number; deleted: 0 | 1 }>;
   /** Delivery id → each save, edit and delete with the stamp of the device that made it. */
   deliveries: Map<string, Array<{ at: number; gone: boolean; nuoc: number }>>;
+  /** Ticket id → each TSC entry with the stamp of the device that made it. */
+  tsc: Map<string, Array<{ at: number; tsc: number }>>;
+  /** Plan row id → each save with its stamp (whole seconds, as the plan screen stamps). */
+  plans: Map<string, Array<{ at: number; nghi: 0 | 1 }>>;
+  /** Diary entry id → the fields last saved (each device writes its own entries). */
+  diary: Map<string, { gio: string }>;
+  /** The group's bucket list: each save with the stamp of the device that made it. */
+  buckets: Array<{ at: number; kg: number }>;
+  /** Edit logs written, all devices together (the screens' writers log edits, deletes and TSC entries). */
+  logs: number;
 }
 
-const FAULTS: Array<(r: ReturnType<typeof prng>) => FaultSpec> = [
+const DIARY = 'bramlo_giocao';
+
+const FAULTS: Array<(r: ReturnType<typeof prng>) => FaultPlan> = [
   () => ({ route: 'commit', kind: 'drop-after', times: 1 }),
   () => ({ route: 'commit', kind: 'drop-before', times: 1 }),
   (r) => ({ kind: 'refuse', status: r.pick([500, 502, 503]), times: 1 + r.int(4) }),
@@ -53,7 +67,7 @@ async function randomRun(w: World, seed: number): Promise<Record<string, number>
   await w.reset();
   const devs: SimDevice[] = [];
   for (const name of ['A', 'B', 'C']) devs.push(await w.device(name, { skew: (r.int(5) - 2) * 20_000 }));
-  const model: Model = { tickets: new Map(), deliveries: new Map() };
+  const model: Model = { tickets: new Map(), deliveries: new Map(), tsc: new Map(), plans: new Map(), diary: new Map(), buckets: [], logs: 0 };
   const refusedSet = new Set<string>();
   let n = 0, cycles = 0, faults = 0;
   const event = (id: string, d: SimDevice, gone: boolean, nuoc: number) => {
@@ -83,14 +97,17 @@ async function randomRun(w: World, seed: number): Promise<Record<string, number>
         await d.editTicket(key, { nuoc });
         model.tickets.get(id)!.nuoc = nuoc;
       }
-    } else if (roll < 0.36) {
+    } else if (roll < 0.38) {
       const theirs = (await d.all('weighings')).filter((x) => x._own !== 1);
       if (theirs.length) {
         const key = `s${++n}`;
-        w.names.set(key, r.pick(theirs)._id);
-        await d.setTsc(key, 20 + r.int(20));
+        const id = r.pick(theirs)._id as string;
+        w.names.set(key, id);
+        const tsc = 20 + r.int(20);
+        await d.setTsc(key, tsc);
+        model.tsc.set(id, [...(model.tsc.get(id) ?? []), { at: d.now(), tsc }]);
       }
-    } else if (roll < 0.4) {
+    } else if (roll < 0.41) {
       const key = `g${++n}`;
       const id = await d.saveDelivery(key, { nuoc: 100 + r.int(100) });
       event(id, d, false, (await d.record('deliveries', key))!.nuoc);
@@ -106,7 +123,26 @@ async function randomRun(w: World, seed: number): Promise<Record<string, number>
         await d.editDelivery(key, { nuoc });
         event(id, d, false, nuoc);
       }
-    } else if (roll < 0.53) {
+    } else if (roll < 0.5) {
+      // The plan screen: one of a few rows of the day, saved with the device's stamp.
+      const worker = `CN0${1 + r.int(2)}`;
+      const key = `k${++n}`;
+      const nghi = r.int(2) as 0 | 1;
+      const id = await d.savePlan(key, { idnhanvien: worker, idvc_phancao: `PC${worker.slice(-1)}`, nghi_cao: nghi });
+      model.plans.set(id, [...(model.plans.get(id) ?? []), { at: Math.floor(d.now() / 1000) * 1000, nghi }]);
+    } else if (roll < 0.51) {
+      // The diary: a new entry, or the device's own last one written again.
+      const mine = [...model.diary.keys()].filter((id) => id.startsWith(`${d.name}_`));
+      const id = mine.length && r.next() < 0.4 ? r.pick(mine) : `${d.name}_${++n}`;
+      const gio = `0${r.int(9)}:${10 + r.int(50)}`;
+      await d.sync.saveDoc(DIARY, id, { idphongban: 'DOI2', idbophan: 'KV20-N1', ngay: '2026-10-25', gio });
+      model.diary.set(id, { gio });
+    } else if (roll < 0.52) {
+      // The bucket editor: the group's list saved with one bucket of a new weight.
+      const kg = 10 + r.int(20);
+      await d.sync.luuThungNhom({ idbophan: 'KV20-N1', idphongban: 'DOI2', items: [{ code: 'T1', name: 'Thùng 1', khoiluong: kg }], username: 'can01' });
+      model.buckets.push({ at: d.now(), kg });
+    } else if (roll < 0.55) {
       if (r.next() < 0.5) d.offline();
       else d.online();
     } else if (roll < 0.56) {
@@ -172,6 +208,37 @@ async function randomRun(w: World, seed: number): Promise<Record<string, number>
   }
   for (const id of cloudG.keys()) expect(model.deliveries.has(id), `no delivery ${id} made up`).toBe(true);
 
+  // The later TSC entry wins by its stamp, whichever device sent last (two entries of one instant may go either way).
+  for (const [id, entries] of model.tsc) {
+    if (setAside.has(id) || !cloudT.has(id)) continue;
+    const sorted = [...entries].sort((a, b) => a.at - b.at);
+    const last = sorted.at(-1)!;
+    if (sorted.length > 1 && sorted.at(-2)!.at === last.at) continue;
+    expect(cloudT.get(id)!.nuoc_tsc, `TSC of ${id}`).toBe(last.tsc);
+  }
+  // The later plan save wins by its stamp; saves of one second may go either way.
+  const cloudK = await w.cloud('bramlo_kehoach');
+  for (const [id, saves] of model.plans) {
+    const sorted = [...saves].sort((a, b) => a.at - b.at);
+    const last = sorted.at(-1)!;
+    expect(cloudK.has(id), `plan row ${id} in the cloud`).toBe(true);
+    if (sorted.length > 1 && sorted.at(-2)!.at === last.at) continue;
+    expect(Number(cloudK.get(id)!.nghi_cao) ? 1 : 0, `plan row ${id}`).toBe(last.nghi);
+  }
+  expect(cloudK.size, 'plan rows in the cloud').toBe(model.plans.size);
+  const cloudN = await w.cloud(DIARY);
+  expect(new Map([...cloudN].map(([id, f]) => [id, { gio: f.gio }])), 'diary entries').toEqual(model.diary);
+  // The group's buckets: the last save by its stamp, on the cloud and on every device.
+  const lastBucket = [...model.buckets].sort((a, b) => a.at - b.at).at(-1);
+  const tie = model.buckets.filter((b) => b.at === lastBucket?.at).length > 1;
+  if (lastBucket && !tie) {
+    const doc = (await w.cloud('bramlo_thung')).get('KV20-N1');
+    expect(JSON.parse(String(doc?.items ?? '[]'))[0]?.khoiluong, 'group buckets in the cloud').toBe(lastBucket.kg);
+    for (const d of devs) expect((await d.sync.thungNhom())['KV20-N1']?.items?.[0]?.khoiluong, `${d.name} group buckets`).toBe(lastBucket.kg);
+  }
+  for (const d of devs) model.logs += await d.db.count('edit_logs');
+  expect((await w.cloud('bramlo_edit_history')).size, 'edit logs, each once').toBe(model.logs);
+
   for (const d of devs) {
     const tickets = new Map((await d.all('weighings')).map((x) => [x._id, x]));
     for (const [id, c] of cloudT) if (!setAside.has(id)) expect(tickets.get(id), `${d.name} holds ticket ${id}`).toMatchObject({ nuoc: c.nuoc, nuoc_tsc: c.nuoc_tsc, deleted: c.deleted ? 1 : 0, version: c.version });
@@ -180,9 +247,14 @@ async function randomRun(w: World, seed: number): Promise<Record<string, number>
     for (const [id, c] of cloudG) if (!setAside.has(id)) expect(dels.get(id), `${d.name} holds delivery ${id}`).toMatchObject({ nuoc: c.nuoc, version: c.version });
     for (const id of dels.keys()) expect(cloudG.has(id) || setAside.has(id), `${d.name}: delivery ${id} only here`).toBe(true);
     const unsent = (await d.sync.counts());
-    expect(unsent.weighings + unsent.deliveries + unsent.deletes + unsent.logs, `${d.name} has nothing unsent`).toBe(0);
+    expect(unsent.total, `${d.name} has nothing unsent`).toBe(0);
+    const plans = new Map((await d.all('kehoach')).map((x) => [x._id, x]));
+    for (const [id, c] of cloudK) expect(Number(plans.get(id)?.nghi_cao) ? 1 : 0, `${d.name} plan row ${id}`).toBe(Number(c.nghi_cao) ? 1 : 0);
   }
-  return { cycles, faults, tickets: model.tickets.size, deliveries: model.deliveries.size, setAside: setAside.size };
+  return {
+    cycles, faults, tickets: model.tickets.size, deliveries: model.deliveries.size, setAside: setAside.size,
+    tsc: model.tsc.size, plans: model.plans.size, diary: model.diary.size, buckets: model.buckets.length, logs: model.logs,
+  };
 }
 
 let w: World;

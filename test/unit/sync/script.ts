@@ -2,7 +2,7 @@
 // or deletes, goes offline, runs a cycle; a fault is injected; time passes) and
 // the state expected of every device and of the cloud along the way.
 import { expect } from 'vitest';
-import type { FaultSpec } from '../../../devcloud/faults';
+import type { FaultPlan } from '../../../devcloud/faults';
 import type { CycleResult } from '../../../src/sync/cycle';
 import { expectConverged, typedFields, World, type DeviceOptions, type SimDevice } from './world';
 
@@ -21,7 +21,7 @@ export type Step =
   | ['offline' | 'online' | 'crash', string]
   | ['cycle', string, CycleWant?]
   | ['cycles', number]
-  | ['fault', FaultSpec]
+  | ['fault', FaultPlan]
   | ['clear']
   | ['pass', number]
   /** The office web app (or the server) writes or deletes a cloud document. */

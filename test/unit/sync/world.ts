@@ -8,16 +8,18 @@ import { expect } from 'vitest';
 import { startTestCloud, type TestCloud } from '../../../devcloud/testing';
 import { checkRead, checkWrite } from '../../../devcloud/rules';
 import type { Fields, SeedDoc } from '../../../devcloud/seam';
-import type { FaultSpec } from '../../../devcloud/faults';
-import { createFB, type FbApi } from '../../../src/cloud';
+import type { FaultPlan } from '../../../devcloud/faults';
+import type { FbApi } from '../../../src/cloud';
 import { fromDoc } from '../../../src/cloud/typed-fields';
-import { HttpFailure, type Http, type HttpRequest } from '../../../src/platform';
+import { HttpFailure, readBody, type Http, type HttpRequest } from '../../../src/platform';
 import { fetchHttp } from '../../../src/platform/http/browser';
 import { memoryLocal, memoryPlatform, type MemoryPlatform } from '../../../src/platform/memory';
 import { memoryStoragePersist } from '../../../src/platform/storage-persist/memory';
 import { createDB, type Db } from '../../../src/store';
-import { createEngine, createEngineLoi, kehoachDocId, safeId, type EngineParts, type SyncApi } from '../../../src/sync';
+import { kehoachDocId, safeId, type EngineParts, type SyncApi } from '../../../src/sync';
+import { composeDevice } from '../../../src/app/device';
 import { settingsFor } from '../cloud/harness';
+import { createWeighings } from '../../../src/records';
 
 type Rec = Record<string, any>;
 
@@ -87,6 +89,8 @@ export class SimDevice {
    * is dropped once it returns true.
    */
   hooks: Array<(req: HttpRequest) => boolean | Promise<boolean>> = [];
+  /** Requests whose reply comes back 200 with its body cut in half, each test dropped once it matched. */
+  private cuts: Array<(req: HttpRequest) => boolean> = [];
   private seq = 0;
   /** Logical names → record ids, kept by the world for every device. */
   constructor(readonly name: string, readonly world: World, readonly opts: DeviceOptions) {
@@ -98,7 +102,13 @@ export class SimDevice {
           request: async (req) => {
             for (const hook of [...this.hooks]) if (await hook(req)) this.hooks.splice(this.hooks.indexOf(hook), 1);
             if (this.cut) throw new HttpFailure('network', `Network request failed: ${req.method} ${req.url} (offline)`);
-            return real.request(req);
+            const reply = await real.request(req);
+            const i = this.cuts.findIndex((test) => test(req));
+            if (i < 0) return reply;
+            // A gateway or a dropped connection: the server did its work, the device gets half a body as 200.
+            this.cuts.splice(i, 1);
+            const text = reply.text.slice(0, Math.floor(reply.text.length / 2));
+            return { status: 200, text, data: readBody(text) };
           },
         };
         return http;
@@ -106,19 +116,31 @@ export class SimDevice {
     });
   }
 
+  /** The next request matching `test` is passed through, and answered 200 with its body cut in half. */
+  cutReply(test: (req: HttpRequest) => boolean): void {
+    this.cuts.push(test);
+  }
+
+  /** Just before this device's next request matching `test` leaves, `fn` runs (another device's whole cycle, say). */
+  before(test: (req: HttpRequest) => boolean, fn: () => Promise<unknown>): void {
+    this.hooks.push(async (req) => {
+      if (!test(req)) return false;
+      await fn();
+      return true;
+    });
+  }
+
   /** Opens (or, after a crash, reopens) the database and starts the app's engine over it. */
   async boot(): Promise<this> {
     this.db = createDB({ name: this.dbName, factory: this.factory, persist: memoryStoragePersist(true) });
-    const local = memoryLocal();
-    const ref: { sync?: SyncApi; fb?: FbApi } = {};
     let r = dbSeq * 7919 + this.name.charCodeAt(0);
     const random = (): number => ((r = (r * 48271) % 2147483647) / 2147483647);
-    const loi = createEngineLoi({ storage: local, platform: this.platform, cloud: () => ref.fb, machine: () => ref.sync?.machine, random });
-    this.fb = createFB(this.platform, settingsFor(this.world.address), { kv: this.db, report: loi.report, machine: () => ref.sync!.machine() });
-    const { sync, parts } = createEngine({ db: this.db, fb: this.fb, platform: this.platform, loi, random });
+    const { fb, sync, parts } = composeDevice({
+      platform: this.platform, provisioning: settingsFor(this.world.address), db: this.db, random, loiStorage: memoryLocal(),
+    });
+    this.fb = fb;
     this.sync = sync;
     this.parts = parts;
-    Object.assign(ref, { sync, fb: this.fb });
     this.short = (await sync.machine()).short;
     sync.onNotice((t) => this.notices.push(t));
     const scope = this.opts.scope === undefined ? SCOPE : this.opts.scope;
@@ -175,42 +197,32 @@ export class SimDevice {
     return id;
   }
 
+  /** The record writer of tickets, as the screens use it, on this device. */
+  private tickets() {
+    return createWeighings({
+      db: this.db, now: () => this.now(), machine: () => this.sync.machine(), machineCode: () => this.sync.maMay(),
+      user: () => ({ username: 'can01', fullName: 'Cân Một' }), worker: () => undefined,
+    });
+  }
+
   /** Edits an own ticket: new stamp, version and revision, one edit log per changed field. */
   async editTicket(key: string, changes: Rec): Promise<void> {
     const id = this.world.id(key);
-    const at = this.iso();
-    let before: Rec | undefined;
-    await this.db.update('weighings', id, (w: any) => {
-      if (!w) throw new Error(`${this.name} has no ticket ${key}`);
-      before = w;
-      return { ...w, ...changes, updatedAt: at, version: (Number(w.version) || 1) + 1, edit_count: (Number(w.edit_count) || 0) + 1, _rev: (Number(w._rev) || 0) + 1, _dirty: 1 };
-    });
-    for (const [field, v] of Object.entries(changes)) {
-      await this.db.put('edit_logs', {
-        sodangky: before!.sodangky, ngay: before!.ngay, idnhanvien: before!.idnhanvien, idphongban: TEAM, idbophan: before!.idbophan,
-        fieldName: field, oldValue: String(before![field] ?? ''), newValue: String(v), createdAt: at, editedByUsername: 'can01',
-        tableName: 'weighings', recordId: id, _dirty: 1, _rev: 1,
-      } as never);
-    }
+    if (!(await this.db.get('weighings', id))) throw new Error(`${this.name} has no ticket ${key}`);
+    await this.tickets().editWeighing(id, changes);
   }
 
   /** Soft-deletes an own ticket. */
   async deleteTicket(key: string): Promise<void> {
-    await this.editTicket(key, { deleted: 1, deletedAt: this.iso(), deleted_username: 'can01' });
+    const id = this.world.id(key);
+    if (!(await this.db.get('weighings', id))) throw new Error(`${this.name} has no ticket ${key}`);
+    await this.tickets().softDelete([id]);
   }
 
   /** The TSC screen: a TSC value on any ticket held here. */
   async setTsc(key: string, tsc: number): Promise<void> {
     const id = this.world.id(key);
-    const at = this.iso();
-    await this.db.update('weighings', id, (w: any) => {
-      if (!w) throw new Error(`${this.name} has no ticket ${key}`);
-      return {
-        ...w, nuoc_tsc: tsc, tsc_username: 'can01', tsc_user_fullname: 'Cân Một', tsc_updated_at: at,
-        tsc_edit_count: (Number(w.tsc_edit_count) || 0) + 1, version: (Number(w.version) || 1) + 1, updatedAt: at,
-        _rev: (Number(w._rev) || 0) + 1, _dirty: 1,
-      };
-    });
+    if (!(await this.tickets().setTsc(id, tsc))) throw new Error(`${this.name} has no ticket ${key}`);
   }
 
   // ---- what the deliveries screen writes ----
@@ -322,7 +334,7 @@ export class World {
     for (const d of this.devices) await d.platform.clock.advance(ms);
   }
 
-  fault(spec: FaultSpec) {
+  fault(spec: FaultPlan) {
     return this.tc.admin.fault(spec);
   }
   clearFaults() {

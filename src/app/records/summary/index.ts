@@ -1,0 +1,21 @@
+// The daily summary screen `vTh`: registers the view, hands the shell the merge
+// of the office tallies and wires the download buttons.
+import '../day.css';
+import { hooks, provide, registerView } from '../../shell';
+import { runAction } from '../shared';
+import { gopSoWebTh } from './rows';
+import { renderTh } from './screen';
+
+export function installSummary(): void {
+  registerView({ id: 'vTh', title: 'Tổng hợp ngày', render: () => renderTh(), onSync: () => renderTh() });
+  provide('gopSoWebTh', (rows, ngay) => gopSoWebTh(rows, ngay));
+  if (typeof document === 'undefined') return;
+  document.getElementById('vTh')?.addEventListener('click', (ev) => {
+    const el = (ev.target as Element | null)?.closest?.<HTMLElement>('#thReload, [data-thpull]');
+    if (el) runAction('thPull', hooks.pullDayNow());
+  });
+}
+
+export { renderTh, keoDrcNtTh, webTag, drawTh } from './screen';
+export { gopSoWebTh, thData } from './rows';
+export { thModel, NO_LOT, type ThData, type ThInput, type ThLine, type ThLot, type ThRow, type ThTotals } from './model';

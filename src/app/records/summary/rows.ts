@@ -1,0 +1,84 @@
+// The daily summary's data as the screen reads it: the worker rows from the
+// day's tickets and the factory's acceptance, with the office tallies merged in,
+// then the figures of `thModel`. Apart from the drawing, so the export reads the same.
+import { Logic, type AcceptanceMap, type WebTallyLine } from '../../../rules';
+import { S, device, doiCuaTo, hooks } from '../../shell';
+import { office } from '../deliveries/wiring';
+import { tscKey } from '../tsc/model';
+import { thModel, type ThData, type ThRow } from './model';
+
+export type { ThData, ThRow };
+
+const TALLY_WAIT_MS = 5000;
+
+/** The office tallies of the day for the groups in scope, each group read on its own; none offline or after 5 s. */
+async function talliesOf(ngay: string): Promise<{ to: string; rows: WebTallyLine[] }[]> {
+  const { platform } = device();
+  if (!platform.net.online()) return [];
+  const o = office();
+  const reads = Promise.all(o.tosPhamVi(S.to, S.doi).map((g) => o.webSo(ngay, [g]).catch(() => []))).then((b) => b.flat());
+  const late = new Promise<null>((ok) => platform.clock.setTimeout(() => ok(null), TALLY_WAIT_MS));
+  try {
+    return (await Promise.race([reads, late])) ?? [];
+  } catch {
+    return [];
+  }
+}
+
+const add2 = (a: number, b: number): number => Logic.r2(a + b);
+
+/**
+ * `gopSoWebTh`: adds the office tallies of the day to the rows, in place: kg to
+ * the worker's row, a new row for a worker found only in a tally. Returns the
+ * same list; a failure or time-out leaves it unchanged.
+ */
+export async function gopSoWebTh<R>(rows: R[], ngay: string = S.date): Promise<R[]> {
+  const books = await talliesOf(ngay);
+  const list = rows as unknown as ThRow[];
+  const by = new Map(list.map((r) => [r.idnhanvien, r]));
+  const locked = list[0]?.khoa_drc ?? true;
+  for (const book of books) {
+    for (const l of book.rows) {
+      let r = by.get(l.idnhanvien);
+      if (!r) {
+        r = {
+          idnhanvien: l.idnhanvien, ten_nvns: S.cat.wByCode.get(l.idnhanvien)?.ten_nhanvien || l.idnhanvien,
+          idphongban: doiCuaTo(book.to), idbophan: book.to, totalNuoc: 0, totalChen: 0, totalDong: 0, totalDay: 0,
+          totalKhac: 0, soPhieu: 0, nuoc_tsc: null, drc_nuoc: 0, tscNgoaiBang: 0, qk_nuoc: 0, drc_nguon: '', drc_nt_cho: 0,
+          qk_chen: 0, qk_dong: 0, qk_day: 0, nguon_chen: '', nguon_dong: '', nguon_day: '', heso_chen: 0, heso_dong: 0,
+          heso_day: 0, total_qk: 0, khoa_drc: locked, _web: true, _webKg: 0,
+        };
+        by.set(l.idnhanvien, r);
+        list.push(r);
+      }
+      r.totalNuoc = add2(r.totalNuoc, l.nuoc);
+      r.totalChen = add2(r.totalChen, l.chen);
+      r.totalDong = add2(r.totalDong, l.dong);
+      r.totalDay = add2(r.totalDay, l.day);
+      r.totalKhac = add2(r.totalKhac, l.khac);
+      r._webKg = add2(r._webKg ?? 0, l.nuoc + l.chen + l.dong + l.day + l.khac);
+    }
+  }
+  return rows;
+}
+
+/** Reads the day's records in scope and builds the summary; the tallies are raced against 5 s. */
+export async function thData(): Promise<ThData> {
+  const { db, sync } = device();
+  const ngay = S.date;
+  const [weighings, drcNt, modeRaw, deliveries, plan, tsc, dayAt, machine] = await Promise.all([
+    hooks.dayWeighings(ngay), sync.drcNtOf(ngay) as Promise<AcceptanceMap>, db.getKV<unknown>('drc_doi_mode', 'kg'),
+    hooks.dayDeliveries(ngay), hooks.planRaw(ngay, S.to), db.getKV<unknown>(tscKey(ngay), {}),
+    db.getKV<unknown>(`day_at_${ngay}`, 0), sync.machine(),
+  ]);
+  const mode = String(modeRaw ?? '') === 'drc' ? 'drc' : 'kg';
+  const rows = Logic.dailySummary({ ngay, weighings, drc: S.cat.drc, drcNt, mode }) as ThRow[];
+  await gopSoWebTh(rows, ngay);
+  const others = weighings.filter((w) => !Number(w.deleted) && w._own !== 1 && w.source_machine_short !== machine.short).length;
+  return thModel({
+    ngay, mode, weighings, rows, plan, deliveries,
+    nTsc: tsc && typeof tsc === 'object' ? Object.keys(tsc).length : 0,
+    stt: (code) => S.cat.wByCode.get(code)?.stt, pcLo: (pc) => S.cat.pcLo.get(pc), loName: (lo) => S.cat.loName.get(lo),
+    others, dayAt: Number(dayAt) || 0,
+  });
+}

@@ -1,0 +1,185 @@
+// The TSC entry screen `vTsc`: the day's field-latex ticket groups with one TSC
+// box each. A typed value goes onto every ticket of the group, whichever station
+// weighed it, and into the device's entries of the day.
+import { html, nothing, render } from 'lit-html';
+import { Logic } from '../../../rules';
+import { ghiTsc } from '../../../records';
+import { $, Scale, S, backupSoon, device, hooks, num, toast } from '../../shell';
+import { p1 } from '../day-kinds';
+import { drcTxt, filterGroups, qk, shownTsc, tscGroupsOf, tscKey, type TscEntries, type TscGroup } from './model';
+
+declare module '../../shell/state' {
+  interface ScreenState {
+    /** The TSC groups on show, as last drawn. */
+    tscGroups: TscGroup[];
+  }
+}
+
+function frame() {
+  return html`<div class="card">
+    <div class="card-h"><b>TSC mủ nước</b><button type="button" class="info" data-tn="tsc" aria-label="Giải thích">ⓘ</button></div>
+    <div class="small">DRC tra bảng TCCS 111 (QĐ 851-02 mục 6.2) <button type="button" class="info" data-tn="drc" aria-label="Giải thích">ⓘ</button></div>
+    <div class="small muted">Đặt mẫu lên cân: <b id="tscG">0.00 g</b> → TSC <b id="tscPct">0.0 %</b></div>
+    <input id="tscSearch" class="inp" type="search" placeholder="🔍 Lọc CN…" autocomplete="off" />
+  </div>
+  <div id="tscList" class="card tsc-list"></div>
+  <div id="tscSum" class="tsc-sum"></div>`;
+}
+
+function lockHtml() {
+  return html`<div class="tsc-lock"><p><b>🔒 Công ty đang khoá DRC mủ nước tại đội.</b></p>
+    <p>Nhà máy nghiệm thu DRC <b>theo xe</b>; quy khô xe chia về từng công nhân theo <b>khối lượng mủ nước</b> và tự hiện ở <b>Tổng hợp ngày</b>. Không cần nhập TSC.</p>
+    <p class="small muted">Muốn nhập TSC từng công nhân: quản trị chọn "Có DRC từng công nhân" trên web (Kivra → cấu hình).</p></div>`;
+}
+
+let framed: HTMLElement | null = null;
+function ensureFrame(): boolean {
+  const sec = $('vTsc');
+  if (!sec) return false;
+  if (framed !== sec || !$('tscList')) {
+    render(frame(), sec);
+    framed = sec;
+  }
+  return true;
+}
+
+const kv = () => device().db;
+
+async function readEntries(day: string): Promise<TscEntries> {
+  const v = await kv().getKV<unknown>(tscKey(day), {});
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as TscEntries) : {};
+}
+
+const dryText = (v: number | null, g: TscGroup): string => (v ? p1(qk(g.nuoc, v)) : '--');
+
+function rowHtml(g: TscGroup, entries: TscEntries) {
+  const shown = shownTsc(g, entries[g.key]);
+  const v = shown.value;
+  const lo = S.cat.loName.get(g.lo) || g.lo;
+  return html`<div class="tsc-row" data-tscrow=${g.key}>
+    <div class="tsc-who"><b>${g.ten}</b>
+      <div class="small muted">${g.idnhanvien} · ${lo} · ${g.pc}${g.choang ? ` · choàng ${g.choang}` : ''}${g.ids.length > 1 ? ` · ${g.ids.length} phiếu` : ''}</div></div>
+    <div class="tsc-in">
+      <input class="inp tsc-box" type="text" inputmode="decimal" placeholder="TSC" data-tsc=${g.key} .value=${v ? String(v) : ''} />
+      <button type="button" class="btn sm" title="Lấy số từ cân" data-tscscale=${g.key}>⚖</button>
+    </div>
+    <div class="small tsc-fig">Nước ${p1(g.nuoc)} · DRC <span data-tscdrc>${drcTxt(v ?? '')}</span> · QK <span data-tscqk>${dryText(v, g)}</span>
+      ${shown.source ? html`<span class="tag">${shown.source === 'scale' ? 'CÂN' : 'TAY'}</span>` : nothing}
+      <span data-tscmark>${v ? (g.dirty ? html`<span class="c-warn">● chờ đồng bộ</span>` : html`<span class="c-ok">✓</span>`) : nothing}</span></div>
+  </div>`;
+}
+
+let drawSeq = 0;
+
+/** `renderTsc`: the screen for the shown day; sets `tscGroups`. */
+export async function renderTsc(): Promise<void> {
+  const my = ++drawSeq;
+  if (!ensureFrame()) return;
+  const mode = String(await kv().getKV<unknown>('drc_doi_mode', 'kg') ?? 'kg');
+  if (my !== drawSeq) return;
+  const list = $('tscList');
+  const sum = $('tscSum');
+  const search = $<HTMLInputElement>('tscSearch');
+  if (mode !== 'drc') {
+    S.tscGroups = [];
+    if (search) search.hidden = true;
+    if (list) render(lockHtml(), list);
+    if (sum) render(nothing, sum);
+    return;
+  }
+  if (search) search.hidden = false;
+  const [day, entries] = await Promise.all([hooks.dayWeighings(), readEntries(S.date)]);
+  if (my !== drawSeq) return;
+  const groups = filterGroups(tscGroupsOf(day), search?.value ?? '');
+  S.tscGroups = groups;
+  if (list) drawTscList(groups, entries, list, sum);
+}
+
+/** Draws the rows and the totals line of the groups on show. */
+export function drawTscList(groups: readonly TscGroup[], entries: TscEntries, list: HTMLElement, sum: HTMLElement | null): void {
+  render(groups.length ? groups.map((g) => rowHtml(g, entries)) : html`<div class="muted">Không có phiếu mủ nước trong ngày.</div>`, list);
+  let a = 0;
+  let b = 0;
+  for (const g of groups) {
+    a += g.nuoc;
+    const v = shownTsc(g, entries[g.key]).value;
+    if (v) b += qk(g.nuoc, v);
+  }
+  if (sum) sum.textContent = `Tổng nước ${p1(a)} kg · Quy khô ${p1(b)} kg`;
+}
+
+function rowOf(key: string): HTMLElement | null {
+  for (const el of document.querySelectorAll<HTMLElement>('#tscList [data-tscrow]')) if (el.dataset.tscrow === key) return el;
+  return null;
+}
+
+/** Shows the value the group's tickets hold in its row (after a failed write, the stored one). */
+function showRow(g: TscGroup, v: number, dirty: boolean): void {
+  const row = rowOf(g.key);
+  if (!row) return;
+  const set = (sel: string, t: string) => {
+    const el = row.querySelector(sel);
+    if (el) el.textContent = t;
+  };
+  set('[data-tscdrc]', drcTxt(v));
+  set('[data-tscqk]', dryText(v, g));
+  const mark = row.querySelector<HTMLElement>('[data-tscmark]');
+  if (mark) render(v > 0 && dirty ? html`<span class="c-warn">● chờ đồng bộ</span>` : nothing, mark);
+}
+
+/**
+ * `saveTsc`: writes the value (empty clears) on every ticket of the group on
+ * show, then the day's entry. The tickets and their edit logs go in one
+ * transaction; a failure leaves tickets and entry as they were and the row is
+ * drawn again from the stored tickets.
+ */
+export async function saveTsc(key: string, raw: string, source: 'manual' | 'scale'): Promise<void> {
+  const g = S.tscGroups.find((x) => x.key === key);
+  if (!g) return;
+  const text = raw.trim();
+  const value = text ? num(text) : 0;
+  if (text && (!(value > 0) || value > 100)) return void toast('TSC phải trong khoảng 0–100', 'bad');
+  const { db, platform } = device();
+  const u = S.user;
+  const day = S.date;
+  try {
+    const { written } = await ghiTsc({
+      db, now: () => platform.clock.now(), user: () => (u ? { username: u.username, fullName: u.fullName || u.username } : null),
+    }, g.ids, value);
+    const savedAt = Logic.dauThoiGianLuu(platform.clock.now());
+    await db.update('kv', tscKey(day), (rec) => {
+      const map: TscEntries = rec && rec.v && typeof rec.v === 'object' && !Array.isArray(rec.v) ? { ...(rec.v as TscEntries) } : {};
+      if (text) map[key] = { value, source, savedAt };
+      else delete map[key];
+      return { k: tscKey(day), v: map };
+    });
+    for (const w of written) {
+      const i = g.ids.indexOf(w._id);
+      if (i >= 0) {
+        g.tscs[i] = value;
+        g.tscAt[i] = Logic.msThoiDiem(w.tsc_updated_at) || 0;
+      }
+    }
+    if (written.length) g.dirty = true;
+    showRow(g, value, g.dirty || written.length > 0);
+    hooks.syncSoon();
+    backupSoon();
+  } catch (e) {
+    device().loi.report('saveTsc', (e as Error)?.message ?? String(e), (e as Error)?.stack ?? '');
+    toast(`Chưa lưu được TSC — lỗi ghi dữ liệu trên máy: ${(e as Error)?.message ?? e}`, 'bad');
+    await renderTsc();
+  }
+}
+
+/** The ⚖ button: the scale's last reading as TSC (a 10 g sample). The scale of this build never reads. */
+export async function grabScale(key: string): Promise<void> {
+  const r = Scale.last();
+  const kg = Number(r?.kg) || 0;
+  const tsc = Logic.r1(kg * 1000 * 10);
+  if (!(tsc > 0)) return void toast('Số cân = 0 — đặt mẫu lên cân trước', 'bad');
+  const row = rowOf(key);
+  const box = row?.querySelector<HTMLInputElement>('[data-tsc]');
+  if (box) box.value = String(tsc);
+  await saveTsc(key, String(tsc), 'scale');
+}
+

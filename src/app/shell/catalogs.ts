@@ -1,0 +1,99 @@
+// The catalogues in memory (`S.cat`): loaded from the record store, with their
+// lookup maps and the duplicate report, and the group helpers every screen
+// asks (`nhomKv`, `doiCuaTo`, `tenNhom`, `trungTen`).
+import { Logic } from '../../rules';
+import { applyThung } from './buckets';
+import { renderDupBar } from './dups';
+import { device } from './env';
+import { hooks } from './hooks';
+import { S } from './state';
+
+declare module './hooks' {
+  interface ShellHooks {
+    /** Redraws the weighing screen's bucket panel (owned by the weighing screen). */
+    renderTrubi?(): void;
+    /** Redraws the weighing screen's latex-kind tiles. */
+    renderRt?(): void;
+    /** The weighing screen drops what depends on the scope: absent-workers toggle, selected worker, search results. */
+    scopeReset?(): void;
+    /** The bucket set changed: the weighing screen drops counts of codes no longer in `codes`. */
+    bucketsChanged?(codes: string[]): void;
+  }
+}
+
+/** Loads every catalogue into memory and rebuilds the lookups and the duplicate report. */
+export async function loadCatalogs(): Promise<void> {
+  const { db, sync, platform } = device();
+  const [workers, doi, to, lo, phancao, vehicles, drc] = await Promise.all([
+    db.all('workers'), db.all('doi'), db.all('to'), db.all('lo'), db.all('phancao'), db.all('vehicles'), db.all('heso_drc'),
+  ]);
+  const stamp = await catalogStamp();
+  Object.assign(S.cat, { workers, doi, to, lo, phancao, vehicles, drc });
+  S._catStamp = stamp;
+  await applyThung();
+  S._khStamp = Number(await db.getKV<unknown>('kh_at', 0)) || 0;
+  const cycle = await db.getKV<unknown>('cycle_reset_date', '');
+  S.cat.cycle = typeof cycle === 'string' ? cycle : '';
+  buildLookups();
+  const today = Logic.localDate(undefined, platform.clock.now());
+  try {
+    S.cat.dups = Logic.catalogDups(S.cat as unknown as Parameters<typeof Logic.catalogDups>[0], { ngay: today });
+  } catch (e) {
+    console.warn('[danh-muc] quét trùng chưa được:', e);
+    S.cat.dups = null;
+  }
+  try {
+    S.mayMa = await sync.maMay();
+  } catch {
+    S.mayMa = null;
+  }
+  S.planCache.clear();
+  hooks.renderTrubi?.();
+  if (S.user && S.view === 'vCan') void renderDupBar().catch((e) => console.warn('[danh-muc]', e));
+}
+
+/** The catalogue and configuration download times, as the after-cycle check compares them. */
+export async function catalogStamp(): Promise<string> {
+  const { db } = device();
+  return `${await db.getKV<unknown>('catalog_at', '')}|${await db.getKV<unknown>('config_at', '')}`;
+}
+
+/** The worker, lot-name and section-lot maps; a later record with the same code replaces an earlier one. */
+export function buildLookups(): void {
+  const c = S.cat;
+  c.wByCode = new Map(c.workers.map((w) => [w.idnhanvien, w]));
+  c.loName = new Map(c.lo.map((l) => [l.idvc_danhmuc_lo, l.ten_lo]));
+  c.pcLo = new Map();
+  for (const p of c.phancao) if (p.idvc_danhmuc_lo) c.pcLo.set(p.idvc_phancao, p.idvc_danhmuc_lo);
+}
+
+/** The groups of `group`'s area within the selected team (all teams without one), `group` first. */
+export function nhomKv(group: string): string[] {
+  const codes = S.cat.to.filter((t) => !S.doi || t.idphongban === S.doi).map((t) => t.idbophan);
+  return Logic.nhomCungKv(group, codes);
+}
+
+/** The group's team from the catalogue; else the selected team when it is the selected group. */
+export function doiCuaTo(group: string): string {
+  const g = S.cat.to.find((t) => t.idbophan === group);
+  if (g?.idphongban) return g.idphongban;
+  return group && group === S.to ? S.doi : '';
+}
+
+/** The group's name, else its code. */
+export function tenNhom(group: string): string {
+  if (!group) return '';
+  return S.cat.to.find((t) => t.idbophan === group)?.ten_to || group;
+}
+
+/** The team's name, else its code. */
+export function tenDoi(team: string): string {
+  if (!team) return '';
+  return S.cat.doi.find((d) => d.idphongban === team)?.ten_doi || team;
+}
+
+/** Codes of the other active workers of the same group with the same name, or null. */
+export function trungTen(code: string): string[] | null {
+  const list = S.cat.dups?.tenTrung?.[code];
+  return list && list.length ? list : null;
+}

@@ -1,0 +1,168 @@
+// The settings screen (`vSet`): the account and its rights, the send state and
+// the device's identity, the catalogues on the device, and the actions to send
+// now, reload the catalogues, name the device, log out, export and restore.
+// Cards of other parts of the app are drawn by their owners.
+import { html, render } from 'lit-html';
+import { Logic } from '../../rules';
+import { exportBackup, restoreButton } from './backup';
+import { coTheSuaThung, tenThung, thungNguonTxt } from './buckets';
+import { loadCatalogs, tenNhom } from './catalogs';
+import { APP_VERSION } from './constants';
+import { BUSY_MSG, cycleWaiting } from './cycle-wait';
+import { device } from './env';
+import { hooks } from './hooks';
+import { logout } from './login';
+import { busy, toast } from './notices';
+import { fillScopeSelects } from './scope';
+import type { Session } from './session';
+import { S } from './state';
+import { syncNow, trangThaiGui, type SendState } from './sync-status';
+import { $ } from './text';
+
+declare module './hooks' {
+  interface ShellHooks {
+    /** The weighing screen's settings cards (latex kinds shown, bucket deduction method), drawn into their slot. */
+    rtSettingsCard?(): unknown;
+    /** Fills the weighing screen's settings cards once they stand. */
+    drawRtSettings?(): void;
+    /** The machine-code dialog of the weighing screen. */
+    maMayDialog?(): void;
+  }
+}
+
+/** The account card's rows. */
+export function accountRows(u: Session): Array<[string, string]> {
+  const role = u.isMasterAdmin ? 'Quản trị tổng' : u.role === 'admin' ? 'Quản trị đội' : 'Nhân viên cân';
+  const edit = u.role === 'admin' ? 'Sửa/xoá mọi phiếu' : u.allowEdit ? 'Sửa/xoá phiếu trong ngày' : 'Không sửa/xoá';
+  return [
+    ['Tài khoản', `${u.username} — ${u.fullName}`],
+    ['Vai trò', role],
+    ['Đội / Tổ', `${u.defaultDoi || 'tất cả'} / ${u.defaultTo || 'mọi tổ'}`],
+    ['Quyền', `${u.allowManualInput ? 'Nhập tay' : 'Không nhập tay'} · ${edit}`],
+  ];
+}
+
+function syncRows(s: SendState, short: string) {
+  const code = S.mayMa;
+  const flagged = !!code && (code.tam || code.trung.length > 0);
+  const codeText = code
+    ? `${code.code}${code.tam ? ' (tạm — chưa gán)' : code.name ? ` — ${code.name}` : ''}${code.trung.length ? ` ⚠ TRÙNG ${code.trung.map((t) => t.name || t.machine).join(', ')}` : ''}`
+    : '';
+  return html`
+    <dt>Chưa gửi</dt><dd>${s.d.chinh > 0 ? html`<span class="c-warn">${s.d.txt}</span>` : html`<span class="c-ok">Không có — đã gửi hết</span>`}
+      ${s.d.phu > 0 ? html`<br /><small class="muted">Gửi kèm: ${s.d.phuTxt}</small>` : ''}</dd>
+    <dt>Lần gần nhất</dt><dd>${s.st.lastOkAt ? Logic.dinhDangVN(s.st.lastOkAt) : '—'}</dd>
+    ${s.loi ? html`<dt>Lỗi</dt><dd class="c-bad">${s.loi.t}</dd>` : ''}
+    <dt>Mạng</dt><dd>${device().platform.net.online() ? 'Có mạng' : 'Mất mạng'}</dd>
+    <dt>Mã máy (tự sinh)</dt><dd>${short}</dd>
+    <dt>Mã trong số phiếu</dt><dd>${code
+      ? html`<a href="#" class=${flagged ? 'c-warn' : ''} @click=${(ev: Event) => { ev.preventDefault(); hooks.maMayDialog?.(); }}>${codeText}</a>`
+      : '—'}<br /><small class="muted">Quản trị gán mã máy trên web → Kivra (đọc mã tự sinh ở trên)</small></dd>`;
+}
+
+/** The catalogue line and the bucket line. */
+async function catalogLines() {
+  const { db } = device();
+  const c = S.cat;
+  const at = await db.getKV<unknown>('catalog_at', null);
+  const when = at ? Logic.dinhDangVN(at) || '—' : '—';
+  const dups = c.dups?.n ?? 0;
+  const buckets = c.thung.map((b) => `${tenThung(b)} ${Logic.kgVi(b.khoiluong)} kg`).join(', ');
+  return html`<div>Danh mục: ${c.workers.length} CN · ${c.phancao.length} phần cạo · ${c.lo.length} lô · ${c.vehicles.length} xe · tải lúc ${when}${
+    dups ? html` · <a href="#" data-dups class="c-warn">⚠ ${dups} ca trùng — xem</a>` : ''}</div>
+    <div>Thùng trừ bì${S.to ? ` nhóm ${tenNhom(S.to)}` : ''}: ${buckets} (${thungNguonTxt()})${
+      coTheSuaThung() ? html` <a href="#" data-tbsua>Sửa thùng của nhóm</a>` : ''} · DRC mủ nước: tra bảng TCCS 111 theo TSC</div>`;
+}
+
+const block = (id: string, cls: string): HTMLElement => {
+  const el = document.createElement('div');
+  el.id = id;
+  el.className = cls;
+  return el;
+};
+
+/**
+ * The screen's cards as elements of their own, in their order among the cards
+ * other parts of the app insert (station and password after the account card,
+ * the app version before the version line); each card is drawn on its own, so
+ * a redraw never disturbs the others.
+ */
+function settingsFrame(sec: HTMLElement) {
+  const get = (id: string, cls: string) => (sec.querySelector<HTMLElement>(`#${id}`) ?? block(id, cls));
+  const f = {
+    acc: get('setAccCard', 'card'), rt: get('setRtSlot', ''), sync: get('setSyncCard', 'card'),
+    backup: get('setBackupCard', 'card'), ver: get('setVer', 'muted small center'),
+  };
+  const order = [f.acc, sec.querySelector('#tramCard'), sec.querySelector('#pwCard'), f.rt, f.sync, f.backup, sec.querySelector('#updCard'), f.ver];
+  let at: Element | null = null;
+  for (const el of order) {
+    if (!el) continue;
+    const next: Element | null = at ? at.nextElementSibling : sec.firstElementChild;
+    if (next !== el) sec.insertBefore(el, next);
+    at = el;
+  }
+  return f;
+}
+
+let drawRun = 0;
+
+/** Draws the settings screen. */
+export async function renderSet(): Promise<void> {
+  const el = $('vSet');
+  const u = S.user;
+  if (!el || !u) return;
+  const run = ++drawRun;
+  const { sync } = device();
+  const [s, m] = await Promise.all([trangThaiGui(), sync.machine()]);
+  const cats = await catalogLines();
+  if (run !== drawRun) return;
+  const f = settingsFrame(el);
+  render(html`<h3>Tài khoản</h3>
+      <dl class="kv2" id="setUser">${accountRows(u).map(([k, v]) => html`<dt>${k}</dt><dd>${v}</dd>`)}</dl>
+      <button type="button" class="btn" id="setLogout" @click=${() => void logout()}>Đăng xuất</button>`, f.acc);
+  render(html`<h3>Đồng bộ</h3>
+      <dl class="kv2" id="setSync">${syncRows(s, m.short)}</dl>
+      <label class="fld">Tên máy (hiện ở app Olvest)
+        <input id="setMachineName" type="text" .value=${m.name} @change=${onMachineName} /></label>
+      <div id="setCatInfo" class="small">${cats}</div>
+      <div class="btn-row">
+        <button type="button" class="btn primary" id="setSyncNow" @click=${() => void syncNow()}>↻ Đồng bộ ngay</button>
+        <button type="button" class="btn" id="setCatalog" @click=${() => void reloadCatalogs()}>⬇ Tải lại danh mục</button>
+      </div>`, f.sync);
+  render(html`<h3>Sao lưu</h3>
+      <p class="small">Mỗi lần lưu phiếu, app ghi thêm 1 bản sao vào bộ nhớ riêng của ứng dụng. Phiếu chưa đồng bộ vẫn còn nếu dữ liệu trình duyệt bị dọn.</p>
+      <div class="btn-row">
+        <button type="button" class="btn" id="setExport" @click=${() => void exportBackup()}>Xuất file sao lưu</button>
+        <button type="button" class="btn" id="setRestore" @click=${() => void restoreButton()}>Khôi phục từ bản sao</button>
+      </div>`, f.backup);
+  f.ver.textContent = `Kivra Tavelo v${APP_VERSION}`;
+  // The station, password and version cards insert themselves beside these cards; the weighing screen's go in their slot.
+  if (hooks.rtSettingsCard) render(hooks.rtSettingsCard() as never, f.rt);
+  hooks.drawRtSettings?.();
+  hooks.veTramCard?.();
+}
+
+async function onMachineName(ev: Event): Promise<void> {
+  const v = (ev.target as HTMLInputElement).value.trim();
+  await device().sync.setMachineName(v);
+  toast('Đã đặt tên máy', 'ok');
+}
+
+/** "⬇ Tải lại danh mục": a full cycle (waiting for a running one), then memory and this screen. */
+export async function reloadCatalogs(): Promise<void> {
+  const { platform } = device();
+  busy(true, 'Đang tải danh mục…');
+  try {
+    const r = await cycleWaiting({ full: true, onStep: (step) => busy(true, `Đang tải: ${step}`) });
+    busy(false);
+    if (r.skipped) toast(BUSY_MSG, 'warn');
+    else if (r.error) toast(`Tải danh mục chưa được: ${Logic.loiDongBoVi(r.error, platform.net.online())?.t ?? r.error}`, 'bad');
+    else toast('Đã tải lại danh mục', 'ok');
+  } finally {
+    busy(false);
+    // What the store holds reaches memory whatever the download did.
+    await loadCatalogs();
+    fillScopeSelects();
+    if (S.view === 'vSet') await renderSet();
+  }
+}

@@ -1,0 +1,300 @@
+// What is still unsent and whether the server takes the data, in one wording
+// for every display (the chip, the panel, the settings card), the requests for
+// a cycle (send now, soon, one day), and keeping memory and the shown screen
+// current after a cycle.
+import { html } from 'lit-html';
+import { errorKind } from '../../cloud';
+import { Logic } from '../../rules';
+import type { SyncApi } from '../../sync';
+import { applyThung } from './buckets';
+import { catalogStamp, loadCatalogs } from './catalogs';
+import { BUSY_MSG, cycleWaiting, type CycleResult } from './cycle-wait';
+import { modal } from './dialog';
+import { device } from './env';
+import { hooks } from './hooks';
+import { applyMode, showView } from './nav';
+import { busy, toast } from './notices';
+import { fillScopeSelects } from './scope';
+import { dsTo, makeSession, permissionKey } from './session';
+import { cancelSessionTimer, sessionTimeout } from './session-timers';
+import { S } from './state';
+import { $ } from './text';
+import { getView } from './views';
+import type { TimerHandle } from '../../platform';
+
+declare module './hooks' {
+  interface ShellHooks {
+    /** The stored plan changed: the weighing screen redraws its plan state (status bar, open search results). */
+    planChanged?(): void;
+  }
+}
+
+type PendingCounts = Awaited<ReturnType<SyncApi['counts']>>;
+type SyncStatus = ReturnType<SyncApi['status']>;
+
+export interface SendState {
+  c: PendingCounts;
+  st: SyncStatus;
+  d: ReturnType<typeof Logic.demChuaGui>;
+  x: ReturnType<typeof Logic.loiDongBoVi>;
+  /** The network is lost: the device is offline, or the last cycle could not reach the server. */
+  mat: boolean;
+  /** A server-side error (the network was there), else null. */
+  loi: ReturnType<typeof Logic.loiDongBoVi>;
+}
+
+/** The send state from the counts, the status and the online flag. */
+export function sendState(c: PendingCounts, st: SyncStatus, online: boolean): SendState {
+  const d = Logic.demChuaGui(c);
+  const x = Logic.loiDongBoVi(st.lastError, online);
+  const mat = !online || st.lastErrorKind === 'offline' || !!x?.mat;
+  return { c, st, d, x, mat, loi: x && !mat ? x : null };
+}
+
+/** The one source of the send state. */
+export async function trangThaiGui(): Promise<SendState> {
+  const { sync, platform } = device();
+  return sendState(await sync.counts(), sync.status(), platform.net.online());
+}
+
+/** True when the error is a lost network. */
+export function isNet(e: unknown): boolean {
+  if (e && typeof e === 'object' && errorKind(e) === 'offline') return true;
+  return !!Logic.loiDongBoVi(e)?.mat;
+}
+
+export type ChipState = 'syncing' | 'bad' | 'warn' | 'off' | 'ok';
+
+/** The chip's colour, text and tooltip. */
+export function chipView(s: SendState, narrow: boolean): { state: ChipState; text: string; title: string } {
+  const n = s.d.chinh;
+  const state: ChipState = s.st.running ? 'syncing' : s.loi ? 'bad' : n > 0 ? 'warn' : s.mat ? 'off' : 'ok';
+  let text: string;
+  if (s.st.running) text = 'Đang gửi…';
+  else if (s.mat) text = n > 0 ? (narrow ? `${n} chưa gửi` : `Mất mạng · ${n} chưa gửi`) : 'Mất mạng';
+  else if (s.loi) text = `Máy chủ chưa nhận${n > 0 && !narrow ? ` · ${n} chưa gửi` : ''}`;
+  else text = n > 0 ? `${n} chưa gửi` : 'Đã gửi hết';
+  const title = s.x?.t ?? (n > 0 ? `${s.d.txt} chưa gửi` : '');
+  return { state, text, title };
+}
+
+let chipRun = 0;
+
+/** Redraws the sync chip from the send state. */
+export async function refreshSyncChip(): Promise<void> {
+  const run = ++chipRun;
+  const s = await trangThaiGui();
+  if (run !== chipRun) return;
+  const chip = $('chipSync');
+  const txt = $('chipSyncTxt');
+  if (!chip || !txt) return;
+  const v = chipView(s, window.innerWidth < 400);
+  chip.dataset.state = v.state;
+  chip.title = v.title;
+  txt.textContent = v.text;
+}
+
+const SOON_MS = 2500;
+let soonTimer: TimerHandle | undefined;
+
+/** Refreshes the chip now and asks for one cycle 2.5 s after the last call. */
+export function syncSoon(): void {
+  void refreshSyncChip().catch((e) => console.warn('[sync] chip', e));
+  cancelSessionTimer(soonTimer);
+  soonTimer = sessionTimeout(() => {
+    soonTimer = undefined;
+    const { sync, platform } = device();
+    if (!platform.net.online() || !S.user) return;
+    void sync.cycle().then(() => refreshAfterSync()).catch((e) => console.warn('[sync] soon', e));
+  }, SOON_MS);
+}
+
+const today = (): string => Logic.localDate(undefined, device().platform.clock.now());
+
+/** The notice of a user-asked cycle's failure: a lost network warns, anything else is bad. */
+function failureNotice(r: CycleResult): void {
+  const online = device().platform.net.online();
+  const w = Logic.loiDongBoVi(r.error, online);
+  const net = r.errorKind === 'offline' || !!w?.mat;
+  toast(w?.t ?? String(r.error), net ? 'warn' : 'bad');
+}
+
+/** Sends at once on the user's request and reports it. */
+export async function syncNow(): Promise<void> {
+  const { sync, platform } = device();
+  if (!platform.net.online()) {
+    const d = Logic.demChuaGui(await sync.counts());
+    toast(d.chinh > 0 ? `Mất mạng — ${d.txt} lưu trên máy, có mạng app tự gửi` : 'Mất mạng — có mạng app tự gửi', 'warn');
+    return;
+  }
+  busy(true, 'Đang đồng bộ…');
+  let r: CycleResult;
+  try {
+    r = await cycleWaiting({ day: S.date && S.date !== today() ? S.date : undefined });
+  } finally {
+    busy(false);
+  }
+  if (r.skipped) toast(BUSY_MSG, 'warn');
+  else if (r.error) failureNotice(r);
+  else toast(`Đã đồng bộ — đẩy ${r.pushed ?? 0} bản ghi`, 'ok');
+  await refreshAfterSync();
+}
+
+/** Downloads the shown day on the user's request. */
+export async function pullDayNow(): Promise<void> {
+  const { platform } = device();
+  if (!platform.net.online()) return void toast('Không có mạng', 'warn');
+  if (!S.doi) return void toast('Chọn Đội ở thanh trên trước', 'warn');
+  busy(true, 'Đang tải dữ liệu các máy…');
+  let r: CycleResult;
+  try {
+    r = await cycleWaiting({ day: S.date });
+  } finally {
+    busy(false);
+  }
+  if (r.skipped) toast(BUSY_MSG, 'warn');
+  else if (r.error) failureNotice(r);
+  else if (r.day) {
+    const day = r.day as { weighings?: number; deliveries?: number };
+    toast(`Đã tải: ${day.weighings ?? 0} phiếu mới/cập nhật, ${day.deliveries ?? 0} giao xe`, 'ok');
+  }
+  await refreshAfterSync();
+}
+
+/** Rights changed on the web: a server-verified session is neither re-checked nor stored. */
+async function recheckPermissions(): Promise<void> {
+  const { db } = device();
+  const u = S.user;
+  if (!u || u.isMasterAdmin || u.phienMayChu) return;
+  const acc = await db.get('users', u.username);
+  if (!acc) return;
+  const fresh = makeSession(acc);
+  if (permissionKey(fresh) === permissionKey(u)) return;
+  S.user = fresh;
+  await db.setKV('session', fresh);
+  await applyMode();
+  const own = dsTo(fresh);
+  const may = Logic.nhomDuocCan(fresh, S.cat.to.map((g) => g.idbophan));
+  if (own.length && !may.includes(S.to)) {
+    S.to = own[0];
+    await db.setKV('last_to', S.to);
+    // The group changed under the screens: the same resets as a scope change (selected worker, buckets, plan).
+    S.planCache.clear();
+    hooks.scopeReset?.();
+    await applyThung();
+    hooks.bucketsChanged?.(S.cat.thung.map((b) => b.code));
+  }
+  fillScopeSelects();
+  toast('Quyền tài khoản vừa cập nhật theo web', 'ok');
+}
+
+/** Brings memory and the shown screen up to date after a cycle the shell asked for. */
+export async function refreshAfterSync(): Promise<void> {
+  if (!S.user) return;
+  const { db } = device();
+  S.planCache.clear();
+  await recheckPermissions();
+  if (!S.user) return;
+  if ((await catalogStamp()) !== S._catStamp) await loadCatalogs();
+  else await applyThung();
+  S._khStamp = Number(await db.getKV<unknown>('kh_at', 0)) || 0;
+  await refreshSyncChip();
+  await redrawView();
+}
+
+/** Redraws the shown screen after a sync: through its `onSync`, else its renderer; the TSC screen is left alone. */
+async function redrawView(): Promise<void> {
+  if (S.view === 'vTsc') return;
+  const def = getView(S.view);
+  if (!def) return;
+  try {
+    await (def.onSync ? def.onSync() : def.render());
+  } catch (e) {
+    console.error(e);
+    toast(`Lỗi hiển thị: ${(e as Error)?.message ?? e}`, 'bad');
+  }
+}
+
+let checking = false;
+
+/** After every cycle: what other devices changed in buckets or plans shows without a restart. */
+export async function sauVong(): Promise<void> {
+  if (!S.user || checking) return;
+  checking = true;
+  try {
+    const { db } = device();
+    if ((await catalogStamp()) !== S._catStamp) {
+      // A background cycle downloaded catalogues or configuration: they reach memory now.
+      await loadCatalogs();
+      fillScopeSelects();
+    }
+    const thungAt = Number(await db.getKV<unknown>('thung_at', 0)) || 0;
+    if (thungAt !== S._thungStamp) {
+      await applyThung();
+      if (S.view === 'vCan') {
+        hooks.bucketsChanged?.(S.cat.thung.map((b) => b.code));
+        hooks.renderTrubi?.();
+        hooks.renderRt?.();
+      } else if (S.view === 'vSet') await getView('vSet')?.render();
+      else if (S.view === 'vDm') await showView('vDm');
+    }
+    const khAt = Number(await db.getKV<unknown>('kh_at', 0)) || 0;
+    if (khAt !== S._khStamp) {
+      S._khStamp = khAt;
+      S.planCache.clear();
+      if (S.view === 'vKh') await getView('vKh')?.render();
+      else if (S.view === 'vCan') {
+        hooks.renderStatus();
+        hooks.planChanged?.();
+      }
+    }
+  } catch (e) {
+    console.warn('[sync] sau vòng:', e);
+  } finally {
+    checking = false;
+  }
+}
+
+/** The panel "Gửi dữ liệu lên máy chủ". */
+export async function showSyncPanel(): Promise<void> {
+  const s = await trangThaiGui();
+  const st = s.st.running ? html`Đang gửi…`
+    : s.mat ? html`<span class="c-off">Mất mạng — dữ liệu vẫn lưu trên máy</span>`
+      : s.loi ? html`<span class="c-bad">Máy chủ chưa nhận</span>`
+        : s.d.chinh > 0 ? html`<span class="c-warn">Còn phiếu chưa gửi</span>` : html`<span class="c-ok">Đã gửi hết</span>`;
+  const last = s.st.lastOkAt ? Logic.dinhDangVN(s.st.lastOkAt) : '—';
+  const body = html`<dl class="kv2">
+    <dt>Trạng thái</dt><dd>${st}</dd>
+    <dt>Chưa gửi</dt><dd>${s.d.chinh > 0 ? html`<span class="c-warn">${s.d.txt}</span>` : 'Không có'}</dd>
+    ${s.d.phu > 0 ? html`<dt>Gửi kèm</dt><dd>${s.d.phuTxt}</dd>` : ''}
+    <dt>Gửi được lúc</dt><dd>${last}</dd>
+    ${s.st.lastError ? html`<dt>Lỗi gần nhất</dt><dd><span class=${s.mat ? 'c-off' : 'c-bad'}>${s.x?.t ?? ''}</span>${
+      s.loi ? html` <small class="muted">(${s.st.lastError.slice(0, 160)})</small>` : ''}</dd>` : ''}
+  </dl>`;
+  const r = await modal('Gửi dữ liệu lên máy chủ', body, [{ id: 'ok', label: 'Đóng' }, { id: 'gui', label: '↻ Gửi ngay', cls: 'primary' }]);
+  if (r === 'gui') await syncNow();
+}
+
+const NOTICE_REFRESH_MS = 300;
+
+/** The listeners, registered once: engine status and notices, and the network signal. */
+export function listenSync(): void {
+  const { sync, platform } = device();
+  sync.onChange((st) => {
+    void refreshSyncChip().catch(() => undefined);
+    if (!S.user) return;
+    if (S.view === 'vCan') hooks.renderStatus();
+    if (!st.running) void sauVong();
+  });
+  sync.onNotice((text) => {
+    toast(text, 'warn');
+    sessionTimeout(() => {
+      if (S.user) void refreshAfterSync().catch(() => undefined);
+    }, NOTICE_REFRESH_MS);
+  });
+  platform.net.onChange(() => {
+    void refreshSyncChip().catch(() => undefined);
+    if (S.user && S.view === 'vCan') hooks.renderStatus();
+  });
+  $('chipSync')?.addEventListener('click', () => void showSyncPanel());
+}

@@ -1,0 +1,69 @@
+// The view registry. Every screen, built in or further, registers here with its
+// id, title and render; the shell never imports a screen. Views without a fixed
+// section in the page get one in the further screens' container.
+
+export interface ViewDef {
+  /** The section id, e.g. "vCan". */
+  id: string;
+  /** The title bar text while the view is shown. */
+  title: string;
+  /** Draws the view; awaited by `showView`. */
+  render(): void | Promise<void>;
+  /** Redraw after a sync cycle while the view is shown. */
+  onSync?(): void | Promise<void>;
+  /** Started without waiting after each render (a download the view shows when it arrives). */
+  afterRender?(): void | Promise<void>;
+}
+
+const views = new Map<string, ViewDef>();
+
+// The screens' modules load beside the start-up (the login screen needs none of
+// them); navigation waits for them.
+let screensLoading: Promise<void> = Promise.resolve();
+let loaded = true;
+
+/** Marks the screens as loading until `p` settles; a failure is logged and leaves the views it missed blank. */
+export function loadingScreens(p: Promise<unknown>): void {
+  loaded = false;
+  screensLoading = p.then(() => undefined, (e) => console.error('[screens]', e)).finally(() => {
+    loaded = true;
+  });
+}
+
+/** Resolves once every screen module is installed. */
+export function screensReady(): Promise<void> {
+  return screensLoading;
+}
+
+/** True once the screens are installed (navigation then runs without waiting). */
+export function screensLoaded(): boolean {
+  return loaded;
+}
+
+/** Registers (or replaces) the view with this id. */
+export function registerView(def: ViewDef): void {
+  views.set(def.id, def);
+  if (typeof document !== 'undefined') viewSection(def.id);
+}
+
+export function getView(id: string): ViewDef | undefined {
+  return views.get(id);
+}
+
+export function viewIds(): string[] {
+  return [...views.keys()];
+}
+
+/** The view's section, made in the further screens' container when the page has none. */
+export function viewSection(id: string): HTMLElement | null {
+  const found = document.getElementById(id);
+  if (found) return found.classList.contains('view') ? found : null;
+  const box = document.getElementById('moreViews');
+  if (!box) return null;
+  const sec = document.createElement('section');
+  sec.id = id;
+  sec.className = 'view';
+  sec.hidden = true;
+  box.appendChild(sec);
+  return sec;
+}

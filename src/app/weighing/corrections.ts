@@ -1,0 +1,173 @@
+// Corrections of saved tickets: the edit dialog of one ticket, the edit of a
+// batch weighing's totals (split again over its tickets), the delete after a
+// confirmation, and the undo of a ticket just saved. Each change goes through
+// the record writer, which writes the tickets and their edit logs in one
+// transaction; then the screen is redrawn and a sync and a backup are asked for.
+import { html } from 'lit-html';
+import type { LatexKind, Weighing } from '../../core';
+import { Logic } from '../../rules';
+import type { CorrectionValues } from '../../records';
+import { $, LY2, NGUON, RT, S, device, hooks, modal, num, toast } from '../shell';
+import { renderTrubi } from './buckets';
+import { renderRt } from './kinds';
+import { RT_ALL, kgOf } from './labels';
+import { backupSoon, syncSoon } from './shell-parts';
+import type { UndoState } from './state';
+import { canEdit } from './ticket-rows';
+import { writer } from './writer';
+
+/** Field latex is kept to 0.1 kg, the other kinds to 0.01 (batch shares such as 4.15). */
+const roundKind = (k: LatexKind, v: number): number => (k === 'nuoc' ? Logic.r1(v) : Logic.r2(v));
+
+/** Refresh as after a sync, a sync cycle and a backup soon: every change ends so. */
+async function afterChange(): Promise<void> {
+  await hooks.refreshAfterSync();
+  syncSoon();
+  backupSoon();
+}
+
+/** Kilograms to 0.01 with a decimal comma: batch shares such as 4,15 shown as they are written. */
+const kg2 = (v: number): string => String(Logic.r2(v)).replace('.', ',');
+
+const val = (id: string): string => $<HTMLInputElement | HTMLSelectElement>(id)?.value ?? '';
+const kgText = (v: unknown): string => ((Number(v) || 0) > 0 ? String(v) : '');
+
+/** `editWeighing`: the edit dialog of one ticket; a batch ticket goes to the batch edit. */
+export async function editWeighing(id: string): Promise<void> {
+  const w = await device().db.get('weighings', id);
+  if (!w || !canEdit(w)) return toast('Không có quyền sửa phiếu này', 'bad');
+  if (w.input_source === 'tach_dong') {
+    return toast('Phiếu TÁCH ĐÔNG không sửa được — xoá phiếu này (hoàn tác) rồi tách lại đúng số kg', 'bad');
+  }
+  if (String(w.tap_dot ?? '').trim()) return suaGomDot(w);
+  const l2 = Number(w.loai2) ? 1 : 0;
+  const showLy = () => {
+    const wrap = $('edLyWrap');
+    if (wrap) wrap.hidden = val('edLoai2') !== '1';
+  };
+  const kgField = (k: LatexKind) => html`<label class="fld">${RT[k]} (kg)
+    <input id=${`ed_${k}`} type="text" inputmode="decimal" autocomplete="off" .value=${kgText(w[k])} /></label>`;
+  const body = html`<div class="ed-grid">
+      ${kgField('nuoc')}${kgField('chen')}${kgField('dong')}${kgField('day')}${kgField('khac')}
+      <label class="fld">Loại <select id="edLoai2" @change=${showLy}>
+        <option value="0" ?selected=${!l2}>Loại 1</option><option value="1" ?selected=${!!l2}>Loại 2</option></select></label>
+    </div>
+    <label id="edLyWrap" class="fld" ?hidden=${!l2}>Lý do loại 2 <select id="edLy">
+      <option value="">— chọn lý do —</option>
+      ${Object.entries(LY2).map(([k, v]) => html`<option value=${k} ?selected=${w.ly_do_loai2 === k}>${v}</option>`)}</select></label>
+    <div class="ed-grid">
+      <label class="fld">Nguồn <select id="edNguon">
+        ${Object.entries(NGUON).map(([k, v]) => html`<option value=${k} ?selected=${(w.nguon || 'thuong') === k}>${v}</option>`)}</select></label>
+      <label class="fld">Loại mủ nước <select id="edLoaiNuoc">
+        <option value="svr" ?selected=${w.loai_nuoc !== 'latex'}>SVR</option>
+        <option value="latex" ?selected=${w.loai_nuoc === 'latex'}>Latex (kem)</option></select></label>
+    </div>
+    <p class="small muted">Sửa số nước = sửa trực tiếp nước THỰC (sau trừ bì), giống Kivra máy tính.</p>`;
+  const r = await modal(`Sửa phiếu ${w.sodangky} — ${w.ten_nvns ?? ''}`, body, [
+    { id: 'huy', label: 'Huỷ' }, { id: 'luu', label: 'Lưu', cls: 'primary' },
+  ]);
+  if (r !== 'luu') return;
+  const kg = Object.fromEntries(RT_ALL.map((k) => [k, roundKind(k, num(val(`ed_${k}`)))])) as Record<LatexKind, number>;
+  if (RT_ALL.reduce((s, k) => s + kg[k], 0) <= 0) return toast('Phiếu phải có sản lượng — muốn bỏ thì bấm Xoá', 'bad');
+  let loai2: 0 | 1 = val('edLoai2') === '1' ? 1 : 0;
+  if (kg.nuoc + kg.chen + kg.dong + kg.day <= 0) loai2 = 0;
+  const ly = loai2 ? val('edLy') : '';
+  if (loai2 && !ly) return toast('Phiếu LOẠI 2 phải chọn lý do — chưa lưu, mở Sửa lại', 'bad');
+  const values = {
+    ...kg, loai2, nguon: val('edNguon') || 'thuong', ly_do_loai2: ly,
+    loai_nuoc: kg.nuoc > 0 ? (val('edLoaiNuoc') === 'latex' ? 'latex' : 'svr') : '',
+  } as CorrectionValues;
+  const { fields } = await writer().correctWeighing(w._id, values);
+  if (!fields.length) return;
+  toast('Đã sửa phiếu', 'ok');
+  await afterChange();
+}
+
+/** The batch group ordered by ticket number. */
+async function batchOf(w: Weighing): Promise<Weighing[]> {
+  return (await writer().nhomGom(w)).sort((a, b) => (a.sodangky < b.sodangky ? -1 : a.sodangky > b.sodangky ? 1 : 0));
+}
+
+/** `suaGomDot`: the batch weighing's cup-lump and coagulum totals, split again evenly over all its tickets. */
+export async function suaGomDot(w: Weighing): Promise<void> {
+  const group = await batchOf(w);
+  if (group.some((x) => !canEdit(x))) return toast('Không có quyền sửa lần cân này', 'bad');
+  const n = group.length;
+  const sum = (k: 'chen' | 'dong') => Logic.r2(group.reduce((s, x) => s + kgOf(x, k), 0));
+  const cur = { chen: sum('chen'), dong: sum('dong') };
+  const preview = () => {
+    const el = $('gdPreview');
+    if (!el) return;
+    const lines: string[] = [];
+    const c = Logic.r2(num(val('gdChen')));
+    const d = Logic.r2(num(val('gdDong')));
+    if (c > 0) lines.push(`Tạp mỗi phiếu: ${Logic.chiaDeu(c, n).map(kg2).join(' · ')}`);
+    if (d > 0) lines.push(`Đông mỗi phiếu: ${Logic.chiaDeu(d, n).map(kg2).join(' · ')}`);
+    el.textContent = lines.join('\n');
+  };
+  const body = html`<p>Lần cân ${w.tap_dot} đã chia đều cho ${n} lượt cạo. Sửa TỔNG — app tự chia lại cho ${n} phiếu.</p>
+    <div class="ed-grid">
+      <label class="fld">Tổng TẠP (kg) <input id="gdChen" type="text" inputmode="decimal" autocomplete="off" .value=${kgText(cur.chen)} @input=${preview} /></label>
+      <label class="fld">Tổng ĐÔNG (kg) <input id="gdDong" type="text" inputmode="decimal" autocomplete="off" .value=${kgText(cur.dong)} @input=${preview} /></label>
+    </div>
+    <div id="gdPreview" class="small gd-preview"></div>`;
+  const open = modal(`Sửa lần cân GOM ĐỢT — ${w.ten_nvns ?? ''}`, body, [
+    { id: 'huy', label: 'Huỷ' }, { id: 'luu', label: 'Lưu & chia lại', cls: 'primary' },
+  ]);
+  preview();
+  if ((await open) !== 'luu') return;
+  const chen = Logic.r2(num(val('gdChen')));
+  const dong = Logic.r2(num(val('gdDong')));
+  if (chen < 0 || dong < 0 || chen + dong <= 0) {
+    return toast('Tổng tạp + đông phải lớn hơn 0 — muốn bỏ lần cân thì bấm Xoá', 'bad');
+  }
+  if (Math.abs(chen - cur.chen) < 0.001 && Math.abs(dong - cur.dong) < 0.001) return;
+  const c = Logic.chiaDeu(chen, n);
+  const d = Logic.chiaDeu(dong, n);
+  await writer().editShares(group.map((x, i) => ({ id: x._id, chen: c[i], dong: d[i] })));
+  toast(`Đã sửa lần cân gom đợt: tạp ${kg2(chen)} kg${dong ? `, đông ${kg2(dong)} kg` : ''} — chia lại cho ${n} phiếu`, 'ok');
+  await afterChange();
+}
+
+/** `deleteWeighing`: soft delete of the ticket and the rest of its batch, after a confirmation. */
+export async function deleteWeighing(id: string): Promise<void> {
+  const w = await device().db.get('weighings', id);
+  if (!w || !canEdit(w)) return toast('Không có quyền xoá phiếu này', 'bad');
+  const group = await batchOf(w);
+  const body = html`<p>Xoá phiếu <b>${w.sodangky}</b> của <b>${w.ten_nvns ?? ''}</b>? App Olvest sẽ thấy phiếu này là ĐÃ XOÁ.</p>
+    ${group.length >= 2 ? html`<p>Mủ tạp GOM ĐỢT — xoá cả lần cân: ${group.length} phiếu đã chia cho các lượt cạo.</p>` : ''}`;
+  const r = await modal('Xoá phiếu?', body, [{ id: 'huy', label: 'Huỷ' }, { id: 'xoa', label: 'Xoá', cls: 'danger' }]);
+  if (r !== 'xoa') return;
+  await writer().softDelete(group.map((x) => x._id));
+  toast(group.length >= 2 ? `Đã xoá ${group.length} phiếu của lần cân gom đợt` : 'Đã xoá phiếu', 'ok');
+  await afterChange();
+}
+
+/** Nothing typed on the screen since: no kg, no bucket count, no loose kg. */
+function entryEmpty(): boolean {
+  return RT_ALL.every((k) => !Number(S.val[k])) && !Object.values(S.tb).some((n) => Number(n) > 0) && !Number(S.le);
+}
+
+/**
+ * `undoWeighing`: a ticket just saved. One the cloud never saw (dirty, never
+ * pushed, no push attempt, no cycle running) is removed outright; otherwise it
+ * is deleted softly, so the next cycle tells the cloud and no pull can bring
+ * it back. The entry comes back only into an empty entry of the same worker.
+ */
+export async function undoWeighing(id: string, st?: UndoState): Promise<void> {
+  const { db, sync } = device();
+  const w = await db.get('weighings', id);
+  if (!w || Number(w.deleted)) return;
+  const ids = (await batchOf(w)).map((x) => x._id);
+  const removed = !sync.status().running && await writer().removeUnsent(ids);
+  if (!removed) await writer().softDelete(ids);
+  if (st && S.view === 'vCan' && S.worker?.idnhanvien === w.idnhanvien && entryEmpty()) {
+    Object.assign(S, { rt: st.rt, tb: { ...st.tb }, le: st.le });
+    if (S.user?.allowManualInput) S.val = { ...st.val };
+    renderRt();
+    renderTrubi();
+  }
+  toast(`Đã hoàn tác phiếu ${w.sodangky}`, 'ok');
+  await afterChange();
+}
+

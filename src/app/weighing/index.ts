@@ -1,0 +1,78 @@
+// The weighing screen `vCan`: pick a worker, count buckets or type kilograms,
+// save a numbered ticket, see it in today's list. `installWeighing` registers
+// the view, hands the shell the functions it names and wires the parts.
+import { nothing, render } from 'lit-html';
+import { $, NGUON_PREFIX, S, provide, registerView } from '../shell';
+import { renderTrubi } from './buckets';
+import { drawRtSettings, kindHooks, renderRt, rtSettingsCard } from './kinds';
+import { chiToiTap, canChonTap, laTapVe, renderTapPicker } from './payback';
+import { renderCan } from './screen';
+import { renderDaidien, renderL2Badge, searchHooks } from './search';
+import { deleteWeighing, editWeighing, undoWeighing } from './corrections';
+import { lichSu, wireHistory } from './history';
+import { boVeSoWeb, veSoWeb, wireOfficeBlock } from './office-block';
+import { installReadout } from './readout';
+import { saveHooks } from './save';
+import { thaoTacPhieu, todayParts } from './today';
+import { installState } from './state';
+import { renderStatus, showMaMay } from './status';
+import { clearWorker, renderPcs, retap, selectWorker } from './worker-card';
+import { nhomCnHtml, toggleGroup } from './ticket-rows';
+import { planFor } from './plan';
+import './weighing.css';
+import './corrections.css';
+
+export function installWeighing(): void {
+  installState();
+  Object.assign(kindHooks, { renderPcs, renderTapPicker, renderL2Badge, laTapVe, needsTapPick: canChonTap, chiToiTap });
+  searchHooks.selectWorker = (code) => selectWorker(code);
+  installReadout();
+  Object.assign(todayParts, { sua: editWeighing, xoa: deleteWeighing, lichSu, soWeb: veSoWeb, boSoWeb: boVeSoWeb });
+  saveHooks.undo = undoWeighing;
+  wireHistory();
+  wireOfficeBlock();
+  registerView({ id: 'vCan', title: 'Kivra Tavelo', render: renderCan, onSync: renderCan });
+  provide('renderStatus', () => void renderStatus());
+  provide('clearWorker', () => void clearWorker(true));
+  provide('renderTrubi', renderTrubi);
+  provide('renderRt', renderRt);
+  provide('bucketsChanged', () => renderTrubi());
+  provide('scopeReset', scopeReset);
+  provide('rtSettingsCard', rtSettingsCard);
+  provide('drawRtSettings', drawRtSettings);
+  provide('maMayDialog', () => void showMaMay());
+  provide('tapWindowChanged', retap);
+  // The day-record screens draw and act on the same ticket rows.
+  provide('nhomCnHtml', nhomCnHtml);
+  provide('toggleGroup', toggleGroup);
+  provide('thaoTacPhieu', thaoTacPhieu);
+  provide('selectWorker', (code) => selectWorker(code));
+  provide('planFor', (day) => planFor(day));
+}
+
+/** A change of day, team or group: the worker is dropped silently and the results start again. */
+function scopeReset(): void {
+  S.hienNghi = false;
+  void clearWorker(true).then(() => {
+    const res = $('wkResults');
+    if (res) render(nothing, res);
+    if (NGUON_PREFIX[S.nguon]) return renderDaidien(S.nguon);
+  });
+}
+
+// What the shell, the tickets screen and the later weighing modules use.
+export { renderCan, renderStatus, renderTrubi, renderRt, clearWorker, selectWorker };
+export { renderToday, forgetDay, thaoTacPhieu, todayParts, NMAX } from './today';
+export { nhomCnHtml, phieuRow, loLine, canEdit, gopGomDot, khongSuaHtml, toggleGroup } from './ticket-rows';
+export { renderResults, renderDaidien, renderOpts, renderL2Badge, nghiTags } from './search';
+export { computeTap, renderTapPicker, chiToiTap, laTapVe, ngayThieuPhieu } from './payback';
+export { planFor, planKv } from './plan';
+export { rtSettingsCard, applyRtShow, soChuaLuu } from './kinds';
+export { saveHooks } from './save';
+export { selectHooks } from './worker-card';
+export { writer } from './writer';
+export type { UndoState } from './state';
+export { editWeighing, suaGomDot, deleteWeighing, undoWeighing } from './corrections';
+export { lichSu } from './history';
+export { veSoWeb } from './office-block';
+export { docTongCnVuaCan } from './readout';

@@ -1,0 +1,206 @@
+// Worker search over the area's plan of the day, the representative accounts
+// of the special sources, and the options block (source, same-day by-product,
+// grade 2) with its button and the grade-2 badge.
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import type { PlanRow, Worker } from '../../core';
+import { Logic, type AbsenceInfo } from '../../rules';
+import { $, LY2, NGUON, NGUON_PREFIX, S, hooks, isDaidien } from '../shell';
+import { BAD, loOfPc, loTen, tenCn, today } from './labels';
+import { planKv } from './plan';
+import { dsTo, nhomKv, tenDoi, tenNhom, trungTen } from './shell-parts';
+
+export const MAX_ROWS = 40;
+const vi = new Intl.Collator('vi', { numeric: true });
+
+/** Set by the worker-selection module: selects a worker by code. */
+export const searchHooks = {
+  selectWorker: async (_code: string): Promise<void> => {},
+  /** Told of every drawn result list (the readout marks which names it can say). */
+  drawn: (_box: HTMLElement): void => {},
+};
+
+/** The absence tags of a worker, or nothing. */
+export function nghiTags(n: AbsenceInfo | null | undefined): TemplateResult | typeof nothing {
+  if (!n) return nothing;
+  return html`<span class="tag bad">${n.lyDo ? `NGHỈ: ${n.lyDo}` : 'NGHỈ'}</span>${n.choang.length
+    ? html` <span class="tag grey">choàng: ${n.choang.join(', ')}</span>` : nothing}`;
+}
+
+export interface ResultRow {
+  row: PlanRow;
+  score: number;
+}
+
+/** Search keys of a plan row, kept with the row (plan rows are cached for the day). */
+const keysOf = new WeakMap<PlanRow, { idnhanvien: string; ten_nhanvien: string }>();
+function searchKeys(r: PlanRow): { idnhanvien: string; ten_nhanvien: string } {
+  let k = keysOf.get(r);
+  if (!k) keysOf.set(r, k = { idnhanvien: Logic.normVi(r.idnhanvien), ten_nhanvien: Logic.normVi(r.ten_nhanvien) });
+  return k;
+}
+
+/** One row per worker of the plan matching the query, ranked; the first row of each worker is kept. */
+export function rankResults(plan: readonly PlanRow[], q: string): PlanRow[] {
+  const seen = new Set<string>();
+  const kept: ResultRow[] = [];
+  for (const r of plan) {
+    const code = r.idnhanvien ?? '';
+    if (!code || seen.has(code)) continue;
+    const k = searchKeys(r);
+    if (q && !k.idnhanvien.includes(q) && !k.ten_nhanvien.includes(q)) continue;
+    seen.add(code);
+    kept.push({ row: r, score: q ? Logic.workerMatchScore(k, q) : 9 });
+  }
+  kept.sort((a, b) => (q ? a.score - b.score : 0) || vi.compare(a.row.ten_nhanvien ?? '', b.row.ten_nhanvien ?? ''));
+  return kept.map((k) => k.row);
+}
+
+/** The raw plan rows of each worker. */
+function rowsByWorker(raw: readonly PlanRow[]): Map<string, PlanRow[]> {
+  const m = new Map<string, PlanRow[]>();
+  for (const r of raw) {
+    const c = r.idnhanvien ?? '';
+    const list = m.get(c);
+    if (list) list.push(r);
+    else m.set(c, [r]);
+  }
+  return m;
+}
+
+const special = () => !!NGUON_PREFIX[S.nguon];
+let resultSeq = 0;
+
+/** Redraws the results box for the current search text. */
+export async function renderResults(): Promise<void> {
+  const box = $('wkResults');
+  if (!box) return;
+  const my = ++resultSeq;
+  const q = Logic.normVi(($<HTMLInputElement>('wkSearch')?.value ?? '').trim());
+  if (special()) return renderDaidien(S.nguon);
+  if (!S.doi && !S.to) {
+    render(html`<div class="msg">Chưa chọn Đội / Tổ — <button type="button" class="link" data-scope>chọn tổ</button> rồi tìm công nhân.</div>`, box);
+    return;
+  }
+  const plan = await planKv(S.date);
+  if (my !== resultSeq) return;
+  if (!plan.length) {
+    render(noPlanHtml(), box);
+    return;
+  }
+  const ranked = rankResults(plan, q);
+  const raw = await planKv(S.date, true);
+  if (my !== resultSeq) return;
+  const { hien, an } = Logic.locCnNghi(ranked, raw, S.hienNghi);
+  const own = rowsByWorker(raw);
+  const nghi = (code: string | undefined) => Logic.nghiCuaCn(own.get(code ?? '') ?? [], code, tenCn);
+  const anyAbsent = S.hienNghi && ranked.some((r) => nghi(r.idnhanvien));
+  const first = an.length
+    ? html`<div class="nghi-line">Ẩn ${an.length} người nghỉ hôm nay · <button type="button" class="link" data-hiennghi="1">hiện</button></div>`
+    : anyAbsent ? html`<div class="nghi-line">Đang hiện cả người nghỉ · <button type="button" class="link" data-hiennghi="0">ẩn</button></div>` : nothing;
+  const rows = hien.slice(0, MAX_ROWS);
+  const multi = !!S.to && nhomKv(S.to).length > 1;
+  if (!rows.length) {
+    render(an.length ? first : noWorkerHtml(q), box);
+    return;
+  }
+  render(html`${first}${rows.map((r) => {
+    const dup = trungTen(r.idnhanvien ?? '');
+    const lo = loTen(loOfPc(r.idvc_phancao, r.idvc_danhmuc_lo) || r.ten_lo);
+    const where = [r.idvc_phancao ? lo : '', r.idvc_phancao ?? '', r.idphiencao ?? ''].filter(Boolean).join(' · ');
+    return html`<div class="ri" data-w=${r.idnhanvien ?? ''} role="button" tabindex="0">
+      <span class="ri-code">${r.idnhanvien}</span>
+      <span class="ri-main"><span class="nm">${r.ten_nhanvien}</span>
+        <span class="ri-sub">${dup ? html`<span class="tag warn">⚠ trùng tên</span> ` : nothing}${nghiTags(nghi(r.idnhanvien))}
+          ${multi ? html`<span class="tag grey">${tenNhom(r.idbophan ?? '')}</span>` : nothing} ${where}</span></span>
+    </div>`;
+  })}`, box);
+  searchHooks.drawn(box);
+}
+
+function noPlanHtml(): TemplateResult {
+  const when = S.date === today() ? 'Hôm nay' : `Ngày ${Logic.dmy(S.date)}`;
+  const simpleNoPlan = S.mode.simple && !hooks.canEditKh();
+  return html`<div class="msg">${when}${S.to ? ' nhóm' : ' đội'} chưa có kế hoạch cạo — báo <b>tổ trưởng</b> lập kế hoạch${simpleNoPlan
+    ? '.' : html` (hoặc <button type="button" class="link" data-goto="vKh">Tạo KH</button> nếu bạn là quản lý).
+      <div class="small">Không tạo được ⇒ phần cạo của tổ chưa có / hết hiệu lực: kiểm tra trên app Olvest rồi Cài đặt → Tải lại danh mục.</div>`}</div>`;
+}
+
+/** The not-found message, with hints of matching workers of other groups. */
+export function noWorkerHtml(q: string): TemplateResult {
+  const place = S.to ? tenNhom(S.to) : tenDoi(S.doi);
+  const hints: Worker[] = [];
+  if (q && S.to) {
+    for (const w of S.cat.workers) {
+      if (hints.length >= 3) break;
+      if (w.idbophan === S.to || !Logic.workerWorkingOn(w, S.date)) continue;
+      if (Logic.normVi(w.idnhanvien).includes(q) || Logic.normVi(w.ten_nhanvien).includes(q)) hints.push(w);
+    }
+  }
+  const oneGroup = dsTo(S.user).length === 1;
+  return html`<div class="msg">Không thấy công nhân — kiểm tra đúng Tổ chưa (đang tìm trong ${place}, ngày ${Logic.dmy(S.date, true)}).${
+    oneGroup ? nothing : html`<button type="button" class="link" data-scope> Đổi tổ</button>`}
+    ${hints.length ? html`<div class="small">Có trong danh mục nhưng ở tổ khác: ${hints.map((w, i) =>
+      html`${i ? ', ' : ''}<b>${w.ten_nhanvien}</b> (${tenNhom(w.idbophan ?? '')})`)}</div>`
+      : S.to ? html`<div class="small">CN nghỉ cạo / chưa có trong kế hoạch tổ ⇒ báo tổ trưởng.</div>` : nothing}</div>`;
+}
+
+/** The representative accounts of a special source; exactly one with no worker selected is selected at once. */
+export async function renderDaidien(nguon: string): Promise<void> {
+  const box = $('wkResults');
+  const prefix = NGUON_PREFIX[nguon];
+  if (!box || !prefix) return;
+  const re = new RegExp(`^${prefix}\\d`);
+  let list = S.cat.workers.filter((w) => re.test(String(w.idnhanvien).toUpperCase()) && (!S.doi || w.idphongban === S.doi));
+  if (S.to && list.some((w) => w.idbophan === S.to)) list = list.filter((w) => w.idbophan === S.to);
+  list.sort((a, b) => vi.compare(a.idnhanvien, b.idnhanvien));
+  if (!list.length) {
+    render(html`<div class="msg">Chưa có tài khoản đại diện <b>${prefix}</b> cho ${S.to ? 'tổ' : 'đội'} này. Tạo ở web Olvest → Danh mục → Công nhân → loại ${(NGUON as Record<string, string>)[nguon]}.</div>`, box);
+    return;
+  }
+  if (list.length === 1 && !S.worker) {
+    render(nothing, box);
+    await searchHooks.selectWorker(list[0].idnhanvien);
+    return;
+  }
+  render(list.map((w) => html`<div class="ri" data-w=${w.idnhanvien} role="button" tabindex="0">
+    <span class="ri-code">${w.idnhanvien}</span><span class="ri-main"><span class="nm">${w.ten_nhanvien}</span>
+    <span class="tag">ĐẠI DIỆN</span></span></div>`), box);
+}
+
+/** The options button and the grade-2 badge. */
+export function renderOpts(): void {
+  const parts: string[] = [];
+  if (S.nguon && S.nguon !== 'thuong') parts.push(`Nguồn: ${(NGUON as Record<string, string>)[S.nguon] ?? S.nguon}`);
+  if (S.muTapTrongNgay) parts.push('Mủ phụ trong ngày');
+  if (S.loai2) parts.push(`LOẠI 2: ${LY2[S.lyDoLoai2] ?? 'chưa chọn lý do'}`);
+  const btn = $('optsBtn');
+  if (btn) {
+    btn.classList.toggle('set', parts.length > 0);
+    btn.setAttribute('aria-expanded', S.optsMo ? 'true' : 'false');
+    btn.textContent = `${S.optsMo ? '▾ ' : '▸ '}${parts.length ? parts.join(' · ') : 'Thêm: Loại 2 · mủ phụ trong ngày · nguồn'}`;
+  }
+  const box = $('optsBox');
+  if (box) box.hidden = !S.optsMo;
+  const sel = $<HTMLSelectElement>('wNguon');
+  if (sel) sel.value = S.nguon || 'thuong';
+  const mu = $<HTMLInputElement>('wMuTapTrongNgay');
+  if (mu) mu.checked = S.muTapTrongNgay;
+  const l2 = $<HTMLInputElement>('wLoai2');
+  if (l2) l2.checked = S.loai2;
+  const wrap = $('wLoai2Wrap');
+  if (wrap) wrap.hidden = !S.loai2;
+  const ly = $<HTMLSelectElement>('wLoai2Ly');
+  if (ly) ly.value = S.lyDoLoai2;
+  renderL2Badge();
+}
+
+export function renderL2Badge(): void {
+  const b = $('l2Badge');
+  if (!b) return;
+  b.hidden = !S.loai2;
+  if (!S.loai2) return;
+  b.style.color = BAD;
+  b.textContent = `⚠ LOẠI 2 — ${LY2[S.lyDoLoai2] ?? 'CHƯA CHỌN LÝ DO (mở “Thêm”)'}${S.rt === 'khac' ? ' (mủ KHÁC không phân loại 2 — sẽ lưu loại thường)' : ''}`;
+}
+
+export { isDaidien };

@@ -1,0 +1,118 @@
+// Today's tickets card: the day's live tickets of the scope (only the selected
+// worker's when one is selected), totals per kind, and one group per worker,
+// the most recently weighed first.
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import type { Weighing } from '../../core';
+import { Logic } from '../../rules';
+import { $, S, device, hhmm, hooks, modal, RT } from '../shell';
+import { RT_ALL, kgOf, p1 } from './labels';
+import { nhomCnHtml, tongTags } from './ticket-rows';
+import { weighingsVersion } from '../../records';
+
+/** Worker groups drawn without a selected worker. */
+export const NMAX = 8;
+
+/**
+ * What the action menu and the history link lead to, and what is appended under
+ * the list without a selected worker; the corrections and office-tally modules
+ * put their functions here when they are installed.
+ */
+export const todayParts = {
+  sua: async (_id: string): Promise<void> => {},
+  xoa: async (_id: string): Promise<void> => {},
+  lichSu: async (_id: string): Promise<void> => {},
+  /** Drawn after the list when no worker is selected; told whether the list was empty. Not awaited. */
+  soWeb: async (_empty: boolean): Promise<void> => {},
+  /** Drawn with a selected worker: what `soWeb` appended goes. */
+  boSoWeb: (): void => {},
+};
+
+export interface TodayModel {
+  who: string;
+  totals: Weighing[];
+  groups: Weighing[][];
+  shown: number;
+  ticketCount: number;
+}
+
+/** Groups the kept tickets per worker, newest group first. */
+export function todayModel(day: readonly Weighing[], worker: { idnhanvien: string; ten_nhanvien: string } | null): TodayModel {
+  let kept = day.filter((w) => !Number(w.deleted));
+  if (worker) kept = kept.filter((w) => w.idnhanvien === worker.idnhanvien);
+  const byCn = new Map<string, Weighing[]>();
+  for (const w of kept) {
+    const g = byCn.get(w.idnhanvien);
+    if (g) g.push(w);
+    else byCn.set(w.idnhanvien, [w]);
+  }
+  const newest = (g: Weighing[]) => Math.max(...g.map((w) => Logic.msThoiDiem(w.createdAt)));
+  const groups = [...byCn.values()].map((g) => [newest(g), g] as const).sort((a, b) => b[0] - a[0]).map(([, g]) => g);
+  return {
+    who: worker ? worker.ten_nhanvien : `tổ — ${groups.length} CN · ${kept.length} phiếu`,
+    totals: kept,
+    groups,
+    shown: worker ? groups.length : Math.min(NMAX, groups.length),
+    ticketCount: kept.length,
+  };
+}
+
+let drawSeq = 0;
+/**
+ * The day's tickets as the last draw read them, kept while nothing could have
+ * changed them: no ticket write of this page since (the writers count their
+ * writes), no sync cycle started or ended, same day and scope. A draw right
+ * after this screen's own save adds the tickets just written. `forgetDay`
+ * drops them (after a sync refresh, a download, a navigation to the screen).
+ */
+let held: { key: string; version: number; list: Weighing[] } | null = null;
+
+export function forgetDay(): void {
+  held = null;
+}
+
+/** Redraws the card; the last draw to finish is the one shown. `added`: the tickets this screen just wrote. */
+export async function renderToday(added?: readonly Weighing[]): Promise<void> {
+  const my = ++drawSeq;
+  const key = `${S.date}|${S.doi}|${S.to}|${S.cat.cycle}`;
+  const v = weighingsVersion();
+  const same = held?.key === key;
+  const day = same && held!.version === v ? held!.list
+    : same && added && held!.version + 1 === v ? [...held!.list, ...added]
+      : await hooks.dayWeighings();
+  if (my !== drawSeq) return;
+  held = { key, version: v, list: day };
+  const m = todayModel(day, S.worker);
+  const who = $('todayWho');
+  if (who) who.textContent = m.who;
+  const sum = $('todaySum');
+  if (sum) render(m.totals.length ? tongTags(m.totals, '') : nothing, sum);
+  const list = $('todayList');
+  if (!list) return;
+  let body: TemplateResult;
+  if (!m.groups.length) {
+    body = html`<div class="muted empty">${S.worker ? 'Chưa có phiếu nào hôm nay.' : 'Chưa có phiếu nào trong ngày ở tổ này.'}</div>`;
+  } else {
+    const more = m.groups.length > m.shown
+      ? html`<div class="more-line">Đang hiện <b>${m.shown}/${m.groups.length}</b> công nhân cân gần nhất — số tổng ở trên tính đủ <b>${m.ticketCount} phiếu</b>.
+          <button type="button" class="link" data-goto="vPhieu">Xem đủ →</button></div>`
+      : nothing;
+    body = html`${m.groups.slice(0, m.shown).map((g) => nhomCnHtml(g))}${more}`;
+  }
+  render(body, list);
+  if (!S.worker) void todayParts.soWeb(!m.groups.length).catch(() => {});
+  else todayParts.boSoWeb();
+}
+
+/** The action menu of one ticket. */
+export async function thaoTacPhieu(id: string): Promise<void> {
+  const w = await device().db.get('weighings', id);
+  if (!w) return;
+  const k = RT_ALL.find((x) => kgOf(w, x) > 0);
+  const body = html`<p><b>${w.ten_nvns ?? ''}</b></p>
+    <p>${k ? RT[k] : ''} <b>${k ? p1(w[k]) : 0} kg</b> · ${hhmm(w.createdAt)}</p><p>Chọn thao tác:</p>`;
+  const r = await modal(`Phiếu ${w.sodangky}`, body, [
+    { id: 'sua', label: '✎ Sửa', cls: 'primary' }, { id: 'xoa', label: '🗑 Xoá', cls: 'danger' }, { id: 'ok', label: 'Đóng' },
+  ]);
+  if (r === 'sua') await todayParts.sua(id);
+  else if (r === 'xoa') await todayParts.xoa(id);
+}

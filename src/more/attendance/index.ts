@@ -1,0 +1,13 @@
+// The monthly attendance and read-only catalogues screens.
+import { KEEP, reg } from '../registry';
+import { renderDm, wireDmTabs } from '../catalogues/screen';
+import { renderCc } from './screen';
+
+export function installAttendance(): void {
+  reg('vCc', 'Chấm công tháng', renderCc, KEEP);
+}
+
+export function installCatalogues(): void {
+  reg('vDm', 'Danh mục', renderDm, KEEP);
+  wireDmTabs();
+}

@@ -1,0 +1,28 @@
+// The reports screen `vBc`, registered in the further-screens registry; the
+// export buttons and the type switch are served by one page-wide handler.
+import { showView } from '../../app/shell';
+import { KEEP, reg } from '../registry';
+import { bcState, renderBc, runBc, type BcType } from './screen';
+import { saveBc, xlsBc } from './export';
+
+export function installReports(): void {
+  reg('vBc', 'Báo cáo', renderBc, KEEP);
+  document.addEventListener('click', (ev) => {
+    const t = ev.target as HTMLElement | null;
+    if (!t?.closest) return;
+    const sw = t.closest<HTMLElement>('[data-bct]');
+    if (sw) {
+      bcState.type = sw.dataset.bct === 'pl2' ? 'pl2' : 'pl1' as BcType;
+      void showView('vBc');
+      return;
+    }
+    if (t.closest('#bcRun')) void runBc();
+    else if (t.closest('#bcXls')) void xlsBc();
+    else if (t.closest('#bcSave')) void saveBc();
+  });
+}
+
+export { runBc, renderBc, bcState } from './screen';
+export { saveBc, xlsBc, bcFileBase, writeReport } from './export';
+export { pullDays, daysFrom } from './days';
+export { drawPl2 } from './pl2';

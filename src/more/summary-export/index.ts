@@ -1,0 +1,71 @@
+// The daily summary's exports: "📊 Xuất Excel" (`thXls`) writes the two-sheet
+// workbook of the day, "🖨 In / PDF" (`thPdf`) opens the print preview of the
+// summary and by-lot tables as drawn on the screen.
+import { Logic } from '../../rules';
+import { dayWeighings, device, esc, hooks, S, tenDoi, toast } from '../../app/shell';
+import { Export, shownText } from '../export';
+import { loName, toName } from '../context';
+import { lotSheet, thExportRows, workerSheet, type ThExportRow } from './workbook';
+
+/** "{team} · {group} · ngày {dd/mm/yyyy}", the group part only with a group selected. */
+export function thTitle(): string {
+  const team = (S.doi && S.cat.doi.some((d) => d.idphongban === S.doi)) ? tenDoi(S.doi) : 'Tất cả đội';
+  return [team, ...(S.to ? [toName(S.to)] : []), 'ngày ' + Logic.dmy(S.date)].join(' · ');
+}
+
+/** "TongHop_{scope}_{YYYY-MM-DD}.xlsx", the scope being the group, else the team, else "all". */
+export function thFileName(to: string, doi: string, day: string): string {
+  return `TongHop_${(to || doi || 'all').replace(/[^A-Za-z0-9.]/g, '_')}_${day}.xlsx`;
+}
+
+/** The export rows of the day shown, with the company's DRC mode. */
+export async function thData(): Promise<{ rows: ThExportRow[]; mode: 'kg' | 'drc' }> {
+  const { db, sync } = device();
+  const ngay = S.date;
+  const [weighings, drcNt, modeRaw] = await Promise.all([
+    dayWeighings(ngay), sync.drcNtOf(ngay), db.getKV<unknown>('drc_doi_mode', 'kg'),
+  ]);
+  const mode = String(modeRaw ?? '') === 'drc' ? 'drc' : 'kg';
+  const rows = Logic.dailySummary({ ngay, weighings, drc: S.cat.drc, drcNt: drcNt as never, mode });
+  await hooks.gopSoWebTh(rows, ngay);
+  const live = weighings.filter((w) => !Number(w.deleted) && w.ngay === ngay);
+  return { rows: thExportRows(rows, live, (pc) => S.cat.pcLo.get(pc), loName), mode };
+}
+
+export async function exportThXls(): Promise<void> {
+  const { rows, mode } = await thData();
+  if (!rows.length) {
+    toast(`Không có dữ liệu ngày ${Logic.dmy(S.date)}`, 'warn');
+    return;
+  }
+  const title = thTitle();
+  const lots = document.querySelector<HTMLTableElement>('#vTh table.th-lo');
+  await Export.excel(thFileName(S.to, S.doi, S.date), (wb) => {
+    workerSheet(wb, rows, title, mode);
+    if (lots) lotSheet(wb, title, lots);
+  });
+}
+
+export async function exportThPdf(): Promise<void> {
+  const table = document.querySelector<HTMLTableElement>('#vTh table.th-table');
+  if (!table) return;
+  const tiles = document.getElementById('thTotals');
+  const lots = document.querySelector<HTMLTableElement>('#vTh table.th-lo');
+  const body = `<h2>TỔNG HỢP SẢN LƯỢNG NGÀY ${esc(Logic.dmy(S.date))}</h2><div class="sub">${esc(thTitle())}</div>`
+    + `<div class="sub">${esc(tiles ? shownText(tiles) : '')}</div>${table.outerHTML}<h2>Theo lô</h2>${lots ? lots.outerHTML : ''}`;
+  await Export.pdf(`TongHop_${S.date}`, body, false);
+}
+
+let busyXls = false;
+export function installSummaryExport(): void {
+  document.addEventListener('click', (ev) => {
+    const t = ev.target as Element | null;
+    if (!t?.closest) return;
+    if (t.closest('#thXls')) {
+      if (busyXls) return;
+      busyXls = true;
+      void exportThXls().catch((e) => toast('Xuất Excel lỗi: ' + (e instanceof Error ? e.message : String(e)), 'bad'))
+        .finally(() => { busyXls = false; });
+    } else if (t.closest('#thPdf')) void exportThPdf();
+  });
+}

@@ -1,0 +1,40 @@
+// TSC entry on the tickets of one worker group: written on every ticket held
+// here (own or another station's), with an edit log when an earlier TSC moves,
+// all in one transaction.
+import type { Weighing } from '../core';
+import { Logic } from '../rules';
+import { whoOf, type RecordDeps } from './deps';
+import { editLog } from './edit-logs';
+import { bumped } from './stamps';
+
+/** TSC values compare in whole hundredths (15.00 and 15.01 differ; 15.004 and 15 do not). */
+export const hundredths = (v: unknown): number => Math.round((Number(v) || 0) * 100);
+
+export interface TscWrite {
+  /** The tickets written. */
+  written: Weighing[];
+}
+
+/**
+ * Sets `nuoc_tsc` (0 clears) on the given tickets. A ticket missing, deleted,
+ * or already holding the value in hundredths is skipped. A failure writes nothing.
+ */
+export async function ghiTsc(deps: Pick<RecordDeps, 'db' | 'now' | 'user'>, ids: readonly string[], tsc: number): Promise<TscWrite> {
+  const at = Logic.dauThoiGianLuu(deps.now());
+  const who = whoOf(deps as RecordDeps);
+  return deps.db.tx(['weighings', 'edit_logs'], async (t) => {
+    const written: Weighing[] = [];
+    for (const id of ids) {
+      const w: Weighing | undefined = await t.get('weighings', id);
+      if (!w || Number(w.deleted) || hundredths(w.nuoc_tsc) === hundredths(tsc)) continue;
+      if (Number(w.nuoc_tsc)) await t.add('edit_logs', editLog(w, 'nuoc_tsc', String(w.nuoc_tsc), String(tsc), who, at));
+      const next = bumped({
+        ...w, nuoc_tsc: tsc, tsc_username: who.username, tsc_user_fullname: who.fullName, tsc_updated_at: at,
+        tsc_edit_count: (Number(w.tsc_edit_count) || 0) + 1,
+      }, at);
+      await t.put('weighings', next);
+      written.push(next);
+    }
+    return { written };
+  });
+}

@@ -1,0 +1,157 @@
+// Ticket corrections against devcloud: the edit dialog and its logs up to the
+// cloud's edit history, the batch re-split, the delete, and the undo offline
+// and after a push whose reply was lost.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { Logic } from '../../src/rules';
+import { startAppHarness, type AppHarness } from './app';
+import { idb, idbPut, pick, plain, toastWith } from './weighing/helpers';
+import { loginTo, pickAgain, saveKg, ticketAction } from './weighing/entry';
+
+let h: AppHarness;
+beforeAll(async () => {
+  h = await startAppHarness();
+});
+afterAll(async () => h?.close());
+
+const mine = async (page: Parameters<typeof idb>[0]) => (await idb(page, 'weighings')).filter((w) => w._own === 1);
+
+it('edits 12 → 13, pushes the entry, and shows it before the unsent one in the history', async () => {
+  const { page, errors } = await h.device({ now: Date.now() });
+  await loginTo(h, page, 'ktdoi2', 'KV20-N1');
+  await pickAgain(page, 'NV0011');
+  await saveKg(page, 'day', '12');
+  const [t] = await mine(page);
+  await ticketAction(page, 'NV0011', t._id, 'sua');
+  await page.waitForSelector('#ed_day');
+  expect(await page.textContent('#mdTitle')).toBe(`Sửa phiếu ${t.sodangky} — ${t.ten_nvns}`);
+  expect(await page.inputValue('#ed_day')).toBe('12');
+  expect(await page.inputValue('#ed_nuoc')).toBe('');
+  expect(await page.isVisible('#edLyWrap')).toBe(false);
+  await page.selectOption('#edLoai2', '1');
+  expect(await page.isVisible('#edLyWrap')).toBe(true);
+  await page.selectOption('#edLoai2', '0');
+  await page.fill('#ed_day', '13');
+  await page.click('#mdFoot [data-b="luu"]');
+  await toastWith(page, 'Đã sửa phiếu');
+  const [edited] = await mine(page);
+  expect(edited).toMatchObject({ day: 13, edit_count: 1, input_source: 'manual', _dirty: 1, version: 2 });
+  const logs = await idb(page, 'edit_logs');
+  expect(logs.map((l) => [l.fieldName, l.oldValue, l.newValue, l.editedByUsername, l.sodangky, l._dirty])).toEqual([
+    ['day', '12', '13', 'ktdoi2', t.sodangky, 1]]);
+  // The row tells the value it came from and offers the history.
+  expect(await page.textContent(`#todayList .prow[data-id="${t._id}"]`)).toContain('(sửa từ 12)');
+
+  await page.clock.fastForward(65_000);
+  await expect.poll(async () => (await h.admin.docs('bramlo_edit_history')).filter((d) => plain(d.fields.sodangky) === t.sodangky).length,
+    { timeout: 20000 }).toBe(1);
+  await expect.poll(async () => (await idb(page, 'edit_logs'))[0]._dirty, { timeout: 10000 }).toBe(0);
+
+  await ticketAction(page, 'NV0011', t._id, 'sua');
+  await page.fill('#ed_day', '14,04');
+  await page.click('#mdFoot [data-b="luu"]');
+  await toastWith(page, 'Đã sửa phiếu');
+  await page.click(`#todayList [data-hist="${t._id}"]`);
+  await page.waitForFunction((so) => document.getElementById('mdTitle')?.textContent === `Lịch sử phiếu ${so}`, t.sodangky);
+  const rows = await page.$$eval('#mdBody .hist-row', (els) => els.map((e) => e.textContent?.replace(/\s+/g, ' ').trim()));
+  expect(rows).toHaveLength(2);
+  expect(rows[0]).toMatch(/^\d\d\/\d\d\/\d{4} \d\d:\d\d day: 12 → 13 Nguyễn Hữu Tâm$/);
+  expect(rows[1]).toMatch(/day: 13 → 14.04 Nguyễn Hữu Tâm · chưa đồng bộ$/);
+  expect(errors).toEqual([]);
+});
+
+it('refuses an edit without quantity and a grade 2 without a reason', async () => {
+  const { page } = await h.device();
+  await loginTo(h, page, 'ktdoi2', 'KV20-N1');
+  await pickAgain(page, 'NV0012');
+  await saveKg(page, 'day', '5');
+  const [t] = await mine(page);
+  await ticketAction(page, 'NV0012', t._id, 'sua');
+  await page.fill('#ed_day', '0');
+  await page.click('#mdFoot [data-b="luu"]');
+  await toastWith(page, 'Phiếu phải có sản lượng — muốn bỏ thì bấm Xoá');
+  await ticketAction(page, 'NV0012', t._id, 'sua');
+  await page.selectOption('#edLoai2', '1');
+  await page.click('#mdFoot [data-b="luu"]');
+  await toastWith(page, 'Phiếu LOẠI 2 phải chọn lý do — chưa lưu, mở Sửa lại');
+  expect(await idb(page, 'edit_logs')).toEqual([]);
+  expect((await mine(page))[0]).toMatchObject({ day: 5, edit_count: 0 });
+});
+
+it('splits a batch weighing again over its tickets, and deletes it whole', async () => {
+  const { page, errors } = await h.device();
+  await loginTo(h, page, 'ktdoi2', 'KV20-N1');
+  const ngay = Logic.localDate();
+  const at = new Date().toISOString();
+  const base = { ngay, idnhanvien: 'NV0013', ten_nvns: 'Công Nhân 13', idphongban: 'DOI2', idbophan: 'KV20-N1', nuoc: 0, dong: 0, day: 0, khac: 0,
+    tap_dot: '2601ZZ0001', _own: 1, _dirty: 0, _rev: 1, version: 1, deleted: 0, edit_count: 0, createdAt: at, updatedAt: at, input_source: 'manual' };
+  await idbPut(page, 'weighings', [3.3, 3.3, 3.4].map((chen, i) => ({ ...base, chen, _id: `2601ZZ000${i + 1}__zz`, sodangky: `2601ZZ000${i + 1}` })));
+  await page.click('#tabbar [data-tab="vPhieu"]');
+  await page.click('#tabbar [data-tab="vCan"]');
+  await ticketAction(page, 'NV0013', '2601ZZ0001__zz', 'sua');
+  expect(await page.textContent('#mdTitle')).toBe('Sửa lần cân GOM ĐỢT — Công Nhân 13');
+  expect(await page.inputValue('#gdChen')).toBe('10');
+  await page.fill('#gdChen', '10,1');
+  expect(await page.textContent('#gdPreview')).toBe('Tạp mỗi phiếu: 3,3 · 3,4 · 3,4');
+  await page.click('#mdFoot [data-b="luu"]');
+  expect(await toastWith(page, 'Đã sửa lần cân')).toContain('Đã sửa lần cân gom đợt: tạp 10,1 kg — chia lại cho 3 phiếu');
+  const chen = async () => (await mine(page)).sort((a, b) => a.sodangky.localeCompare(b.sodangky)).map((w) => w.chen);
+  expect(await chen()).toEqual([3.3, 3.4, 3.4]);
+  expect((await idb(page, 'edit_logs')).map((l) => [l.sodangky, l.oldValue, l.newValue])).toEqual([['2601ZZ0002', '3.3', '3.4']]);
+
+  await ticketAction(page, 'NV0013', '2601ZZ0001__zz', 'sua');
+  await page.fill('#gdChen', '12,35');
+  expect(await page.textContent('#gdPreview')).toBe('Tạp mỗi phiếu: 4,1 · 4,1 · 4,15');
+  await page.click('#mdFoot [data-b="luu"]');
+  await toastWith(page, 'tạp 12,35 kg');
+  expect(await chen()).toEqual([4.1, 4.1, 4.15]);
+  expect(await idb(page, 'edit_logs')).toHaveLength(4);
+
+  await ticketAction(page, 'NV0013', '2601ZZ0001__zz', 'xoa');
+  expect(await page.textContent('#mdBody')).toContain('Mủ tạp GOM ĐỢT — xoá cả lần cân: 3 phiếu đã chia cho các lượt cạo.');
+  await page.click('#mdFoot [data-b="xoa"]');
+  await toastWith(page, 'Đã xoá 3 phiếu của lần cân gom đợt');
+  expect((await mine(page)).map((w) => [w.deleted, w.deleted_username, w._dirty])).toEqual([[1, 'ktdoi2', 1], [1, 'ktdoi2', 1], [1, 'ktdoi2', 1]]);
+  const dels = (await idb(page, 'edit_logs')).filter((l) => l.fieldName === 'DELETE');
+  expect(dels).toHaveLength(3);
+  const snap = JSON.parse(dels[0].oldValue);
+  expect(snap).toMatchObject({ _id: '2601ZZ0001__zz', chen: 4.1 });
+  expect(snap).not.toHaveProperty('_dirty');
+  expect(errors).toEqual([]);
+});
+
+it('undoes offline by removing the ticket, and puts the entry back', async () => {
+  const { page, context } = await h.device();
+  await loginTo(h, page, 'kv20n1');
+  await pick(page, 'NV0014');
+  await context.setOffline(true);
+  await saveKg(page, 'day', '7');
+  expect(await mine(page)).toHaveLength(1);
+  await page.click('#toast .undo');
+  await toastWith(page, 'Đã hoàn tác phiếu');
+  expect(await mine(page)).toEqual([]);
+  expect(await idb(page, 'edit_logs')).toEqual([]);
+  expect(await page.textContent('#rtypes [data-t="day"]')).toContain('7');
+});
+
+it('undoes a ticket whose push reply was lost by a soft delete that the next pull keeps', async () => {
+  const { page } = await h.device({ now: Date.now() });
+  await loginTo(h, page, 'kv20n1');
+  await pick(page, 'NV0015');
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
+  await h.admin.fault({ route: 'commit', kind: 'drop-after', times: 1 });
+  await saveKg(page, 'day', '9');
+  const [t] = await mine(page);
+  await page.clock.fastForward(3000);
+  await expect.poll(async () => (await mine(page))[0]._sentAt, { timeout: 20000 }).toBeTruthy();
+  const cloudDoc = async () => (await h.admin.docs('bramlo_weighings')).find((d) => d.id.startsWith(`${t.sodangky}__`));
+  expect(await cloudDoc()).toBeTruthy();
+  await page.click('#toast .undo');
+  await toastWith(page, 'Đã hoàn tác phiếu');
+  expect((await mine(page))[0]).toMatchObject({ deleted: 1, _dirty: 1 });
+  expect((await idb(page, 'edit_logs')).map((l) => l.fieldName)).toEqual(['DELETE']);
+  await page.clock.fastForward(65_000);
+  await expect.poll(async () => plain((await cloudDoc())?.fields.deleted), { timeout: 20000 }).toBe(true);
+  await page.clock.fastForward(65_000);
+  await expect.poll(async () => (await mine(page))[0]?._dirty, { timeout: 20000 }).toBe(0);
+  expect((await mine(page))[0].deleted).toBe(1);
+});

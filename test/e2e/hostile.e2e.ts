@@ -1,0 +1,134 @@
+// Hostile text from the cloud on every screen: the demo firm with markup and
+// script appended to every text the cloud supplies (names of workers, groups,
+// teams, lots, tapping sessions, stations and users, notes, absence reasons,
+// plates, drivers, seals, tank notes). Visiting every screen runs no script and
+// shows the texts as typed.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Fields } from '../../devcloud/seam';
+import { typedValue } from '../../devcloud/demo';
+import { ticketFields } from '../../devcloud/demo/firm';
+import { startAppHarness, type AppHarness } from './app';
+import { enterShell, openScreen, SCREENS } from './screens';
+import { setScope, today } from './records';
+
+const HOSTILE = '<img src=x onerror="window.__xss=1"><svg onload="window.__xss=2"></svg><script>window.__xss=3</script>';
+
+/** Text fields the cloud supplies for display; ids, codes and dates stay as they are. */
+const TEXT_KEYS = new Set([
+  'ten_doi', 'ten_to', 'ten_lo', 'ten_phan', 'ten_phiencao', 'ten_nhanvien', 'ten_congnhan', 'ten_nvns', 'ten_caochoang',
+  'ghichu', 'ly_do_loai2', 'ly_do_nghi', 'machine_name', 'machineName', 'fullName', 'updatedByName', 'created_user_fullname',
+  'tsc_user_fullname', 'vehicleName', 'driverName', 'driver', 'vehicleNo', 'vehicle', 'so_chi', 'tank_info', 'name', 'ten',
+]);
+
+const poison = (s: string): string => `${s} ${HOSTILE}`;
+
+/** The same value with every display text poisoned, also inside maps, arrays and JSON held in a string. */
+function poisonValue(key: string, v: Fields[string]): Fields[string] {
+  const x = v as Record<string, unknown>;
+  if (typeof x.stringValue === 'string') {
+    const s = x.stringValue;
+    if (TEXT_KEYS.has(key) && s !== '') return { stringValue: poison(s) };
+    if (/^[[{]/.test(s)) {
+      try {
+        return { stringValue: JSON.stringify(poisonJson(JSON.parse(s))) };
+      } catch {
+        return v;
+      }
+    }
+    return v;
+  }
+  if (x.mapValue) return { mapValue: { fields: poisonFields((x.mapValue as { fields?: Fields }).fields ?? {}) } } as Fields[string];
+  if (x.arrayValue) {
+    const values = ((x.arrayValue as { values?: Fields[string][] }).values ?? []).map((e) => poisonValue(key, e));
+    return { arrayValue: { values } } as Fields[string];
+  }
+  return v;
+}
+function poisonFields(f: Fields): Fields {
+  return Object.fromEntries(Object.entries(f).map(([k, v]) => [k, poisonValue(k, v)]));
+}
+function poisonJson(j: unknown, key = ''): unknown {
+  if (Array.isArray(j)) return j.map((e) => poisonJson(e, key));
+  if (j && typeof j === 'object') return Object.fromEntries(Object.entries(j).map(([k, v]) => [k, poisonJson(v, k)]));
+  return typeof j === 'string' && TEXT_KEYS.has(key) && j !== '' ? poison(j) : j;
+}
+
+let h: AppHarness;
+const DAY = today();
+beforeAll(async () => {
+  h = await startAppHarness({ seed: 'demo' });
+  const docs = await h.admin.docs();
+  const t = typedValue;
+  await h.admin.seed([
+    ...docs.map((d) => ({ collection: d.collection, id: d.id, fields: poisonFields(d.fields) })),
+    // A note on a worker, an absence with its reason and a delivery with plate, driver, seals and tank note.
+    { collection: 'bramlo_workers', id: 'NVX001', fields: poisonFields({
+      idnhanvien: t('NVX001'), ten_nhanvien: t('Trần Văn Lạ'), idphongban: t('DOI2'), idbophan: t('KV20-N1'), ghichu: t('ghi chú'), loai_cn: t('chinhthuc'),
+    }) },
+    // Today's ticket of the same worker, for the day's analyses.
+    { collection: 'bramlo_weighings', id: `${DAY.replace(/-/g, '').slice(2, 6)}HX0001__zz9999`, fields: poisonFields(ticketFields({
+      sodangky: `${DAY.replace(/-/g, '').slice(2, 6)}HX0001`, ngay: DAY, idnhanvien: 'NVX001', ten_nvns: 'Trần Văn Lạ', idphongban: 'DOI2',
+      idbophan: 'KV20-N1', idphiencao: 'A', idvc_danhmuc_lo: 'L20101', nuoc: 12.5, source: 'machine_1_zz9999', machine_name: 'Máy lạ',
+      createdAt: `${DAY}T01:00:00Z`, updatedAt: `${DAY}T01:00:00Z`, pushedAt: `${DAY}T01:00:00Z`,
+    }, typedValue)) },
+    { collection: 'bramlo_kehoach', id: `${DAY}__KV20-N1__NVX001__P_X`, fields: poisonFields({
+      ngay: t(DAY), idphongban: t('DOI2'), idbophan: t('KV20-N1'), idnhanvien: t('NVX001'), ten_nhanvien: t('Trần Văn Lạ'),
+      idvc_phancao: t(''), idphiencao: t('A'), idvc_danhmuc_lo: t(''), nghi_cao: t(1), ly_do_nghi: t('ốm'),
+      giao_khoan: t(0), nua_phien: t(0), che_do: t(''), idnhanvien_caochoang: t(''), ten_caochoang: t(''),
+      updatedAt: t('2026-01-01 00:00:00'), source: t('desktop'),
+    }) },
+    { collection: 'bramlo_deliveries', id: `DEL_${DAY}_X_T1_1__zz9999`, fields: poisonFields({
+      ngay: t(DAY), idphongban: t('DOI2'), idbophan: t('KV20-N1'), vehicleNo: t('61C-999.99'), driverName: t('Lê Tài'), tripNo: t(1),
+      rubberGrade: t(1), vehicleCategory: t('company'), nuoc: t(10), nuoc_pefc: t(10), nuoc_cs: t(0), chen: t(0), dong: t(0), day: t(0),
+      khac: t(0), so_chi: t('1001-1003'), tank_info: t('bồn 2'), deliveryCode: t('X1'), sequence: t(1), version: t(1), loai_nuoc: t('svr'),
+      source_machine_short: t('zz9999'), source: t('machine_1_zz9999'), machine_name: t('Máy lạ'), updatedAt: t(`${DAY}T02:00:00.000Z`),
+      isLastVehicle: t(false), certified: t(false), client: t('mobile'),
+    }) },
+  ]);
+});
+afterAll(async () => h?.close());
+
+it('every screen shows the cloud\'s hostile texts as typed and runs none of their script', async () => {
+  const user = 'qtdoi2';
+  const page = await enterShell(h, user, h.cloud.logins.find((l) => l.username === user)!.password);
+  await setScope(page, { to: 'KV20-N1' });
+  const shown: Record<string, number> = {};
+  const count = (sel: string) => page.evaluate(([q, mark]) => {
+    const root = document.querySelector<HTMLElement>(q)!;
+    const fields = [...root.querySelectorAll<HTMLInputElement | HTMLSelectElement>('input, select')]
+      .map((el) => (el instanceof HTMLSelectElement ? [...el.options].map((o) => o.text).join('\n') : el.value)).join('\n');
+    return `${root.innerText}\n${fields}`.split(mark).length - 1;
+  }, [sel, HOSTILE] as const);
+  for (const v of SCREENS) {
+    if (!(await openScreen(page, v))) continue;
+    shown[v] = await count(`#${v}`);
+    expect(await count('#tbScope'), v).toBeGreaterThan(0);
+    expect(await page.locator('img[src="x"], svg[onload], script:not([src])').count(), v).toBe(0);
+    expect(await page.evaluate(() => (window as { __xss?: number }).__xss), v).toBeUndefined();
+  }
+  // The screens that draw the cloud's texts before any search or report run show them as typed.
+  for (const v of ['vCan', 'vKh', 'vXe', 'vSet', 'vNk']) expect(shown[v], v).toBeGreaterThan(0);
+
+  // The server functions' answers (production warnings, the watchlist) name the workers as text.
+  if (shown.vCb !== undefined) {
+    await openScreen(page, 'vCb');
+    await page.click('#cbRun');
+    await expect.poll(() => page.locator('#cbOut .cb-sum').textContent({ timeout: 30_000 }), { timeout: 30_000 }).toContain('nguồn: máy chủ');
+    await page.uncheck('#cbFlag');
+    expect(await count('#cbOut')).toBeGreaterThan(0);
+  }
+  if (shown.vWl !== undefined) {
+    await openScreen(page, 'vWl');
+    await page.click('#wlRun');
+    await expect.poll(() => count('#vWl'), { timeout: 30_000 }).toBeGreaterThan(0);
+  }
+  expect(await page.locator('img[src="x"], svg[onload], script:not([src])').count()).toBe(0);
+  expect(await page.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined();
+
+  // The weighing screen's worker search lists the hostile names as text.
+  await openScreen(page, 'vCan');
+  await page.fill('#wkSearch', 'Lạ');
+  await expect.poll(() => count('#vCan')).toBeGreaterThan(shown.vCan);
+  expect(await page.locator('img[src="x"], svg[onload], script:not([src])').count()).toBe(0);
+  expect(await page.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined();
+});

@@ -1,0 +1,94 @@
+// Helpers of the day-record browser tests: log in as a demo account, set the
+// scope, open a screen, answer dialogs, read notices and the page's store.
+import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { ADMIN_PASSWORD, type AppHarness, type Device } from './app';
+
+export function passwords(h: AppHarness): Record<string, string> {
+  return { ...Object.fromEntries(h.cloud.logins.map((l) => [l.username, l.password])), admin: ADMIN_PASSWORD };
+}
+
+/** A new device logged in as `user`, with the scope set when asked. */
+export async function loggedIn(h: AppHarness, user: string, scope: { to?: string; date?: string } = {}): Promise<Device> {
+  const d = await h.device();
+  const { page } = d;
+  await expect.poll(() => page.textContent('#lgFoot'), { timeout: 20000 }).toContain('máy ');
+  await page.fill('#lgUser', user);
+  await page.fill('#lgPass', passwords(h)[user]);
+  await page.click('#lgBtn');
+  await page.waitForSelector('#scrApp:not([hidden])', { timeout: 60000 });
+  await page.waitForSelector('#busy[hidden]', { state: 'attached', timeout: 60000 });
+  await setScope(page, scope);
+  return d;
+}
+
+export async function setScope(page: Page, scope: { to?: string; date?: string }): Promise<void> {
+  if (!scope.to && !scope.date) return;
+  await page.click('#tbScopeBtn');
+  if (scope.date) {
+    await page.fill('#fDate', scope.date);
+    await page.dispatchEvent('#fDate', 'change');
+  }
+  if (scope.to && (await page.inputValue('#fTo')) !== scope.to) await page.selectOption('#fTo', scope.to);
+  await page.click('#tbScopeBtn');
+}
+
+/** Opens a view through its tab (also when the compact mode hides the tab). */
+export async function openView(page: Page, view: string): Promise<void> {
+  await page.evaluate((v) => (document.querySelector(`#tabbar [data-tab="${v}"]`) as HTMLElement).click(), view);
+  await page.waitForSelector(`#${view}:not([hidden])`);
+}
+
+/** Clicks an element after bringing it to the middle of the screen, clear of the fixed tab bar. */
+export async function press(page: Page, selector: string): Promise<void> {
+  await page.$eval(selector, (el) => el.scrollIntoView({ block: 'center' }));
+  await page.click(selector);
+}
+
+/** Waits for the dialog and answers with the button of that id. */
+export async function answer(page: Page, id: string): Promise<string> {
+  await page.waitForSelector('#modal:not([hidden])');
+  const text = await page.innerText('#modal');
+  await page.click(`#mdFoot [data-b="${id}"]`);
+  return text.replace(/\s+/g, ' ').trim();
+}
+
+/** Waits until the notice shows this text. */
+export async function notice(page: Page, text: string): Promise<void> {
+  await expect.poll(() => page.textContent('#toast'), { timeout: 15000 }).toContain(text);
+}
+
+/** Starts a sync cycle the way the network's return does. */
+export async function syncNow(d: Device): Promise<void> {
+  await d.context.setOffline(true);
+  await d.context.setOffline(false);
+}
+
+/** Today's business day in Vietnam. */
+export function today(): string {
+  return new Date(Date.now() + 7 * 3600_000).toISOString().slice(0, 10);
+}
+export function addDays(day: string, n: number): string {
+  return new Date(Date.parse(`${day}T00:00:00Z`) + n * 86400_000).toISOString().slice(0, 10);
+}
+export const dmy = (d: string): string => `${d.slice(8, 10)}/${d.slice(5, 7)}/${d.slice(0, 4)}`;
+
+/** Records of a store of the page's database. */
+export function stored(page: Page, store: string): Promise<Record<string, unknown>[]> {
+  return page.evaluate((s) => new Promise((ok, fail) => {
+    const req = indexedDB.open('bramlo');
+    req.onerror = () => fail(req.error);
+    req.onsuccess = () => {
+      const all = req.result.transaction(s).objectStore(s).getAll();
+      all.onsuccess = () => ok(all.result);
+      all.onerror = () => fail(all.error);
+    };
+  }), store);
+}
+
+/** The page's device short id (the tail of its machine id). */
+export async function shortId(page: Page): Promise<string> {
+  const rows = await stored(page, 'kv');
+  const id = String(rows.find((r) => r.k === 'machine_id')?.v ?? '');
+  return id.slice(id.lastIndexOf('_') + 1);
+}

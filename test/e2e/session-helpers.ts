@@ -1,0 +1,76 @@
+// Helpers of the login and settings browser tests: logging in through the
+// login screen and reading or writing the page's record store.
+import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { AppHarness, Device, DeviceOptions } from './app';
+
+/** A device whose login screen is up (its footer written). */
+export async function fresh(h: AppHarness, o?: DeviceOptions): Promise<Device> {
+  const d = await h.device(o);
+  await expect.poll(() => d.page.textContent('#lgFoot'), { timeout: 20000 }).toContain('máy ');
+  return d;
+}
+
+/** Presses the login button and waits for the attempt's outcome: a message, or the app. */
+export async function typeLogin(page: Page, user: string, pass: string): Promise<void> {
+  await page.fill('#lgUser', user);
+  await page.fill('#lgPass', pass);
+  await page.click('#lgBtn');
+  await page.waitForFunction(() => {
+    const m = document.getElementById('lgMsg');
+    const done = !(document.getElementById('lgBtn') as HTMLButtonElement).disabled;
+    return done && ((m?.textContent && !m.classList.contains('ok')) || !document.getElementById('scrApp')!.hidden);
+  }, undefined, { timeout: 30000 });
+}
+
+/** Logs in and waits until the first screen stands and the first download is over. */
+export async function login(page: Page, user: string, pass: string): Promise<void> {
+  await typeLogin(page, user, pass);
+  await page.waitForSelector('#scrApp:not([hidden])', { timeout: 30000 });
+  // The entry is complete once the scope bar is filled (after the catalogues are in memory).
+  await page.waitForFunction(() => (document.getElementById('fDate') as HTMLInputElement).value !== ''
+    && document.getElementById('busy')!.hidden, undefined, { timeout: 30000 });
+}
+
+/** A settings value of the page's record store. */
+export function kv(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => new Promise((ok, fail) => {
+    const req = indexedDB.open('bramlo');
+    req.onerror = () => fail(req.error);
+    req.onsuccess = () => {
+      const get = req.result.transaction('kv').objectStore('kv').get(k);
+      get.onsuccess = () => ok(get.result?.v);
+      get.onerror = () => fail(get.error);
+    };
+  }), key);
+}
+
+/** Writes records straight into a store of the page's record store. */
+export function putRecords(page: Page, store: string, records: object[]): Promise<void> {
+  return page.evaluate(([s, list]) => new Promise<void>((ok, fail) => {
+    const req = indexedDB.open('bramlo');
+    req.onsuccess = () => {
+      const tx = req.result.transaction(s as string, 'readwrite');
+      for (const r of list as object[]) tx.objectStore(s as string).put(r);
+      tx.oncomplete = () => ok();
+      tx.onerror = () => fail(tx.error);
+    };
+  }), [store, records] as const);
+}
+
+/** Reads one record of a store of the page's record store. */
+export function getRecord(page: Page, store: string, key: string): Promise<Record<string, unknown> | undefined> {
+  return page.evaluate(([s, k]) => new Promise<Record<string, unknown> | undefined>((ok) => {
+    const req = indexedDB.open('bramlo');
+    req.onsuccess = () => {
+      const get = req.result.transaction(s).objectStore(s).get(k);
+      get.onsuccess = () => ok(get.result);
+    };
+  }), [store, key] as const);
+}
+
+/** The notice line's text once it shows one matching `re`. */
+export async function noticeMatching(page: Page, re: RegExp, timeout = 30000): Promise<string> {
+  await expect.poll(async () => ((await page.isVisible('#toast')) ? (await page.textContent('#toast')) ?? '' : ''), { timeout }).toMatch(re);
+  return (await page.textContent('#toast')) ?? '';
+}

@@ -1,0 +1,16 @@
+// Global set-up of the browser tests: the pages are built once for the whole run.
+import type { TestProject } from 'vitest/node';
+import { buildPages } from './build-app';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appDir: string;
+    shellDir: string;
+  }
+}
+
+export default async function setup(project: TestProject): Promise<void> {
+  const { app, shell } = await buildPages();
+  project.provide('appDir', app);
+  project.provide('shellDir', shell);
+}

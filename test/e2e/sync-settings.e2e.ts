@@ -1,0 +1,300 @@
+// The sync chip and panel, sync now and sync soon, the permission refresh,
+// the group bucket editor, the settings screen, export and restore, in
+// Chromium against devcloud's demo firm with its device rules.
+import { readFile } from 'node:fs/promises';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startAppHarness, type AppHarness } from './app';
+import { fresh, getRecord, kv, login, noticeMatching, putRecords } from './session-helpers';
+import './shell-types';
+
+let h: AppHarness;
+let pw: Record<string, string>;
+beforeAll(async () => {
+  h = await startAppHarness();
+  pw = Object.fromEntries(h.cloud.logins.map((l) => [l.username, l.password]));
+});
+afterAll(() => h?.close());
+
+async function enter(user: string, o?: Parameters<AppHarness['device']>[0]) {
+  const d = await fresh(h, o);
+  await login(d.page, user, pw[user]);
+  return d;
+}
+
+const chip = (page: Page) => page.textContent('#chipSyncTxt');
+const ticket = (id: string, o: object = {}) => ({ _id: id, ngay: '2026-01-05', idphongban: 'DOI2', idbophan: 'KV20-N1', _dirty: 1, _own: 1, _rev: 1, ...o });
+
+async function panelRows(page: Page): Promise<Record<string, string>> {
+  await page.click('#chipSync');
+  await page.waitForSelector('#mdBody .kv2');
+  const rows = await page.$$eval('#mdBody .kv2 dt', (dts) => dts.map((dt) => [dt.textContent ?? '', dt.nextElementSibling?.textContent?.trim() ?? '']));
+  return Object.fromEntries(rows);
+}
+
+describe('sync chip and panel', () => {
+  it('offline with unsent tickets and a delivery: amber count, narrow at 390 px, both counts in the panel', async () => {
+    const { page, context } = await enter('kv20n1');
+    await context.setOffline(true);
+    await putRecords(page, 'weighings', [ticket('t1'), ticket('t2'), ticket('t3')]);
+    await putRecords(page, 'deliveries', [ticket('d1')]);
+    await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+    await expect.poll(() => chip(page)).toBe('4 chưa gửi');
+    expect(await page.getAttribute('#chipSync', 'data-state')).toBe('warn');
+    const rows = await panelRows(page);
+    expect(rows['Trạng thái']).toBe('Mất mạng — dữ liệu vẫn lưu trên máy');
+    expect(rows['Chưa gửi']).toBe('3 phiếu + 1 giao xe');
+    await page.click('#mdFoot button.primary');
+    expect(await noticeMatching(page, /^Mất mạng/)).toBe('Mất mạng — 3 phiếu + 1 giao xe lưu trên máy, có mạng app tự gửi');
+    await page.setViewportSize({ width: 420, height: 844 });
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await context.setOffline(true);
+    await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+    await expect.poll(() => chip(page)).toBe('Mất mạng · 4 chưa gửi');
+  });
+
+  it('a cycle the server failed: red chip, the last error in the panel with its raw text', async () => {
+    const { page } = await enter('kv20n1');
+    await putRecords(page, 'weighings', [ticket('r1')]);
+    const f = await h.admin.fault({ route: 'commit', kind: 'refuse', status: 500, code: 'INTERNAL', message: 'kho hỏng' });
+    try {
+      await page.click('#btnSettings');
+      await page.click('#setSyncNow');
+      await noticeMatching(page, /^Máy chủ/);
+      await expect.poll(() => chip(page)).toBe('Máy chủ chưa nhận');
+      expect(await page.getAttribute('#chipSync', 'data-state')).toBe('bad');
+      const rows = await panelRows(page);
+      expect(rows['Trạng thái']).toBe('Máy chủ chưa nhận');
+      expect(rows['Lỗi gần nhất']).toMatch(/^Máy chủ .* \(.*kho hỏng.*\)$/);
+      await page.click('#mdFoot button');
+    } finally {
+      await h.admin.clearFaults(f.id);
+    }
+  });
+
+  it('"↻ Đồng bộ ngay" during a slow automatic cycle waits for it, then runs its own and reports', async () => {
+    const { page } = await enter('kv20n1', { shell: true });
+    const f = await h.admin.fault({ route: 'runQuery', kind: 'delay', ms: 2500, times: 3 });
+    try {
+      await page.evaluate(() => void window.T.booted.sync.cycle());
+      await expect.poll(() => page.evaluate(() => window.T.booted.sync.status().running)).toBe(true);
+      await page.click('#btnSettings');
+      await page.click('#setSyncNow');
+      expect(await page.textContent('#busyTxt')).toBe('Đang đồng bộ…');
+      expect(await noticeMatching(page, /^Đã đồng bộ/, 45000)).toMatch(/^Đã đồng bộ — đẩy \d+ bản ghi$/);
+    } finally {
+      await h.admin.clearFaults(f.id);
+    }
+  });
+
+  it('"⬇ Tải lại danh mục" during a slow automatic cycle waits for it, then downloads and reports', async () => {
+    const { page } = await enter('kv20n1', { shell: true });
+    const f = await h.admin.fault({ route: 'runQuery', kind: 'delay', ms: 2500, times: 3 });
+    try {
+      await page.evaluate(() => void window.T.booted.sync.cycle());
+      await expect.poll(() => page.evaluate(() => window.T.booted.sync.status().running)).toBe(true);
+      await page.click('#btnSettings');
+      await page.click('#setCatalog');
+      expect(await noticeMatching(page, /^Đã tải lại danh mục$|^Tải danh mục|^Đang bận/, 60000)).toBe('Đã tải lại danh mục');
+      expect(await page.textContent('#setCatInfo')).toMatch(/^Danh mục: [1-9]\d* CN/);
+    } finally {
+      await h.admin.clearFaults(f.id);
+    }
+  });
+
+  it('five saves within 2 s give exactly one cycle, 2.5 s after the last', async () => {
+    const { page } = await enter('kv20n1', { shell: true, now: Date.now() });
+    await page.evaluate(() => {
+      const w = window as unknown as { cycles: number };
+      w.cycles = 0;
+      window.T.booted.sync.onChange((s) => { if (s.running) w.cycles++; });
+    });
+    const cycles = () => page.evaluate(() => (window as unknown as { cycles: number }).cycles);
+    // The first cycle after entering has run; from here the clock only moves when told.
+    const idle = () => expect.poll(() => page.evaluate(() => window.T.booted.sync.status().running)).toBe(false);
+    await page.clock.runFor(2000);
+    await idle();
+    await page.clock.pauseAt(Date.now() + 30_000);
+    await idle();
+    await page.evaluate(() => { (window as unknown as { cycles: number }).cycles = 0; });
+    for (let i = 0; i < 5; i++) {
+      await page.evaluate(() => window.T.shell.syncSoon());
+      await page.clock.runFor(400);
+    }
+    await page.clock.runFor(2500 - 400 - 1);
+    expect(await cycles()).toBe(0);
+    await page.clock.runFor(2);
+    await expect.poll(cycles).toBe(1);
+    await page.clock.runFor(5000);
+    expect(await cycles()).toBe(1);
+  });
+});
+
+describe('refresh after sync', () => {
+  it('a group removed from the account on the web switches the group, with its notice', async () => {
+    const { page } = await enter('kv21n1');
+    await page.click('#tbScopeBtn');
+    await page.selectOption('#fTo', 'KV21-N2');
+    const acc = await h.admin.doc('bramlo_users', 'kv21n1');
+    try {
+      await h.admin.put('bramlo_users', 'kv21n1', { ...acc!.fields, defaultTo: { stringValue: 'KV20-N1' } });
+      await putRecords(page, 'kv', [{ k: 'users_at', v: 0 }]);
+      await page.click('#btnSettings');
+      await page.click('#setSyncNow');
+      await noticeMatching(page, /^Quyền tài khoản vừa cập nhật theo web$/);
+      expect(await kv(page, 'last_to')).toBe('KV20-N1');
+      expect(await page.textContent('#tbScope')).toContain('Tổ 20 nhóm 1');
+      expect(await page.isDisabled('#fTo')).toBe(true);
+      expect(await page.textContent('#setUser')).toContain('DOI2 / KV20-N1');
+    } finally {
+      await h.admin.put('bramlo_users', 'kv21n1', acc!.fields);
+    }
+  });
+});
+
+describe('group bucket editor', () => {
+  async function openEditor(page: Page): Promise<void> {
+    await page.click('#btnSettings');
+    await page.click('#vSet [data-tbsua]');
+    await page.waitForSelector('#tbsRows input');
+  }
+
+  it('saves one set for every group of the area; another device\'s later edit arrives with the next cycle', async () => {
+    const a = await enter('totruong20');
+    await openEditor(a.page);
+    const kgs = await a.page.$$eval('#tbsRows tbody tr td:nth-child(3) input', (is) => is.map((i) => (i as HTMLInputElement).value));
+    expect(kgs.every((k) => /^\d+(,\d+)?$/.test(k))).toBe(true);
+    await a.page.fill('#tbsRows tbody tr:first-child td:nth-child(3) input', '19,5');
+    await a.page.click('#mdFoot button.primary');
+    await a.page.waitForFunction(() => document.getElementById('mdTitle')?.textContent?.startsWith('Lưu bì thùng nhóm'));
+    expect(await a.page.textContent('#mdBody')).toMatch(/\(T20\): \d+(,\d+)? kg → 19,5 kg/);
+    await a.page.click('#mdFoot button.primary');
+    await noticeMatching(a.page, /^Đã lưu bì thùng của nhóm Tổ 20 nhóm 1 — đang gửi lên máy chủ$/);
+    expect(await a.page.textContent('#setCatInfo')).toContain('chờ gửi');
+    const docsOf = async () => (await h.admin.docs('bramlo_thung')).filter((d) => ['KV20-N1', 'KV20-N2'].includes(d.id));
+    await expect.poll(async () => (await docsOf()).filter((d) => JSON.stringify(d.fields.items).includes('19.5')).length, { timeout: 30000 }).toBe(2);
+    const [d1, d2] = await docsOf();
+    expect(d1.fields.items).toEqual(d2.fields.items);
+    await expect.poll(() => a.page.textContent('#setCatInfo'), { timeout: 30000 }).not.toContain('chờ gửi');
+
+    const b = await enter('kv20n2');
+    await openEditor(b.page);
+    await b.page.fill('#tbsRows tbody tr:first-child td:nth-child(3) input', '17');
+    await b.page.click('#mdFoot button.primary');
+    await b.page.waitForFunction(() => document.getElementById('mdTitle')?.textContent?.startsWith('Lưu bì thùng nhóm'));
+    await b.page.click('#mdFoot button.primary');
+    await noticeMatching(b.page, /^Đã lưu bì thùng/);
+    await expect.poll(async () => JSON.stringify((await docsOf()).map((d) => d.fields.items)), { timeout: 30000 }).toContain('17');
+
+    await a.page.click('#setSyncNow');
+    await expect.poll(() => a.page.textContent('#setCatInfo'), { timeout: 30000 }).toContain('17 kg');
+    expect(await a.page.textContent('#setCatInfo')).toContain('Hồ Văn Dũng');
+  });
+
+  it('rows with errors stay as typed; cancelling the confirmation returns to the edited rows', async () => {
+    const { page } = await enter('totruong20');
+    await openEditor(page);
+    await page.click('#tbsAdd');
+    await page.fill('#tbsRows tbody tr:last-child td:nth-child(1) input', 't20');
+    await page.fill('#tbsRows tbody tr:last-child td:nth-child(3) input', '150');
+    await page.click('#mdFoot button.primary');
+    await page.waitForFunction(() => document.getElementById('mdTitle')?.textContent === 'Chưa lưu được');
+    expect(await page.textContent('#mdBody')).toContain('Sửa lại rồi bấm Lưu.');
+    await page.click('#mdFoot button');
+    await page.waitForSelector('#tbsRows input');
+    expect(await page.inputValue('#tbsRows tbody tr:last-child td:nth-child(3) input')).toBe('150');
+    await page.click('#tbsRows tbody tr:last-child button.x');
+    await page.fill('#tbsRows tbody tr:first-child td:nth-child(3) input', '12');
+    await page.click('#mdFoot button.primary');
+    await page.waitForFunction(() => document.getElementById('mdTitle')?.textContent?.startsWith('Lưu bì thùng nhóm'));
+    await page.click('#mdFoot button:not(.primary)');
+    await page.waitForSelector('#tbsRows input');
+    expect(await page.inputValue('#tbsRows tbody tr:first-child td:nth-child(3) input')).toBe('12');
+    await page.click('#mdFoot button:not(.primary)');
+  });
+});
+
+describe('settings', () => {
+  it.each([
+    ['qtdoi2', ['qtdoi2 — Trần Quang Sơn', 'Quản trị đội', 'DOI2 / mọi tổ', 'Nhập tay · Sửa/xoá mọi phiếu']],
+    ['kv20n1', ['kv20n1 — Bùi Thị Mai', 'Nhân viên cân', 'DOI2 / KV20-N1', 'Nhập tay · Không sửa/xoá']],
+  ])('the account card of %s', async (user, rows) => {
+    const { page } = await enter(user);
+    await page.click('#btnSettings');
+    await page.waitForSelector('#setUser dd');
+    expect(await page.$$eval('#setUser dd', (dd) => dd.map((d) => d.textContent))).toEqual(rows);
+    expect(await page.textContent('#setVer')).toMatch(/^Kivra Tavelo v/);
+    expect(await page.textContent('#setCatInfo')).toMatch(/^Danh mục: \d+ CN · \d+ phần cạo · \d+ lô · \d+ xe · tải lúc \d\d\/\d\d\/\d{4} \d\d:\d\d/);
+    await page.fill('#setMachineName', '  Trạm cân thử  ');
+    await page.press('#setMachineName', 'Enter');
+    await page.click('#setUser');
+    await noticeMatching(page, /^Đã đặt tên máy$/);
+  });
+
+  it('export in the browser edition is a download named for the device and the day, tagged with the app', async () => {
+    const { page } = await enter('kv20n1');
+    await page.click('#btnSettings');
+    const short = ((await page.textContent('#setSync')) ?? '').match(/Mã máy \(tự sinh\)(\S+)/)?.[1];
+    const [download] = await Promise.all([page.waitForEvent('download'), page.click('#setExport')]);
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Ho_Chi_Minh' }).format(new Date());
+    expect(download.suggestedFilename()).toBe(`bramlo-${short}-${today}.json`);
+    const p = JSON.parse(await readFile((await download.path())!, 'utf8'));
+    expect(p.app).toBe('bramlo-mobile');
+    expect(Array.isArray(p.weighings) && Array.isArray(p.deliveries) && Array.isArray(p.edit_logs)).toBe(true);
+  });
+
+  it('restore from a backup file: the offer with its counts, and a newer local ticket kept', async () => {
+    const d = await h.device({ shell: true, open: false });
+    await d.page.goto(`${h.shellUrl}?files`);
+    await d.page.waitForFunction(() => 'T' in window);
+    await expect.poll(() => d.page.textContent('#lgFoot'), { timeout: 20000 }).toContain('máy ');
+    const backup = {
+      app: 'bramlo-mobile', v: '1', at: '2026-10-24T01:30:00.000Z', machine: { id: 'm', short: 'm', name: 'm' },
+      weighings: [ticket('b1', { _rev: 2 }), ticket('b2', { _dirty: 0 })], deliveries: [ticket('bd1')], edit_logs: [],
+    };
+    await d.page.evaluate((text) => window.T.fileStore.write('data', 'backup.json', text), JSON.stringify(backup));
+    await login(d.page, 'kv20n1', pw.kv20n1);
+    await d.page.waitForFunction(() => document.getElementById('mdTitle')?.textContent === 'Khôi phục dữ liệu?', undefined, { timeout: 30000 });
+    expect(await d.page.textContent('#mdBody')).toBe('Tìm thấy bản sao lúc 24/10/2026 08:30: 2 phiếu (1 chưa đồng bộ), 1 giao xe. Khôi phục?');
+    await d.page.click('#mdFoot button.primary');
+    await noticeMatching(d.page, /^Đã khôi phục 3 bản ghi$/);
+
+    await putRecords(d.page, 'weighings', [ticket('b1', { _rev: 5, note: 'mới hơn' })]);
+    await d.page.click('#btnSettings');
+    await d.page.click('#setRestore');
+    await noticeMatching(d.page, /^Khôi phục \d+ bản ghi \(bản ghi mới hơn trên máy được giữ nguyên\)$/);
+    expect((await getRecord(d.page, 'weighings', 'b1'))?.note).toBe('mới hơn');
+  });
+});
+
+describe('hostile text', () => {
+  it('markup in a group name, a full name and a bucket editor name shows as typed and runs nothing', async () => {
+    const evil = '<img src=x onerror="window.__pwned=1">';
+    const group = await h.admin.doc('bramlo_to', 'KV30-N1');
+    const acc = await h.admin.doc('bramlo_users', 'kv30n1');
+    try {
+      await h.admin.put('bramlo_to', 'KV30-N1', { ...group!.fields, ten_to: { stringValue: `Tổ ${evil}` } });
+      await h.admin.put('bramlo_users', 'kv30n1', { ...acc!.fields, fullName: { stringValue: `Yến ${evil}` } });
+      const { page } = await enter('kv30n1');
+      await expect.poll(() => page.textContent('#tbScope')).toContain(`Tổ ${evil}`);
+      expect(await page.textContent('#scopeLock')).toContain(`Tổ ${evil}`);
+      await page.click('#btnSettings');
+      await page.waitForSelector('#setUser dd');
+      expect(await page.textContent('#setUser')).toContain(`Yến ${evil}`);
+      await page.click('#vSet [data-tbsua]');
+      await page.waitForSelector('#tbsRows input');
+      await page.fill('#tbsRows tbody tr:first-child td:nth-child(2) input', evil);
+      await page.fill('#tbsRows tbody tr:first-child td:nth-child(3) input', '9');
+      await page.click('#mdFoot button.primary');
+      await page.waitForFunction(() => document.getElementById('mdTitle')?.textContent?.startsWith('Lưu bì thùng nhóm'));
+      expect(await page.textContent('#mdBody')).toContain(evil.replace(/^./, (c) => c.toUpperCase()));
+      expect(await page.$$('#mdBody img, #scopeLock img, #tbScope img, #setUser img')).toHaveLength(0);
+      expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+      await page.click('#mdFoot button:not(.primary)');
+      await page.click('#mdFoot button:not(.primary)');
+    } finally {
+      await h.admin.put('bramlo_to', 'KV30-N1', group!.fields);
+      await h.admin.put('bramlo_users', 'kv30n1', acc!.fields);
+    }
+  });
+});

@@ -1,0 +1,203 @@
+// Choosing the worker on the weighing screen against devcloud and the demo
+// firm: the status bar, the search, representative accounts, the group switch,
+// substitute tapping, the batch window and the selection that must not race.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { Logic } from '../../src/rules';
+import { startAppHarness, type AppHarness } from './app';
+import { idb, idbPut, login, pick, toastWith } from './weighing/helpers';
+
+let h: AppHarness;
+beforeAll(async () => {
+  h = await startAppHarness();
+});
+afterAll(async () => h?.close());
+
+const S = (v: string) => ({ stringValue: v });
+const today = () => Logic.localDate();
+const sqlNow = () => new Date().toISOString().slice(0, 19).replace('T', ' ');
+
+async function typeKg(page: import('playwright-core').Page, kind: string, digits: string): Promise<void> {
+  await page.click(`#rtypes [data-t="${kind}"]`);
+  for (const d of digits) await page.click(`#modal [data-k="${d}"]`);
+  await page.click('#mdFoot [data-b="yes"]');
+}
+
+it('shows the plan of the other group of the area and, offline, the tickets waiting', async () => {
+  const { page, context } = await h.device();
+  await login(h, page, 'kv20n1');
+  await expect.poll(() => page.textContent('#stKh .st-t')).toBe('KH: N2 chưa lập');
+  expect(await page.getAttribute('#stKh', 'class')).toBe('st bad');
+  await context.setOffline(true);
+  for (const code of ['NV0010', 'NV0011', 'NV0012']) {
+    await pick(page, code);
+    await page.click('#wkPcs [data-pc="0"]').catch(() => {});
+    await typeKg(page, 'dong', '2');
+    await page.click('#btnSave');
+    await toastWith(page, 'Đã lưu phiếu');
+    await page.click('#wkChange');
+  }
+  await expect.poll(() => page.textContent('#stNet .st-t')).toBe('Mất mạng · 3');
+  expect(await page.getAttribute('#stNet', 'class')).toBe('st warn');
+});
+
+it('lists at most 40 workers of the area and switches to the worker\'s own group', async () => {
+  const { page } = await h.device();
+  await login(h, page, 'kv20n1');
+  await page.click('#wkSearch');
+  await page.waitForSelector('#wkResults [data-w]');
+  expect(await page.$$eval('#wkResults [data-w]', (r) => r.length)).toBe(40);
+  // A worker of the second group of the area: the screen moves to that group.
+  const other = await page.$$eval('#wkResults [data-w]', (rows) => rows.find((r) => r.textContent?.includes('Tổ 20 nhóm 2'))?.getAttribute('data-w'));
+  expect(other).toBeTruthy();
+  await page.click(`#wkResults [data-w="${other}"]`);
+  await toastWith(page, 'thuộc Tổ 20 nhóm 2 — đang cân nhóm này');
+  await expect.poll(() => page.textContent('#wkInfo')).toBe(`${other} · Tổ 20 nhóm 2`);
+  const kv = (await idb(page, 'kv')).find((e) => e.k === 'last_to');
+  expect(kv?.v).toBe('KV20-N2');
+});
+
+it('selects the one representative account of a source at once and keeps its source after a save', async () => {
+  await h.admin.put('bramlo_workers', 'BV01', { idnhanvien: S('BV01'), ten_nhanvien: S('Bảo vệ lô 1'), idphongban: S('DOI2'), idbophan: S('KV20-N1') });
+  const { page } = await h.device();
+  await login(h, page, 'kv20n1');
+  await page.click('#optsBtn');
+  await page.selectOption('#wNguon', 'baove');
+  await page.waitForSelector('#wkCard:not([hidden])');
+  expect(await page.textContent('#wkInfo')).toBe('BV01 · Tổ 20 nhóm 1 · TÀI KHOẢN ĐẠI DIỆN');
+  await typeKg(page, 'chen', '7');
+  await page.click('#btnSave');
+  await toastWith(page, 'Đã lưu phiếu');
+  expect(await page.inputValue('#wNguon')).toBe('baove');
+  await typeKg(page, 'chen', '3');
+  await page.click('#btnSave');
+  await toastWith(page, '3 kg');
+  const mine = (await idb(page, 'weighings')).filter((w) => w._own === 1 && w.idnhanvien === 'BV01');
+  expect(mine.map((w) => w.nguon)).toEqual(['baove', 'baove']);
+  // Another source drops the account of this one.
+  await page.click('#optsBtn');
+  await page.selectOption('#wNguon', 'trangthung');
+  await expect.poll(() => page.isVisible('#wkCard')).toBe(false);
+  await expect.poll(() => page.textContent('#wkResults')).toContain('Chưa có tài khoản đại diện TT cho tổ này.');
+});
+
+it('books a ticket to another worker\'s section picked by hand', async () => {
+  const { page } = await h.device();
+  await login(h, page, 'kv20n1');
+  await pick(page, 'NV0013');
+  await page.click('#wkChoang');
+  await page.fill('#chSearch', 'NV0014');
+  await page.click('#chList [data-b]');
+  const notice = await toastWith(page, 'Phiếu sẽ ghi choàng cho');
+  expect(notice).toMatch(/Phiếu sẽ ghi choàng cho .+ \(.+\)/);
+  await typeKg(page, 'day', '1');
+  await page.click('#btnSave');
+  await toastWith(page, 'Đã lưu phiếu');
+  const [t] = (await idb(page, 'weighings')).filter((w) => w._own === 1 && w.idnhanvien === 'NV0013');
+  expect(t.idnhanvien_caochoang).toBe('NV0014');
+});
+
+it('splits a batch collection over the worker\'s turns of the group\'s window', async () => {
+  const tu = Logic.addDays(today(), -5);
+  const den = Logic.addDays(today(), -3);
+  await h.admin.put('bramlo_tapdot', `${today()}__KV20-N1`, {
+    ngay: S(today()), idphongban: S('DOI2'), idbophan: S('KV20-N1'), tu: S(tu), den: S(den), updatedAt: S(sqlNow()),
+    source: S('machine_1_web'), updatedBy: S('Lê Minh Khánh'),
+  });
+  const { page } = await h.device();
+  await login(h, page, 'kv20n1');
+  await pick(page, 'NV0015');
+  await typeKg(page, 'chen', '9');
+  await expect.poll(() => page.textContent('#wkTapInfo'), { timeout: 30000 }).toContain('mủ chia đều');
+  const n = Number(/mủ chia đều (\d+) lượt cạo/.exec((await page.textContent('#wkTapInfo'))!)![1]);
+  expect(n).toBeGreaterThan(1);
+  await page.click('#btnSave');
+  const notice = await toastWith(page, 'Đã lưu phiếu');
+  expect(notice).toContain(`TẠP 9 kg (nhập tay) · gom đợt chia ${n} lượt cạo`);
+  const batch = (await idb(page, 'weighings')).filter((w) => w._own === 1 && w.idnhanvien === 'NV0015').sort((a, b) => a.sodangky.localeCompare(b.sodangky));
+  expect(batch.length).toBe(n);
+  expect(Logic.r2(batch.reduce((s, w) => s + w.chen, 0))).toBe(9);
+  expect(new Set(batch.map((w) => w.tap_dot))).toEqual(new Set([batch[0].sodangky]));
+  expect(batch.map((w) => JSON.parse(w.lan_can)[0].luot)).toEqual([undefined, ...batch.slice(1).map((_, i) => `${i + 2}/${n}`)]);
+  expect(batch.every((w) => w.ngay === today() && w.ngay_tra_mu_tap >= tu && w.ngay_tra_mu_tap <= den)).toBe(true);
+  await page.click('#todayList [data-ct="NV0015"]');
+  expect(await page.$$eval('#todayList [data-ctbox="NV0015"] .prow', (r) => r.length)).toBe(1);
+  expect(await page.textContent('#todayList [data-ctbox="NV0015"] .prow')).toContain(`gom đợt · ${n} lượt`);
+});
+
+it('offline, refuses a batch whose days were never downloaded', async () => {
+  const { page, context } = await h.device();
+  await login(h, page, 'kv20n2');
+  const tu = Logic.addDays(today(), -13);
+  const den = Logic.addDays(today(), -12);
+  await context.setOffline(true);
+  const id = `${today()}__KV20-N2`;
+  await idbPut(page, 'docs', [{
+    _id: `bramlo_tapdot|${id}`, _coll: 'bramlo_tapdot', _docId: id, mask: null, ngay: today(), idbophan: 'KV20-N2', idphongban: 'DOI2',
+    f: { ngay: today(), idphongban: 'DOI2', idbophan: 'KV20-N2', tu, den, updatedAt: sqlNow(), source: 'x', updatedBy: 'x' }, _dirty: 0, _rev: 1,
+  }]);
+  await page.click('#wkSearch');
+  await page.waitForSelector('#wkResults [data-w]');
+  const code = await page.$$eval('#wkResults [data-w]', (rows) => rows.find((r) => r.textContent?.includes('Tổ 20 nhóm 2'))?.getAttribute('data-w'));
+  await page.click(`#wkResults [data-w="${code}"]`);
+  await page.waitForSelector('#wkCard:not([hidden])');
+  await typeKg(page, 'dong', '4');
+  expect(await page.textContent('#wkTapInfo')).toContain(`chưa tải được phiếu ngày ${Logic.dmy(tu, true)}, ${Logic.dmy(den, true)}`);
+  await page.click('#btnSave');
+  await page.waitForSelector('#modal:not([hidden])');
+  expect(await page.textContent('#mdTitle')).toBe('Chưa tải đủ phiếu trong đợt gom');
+  await page.click('#mdFoot [data-b="ok"]');
+  expect((await idb(page, 'weighings')).filter((w) => w._own === 1)).toEqual([]);
+});
+
+it('waits at most about 3 s for a slow window and reads it once for three selections', async () => {
+  await h.admin.clearLog();
+  const f = await h.admin.fault({ route: 'get', collection: 'bramlo_tapdot', kind: 'delay', ms: 5000 });
+  try {
+    const { page } = await h.device();
+    await login(h, page, 'kv20n1');
+    await page.fill('#wkSearch', 'NV0016');
+    await page.waitForSelector('#wkResults [data-w="NV0016"]');
+    const t0 = Date.now();
+    await page.click('#wkResults [data-w="NV0016"]');
+    await page.waitForSelector('#wkCard:not([hidden])');
+    const took = Date.now() - t0;
+    expect(took).toBeGreaterThan(2500);
+    expect(took).toBeLessThan(4900);
+    for (const code of ['NV0017', 'NV0018']) {
+      await page.click('#wkChange');
+      await pick(page, code);
+    }
+    // The first read answers after its delay; the later selections asked nothing.
+    const reads = async () => (await h.admin.log()).filter((e) => e.route === 'get' && e.collection === 'bramlo_tapdot').length;
+    await expect.poll(reads, { timeout: 15000 }).toBe(1);
+  } finally {
+    await h.admin.clearFaults(f.id);
+  }
+}, 90_000);
+
+it('never books a quick second selection to the first worker\'s sections', async () => {
+  const f = await h.admin.fault({ route: 'get', collection: 'bramlo_tapdot', kind: 'delay', ms: 2000 });
+  try {
+    const { page } = await h.device();
+    await login(h, page, 'kv20n1');
+    await page.fill('#wkSearch', 'NV00');
+    await page.waitForSelector('#wkResults [data-w="NV0019"]');
+    await page.click('#wkResults [data-w="NV0019"]');
+    await page.click('#wkResults [data-w="NV0020"]');
+    await page.waitForSelector('#wkCard:not([hidden])');
+    expect(await page.textContent('#wkInfo')).toContain('NV0020');
+    // Past the slow first run: it must not have taken over.
+    await page.waitForTimeout(2500);
+    expect(await page.textContent('#wkInfo')).toContain('NV0020');
+    await page.click('#wkPcs [data-pc="0"]').catch(() => {});
+    await typeKg(page, 'day', '2');
+    await page.click('#btnSave');
+    await toastWith(page, 'Đã lưu phiếu');
+    const [t] = (await idb(page, 'weighings')).filter((w) => w._own === 1);
+    const plan = (await idb(page, 'phancao')).filter((p) => p.idvc_phancao === t.idvc_phancao);
+    expect(t.idnhanvien).toBe('NV0020');
+    expect(plan.every((p) => p.idnhanvien === 'NV0020')).toBe(true);
+  } finally {
+    await h.admin.clearFaults(f.id);
+  }
+});
