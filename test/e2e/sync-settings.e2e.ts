@@ -132,9 +132,22 @@ describe('sync chip and panel', () => {
 
 describe('refresh after sync', () => {
   it('a group removed from the account on the web switches the group, with its notice', async () => {
-    const { page } = await enter('kv21n1');
+    const { page } = await enter('kv21n1', { shell: true });
     await page.click('#tbScopeBtn');
+    // The scope change runs its own cycle and refresh; the office's edit must come after them,
+    // or that cycle downloads the edit and its refresh shows the notice before sync now is pressed.
+    await page.evaluate(() => {
+      const w = window as unknown as { ended: number };
+      w.ended = 0;
+      let was = window.T.booted.sync.status().running;
+      window.T.booted.sync.onChange((s) => {
+        if (was && !s.running) w.ended++;
+        was = s.running;
+      });
+    });
     await page.selectOption('#fTo', 'KV21-N2');
+    await page.waitForFunction(() => (window as unknown as { ended: number }).ended > 0
+      && !window.T.booted.sync.status().running && document.getElementById('busy')!.hidden);
     const acc = await h.admin.doc('bramlo_users', 'kv21n1');
     try {
       await h.admin.put('bramlo_users', 'kv21n1', { ...acc!.fields, defaultTo: { stringValue: 'KV20-N1' } });
