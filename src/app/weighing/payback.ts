@@ -4,9 +4,10 @@
 // and the pay-back row of the worker card.
 import { html, nothing, render } from 'lit-html';
 import type { PlanRow, Weighing, Worker } from '../../core';
-import { Logic, type TapCandidate, type TapTurn } from '../../rules';
+import { Logic } from '../../rules';
 import { $, S, device, hooks, toast } from '../shell';
 import { BAD, WARN, loOfPc, loTen } from './labels';
+import type { TapState } from './state';
 import { forgetDay } from './today';
 import { dotTap, keoDotTap } from '../payback';
 
@@ -34,18 +35,6 @@ export async function ngayThieuPhieu(tu: string, den: string): Promise<string[]>
     if (at < dayEnd(d)) out.push(d);
   }
   return out;
-}
-
-/** The pay-back state of one worker, computed apart and applied by whoever still wants it. */
-export interface TapState {
-  tapNgay: string;
-  tapSrc: string;
-  tapOverride: boolean;
-  tapPlans: TapCandidate[];
-  tapSel: TapCandidate | null;
-  tapDot: { tu: string; den: string } | null;
-  tapLuot: TapTurn[];
-  tapThieu: string[];
 }
 
 async function ticketsOf(days: string[]): Promise<Weighing[]> {

@@ -32,8 +32,21 @@ export interface UndoState {
   le: number;
 }
 
+/** The pay-back state of one worker, computed apart and applied by whoever still wants it. */
+export interface TapState {
+  tapNgay: string;
+  tapSrc: string;
+  tapOverride: boolean;
+  tapPlans: TapCandidate[];
+  tapSel: TapCandidate | null;
+  tapDot: { tu: string; den: string } | null;
+  tapLuot: TapTurn[];
+  tapThieu: string[];
+}
+
 declare module '../shell/state' {
-  interface ScreenState {
+  // by-product pay-back: the fields of `TapState`
+  interface ScreenState extends TapState {
     // latex kinds and the save button
     rt: LatexKind;
     val: Record<LatexKind, number>;
@@ -63,15 +76,6 @@ declare module '../shell/state' {
     myPlans: PlanRow[];
     pcOptions: PcOption[];
     pcSel: PcOption | null;
-    // by-product pay-back
-    tapNgay: string;
-    tapSrc: string;
-    tapOverride: boolean;
-    tapPlans: TapCandidate[];
-    tapSel: TapCandidate | null;
-    tapDot: { tu: string; den: string } | null;
-    tapLuot: TapTurn[];
-    tapThieu: string[];
     /** Worker codes whose ticket list is open, shared with the tickets screen for the whole run. */
     moChiTiet: Set<string>;
   }

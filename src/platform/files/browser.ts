@@ -1,4 +1,5 @@
 // The browser edition keeps no files of its own: exports are downloads.
+import { downloadByLink } from '../link-download';
 import type { FileStore } from './types';
 
 const none = async (): Promise<never> => {
@@ -12,16 +13,7 @@ export function browserFiles(doc: Document = globalThis.document): FileStore {
     read: async () => null,
     rename: none,
     async download(name, text, type) {
-      const url = URL.createObjectURL(new Blob([text], { type }));
-      const a = doc.createElement('a');
-      a.href = url;
-      a.download = name;
-      a.hidden = true;
-      doc.body.append(a);
-      a.click();
-      a.remove();
-      // The download has started from the click; the address is no longer needed after it.
-      setTimeout(() => URL.revokeObjectURL(url), 0);
+      downloadByLink(doc, text, name, type);
     },
   };
 }

@@ -1,4 +1,5 @@
 // The browser edition: the browser's file sharing where it takes the file, else a download.
+import { downloadByLink } from '../link-download';
 import { base64Bytes, type ShareSheet } from './types';
 
 interface FileSharing {
@@ -26,16 +27,7 @@ export function browserShare(nav: FileSharing = globalThis.navigator, doc: Docum
           }
         }
       }
-      const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
-      const a = doc.createElement('a');
-      a.href = url;
-      a.download = name;
-      a.hidden = true;
-      doc.body.append(a);
-      a.click();
-      a.remove();
-      // The download has started from the click; the address is no longer needed after it.
-      setTimeout(() => URL.revokeObjectURL(url), 0);
+      downloadByLink(doc, bytes as BlobPart, name, type);
       return { kind: 'downloaded' };
     },
   };
