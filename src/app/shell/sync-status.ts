@@ -223,6 +223,8 @@ export async function sauVong(): Promise<void> {
   checking = true;
   try {
     const { db } = device();
+    // Loading the catalogues takes the plan stamp as seen; a plan change of the same cycle must still redraw.
+    const khSeen = S._khStamp;
     if ((await catalogStamp()) !== S._catStamp) {
       // A background cycle downloaded catalogues or configuration: they reach memory now.
       await loadCatalogs();
@@ -239,7 +241,7 @@ export async function sauVong(): Promise<void> {
       else if (S.view === 'vDm') await showView('vDm');
     }
     const khAt = Number(await db.getKV<unknown>('kh_at', 0)) || 0;
-    if (khAt !== S._khStamp) {
+    if (khAt !== khSeen) {
       S._khStamp = khAt;
       S.planCache.clear();
       if (S.view === 'vKh') await getView('vKh')?.render();

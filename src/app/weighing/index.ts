@@ -7,7 +7,7 @@ import { renderTrubi } from './buckets';
 import { drawRtSettings, kindHooks, renderRt, rtSettingsCard } from './kinds';
 import { chiToiTap, canChonTap, laTapVe, renderTapPicker } from './payback';
 import { renderCan } from './screen';
-import { renderDaidien, renderL2Badge, searchHooks } from './search';
+import { renderDaidien, renderL2Badge, renderResults, searchHooks } from './search';
 import { deleteWeighing, editWeighing, undoWeighing } from './corrections';
 import { lichSu, wireHistory } from './history';
 import { boVeSoWeb, veSoWeb, wireOfficeBlock } from './office-block';
@@ -48,6 +48,12 @@ export function installWeighing(): void {
   provide('thaoTacPhieu', thaoTacPhieu);
   provide('selectWorker', (code) => selectWorker(code));
   provide('planFor', (day) => planFor(day));
+  provide('planChanged', planChanged);
+}
+
+/** Another device's plan arrived: search results on show are drawn again from it, unless a worker is selected. */
+function planChanged(): void {
+  if (!S.worker && $('wkResults')?.childElementCount) void renderResults();
 }
 
 /** A change of day, team or group: the worker is dropped silently and the results start again. */
