@@ -1,7 +1,12 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
-// Browser tests drive the built page in Chromium; they share one machine, so
-// files run one after another.
+// Browser tests drive the built page in Chromium. Each file starts its own
+// devcloud and its own browser on free ports, and the pages are built once per
+// run into a folder of that run, so files run side by side. Each worker drives a
+// browser and a devcloud: half the processors, at most four.
+const workers = Math.min(4, Math.max(1, Math.floor(availableParallelism() / 2)));
+
 export default defineConfig({
   test: {
     include: ['test/e2e/**/*.e2e.ts'],
@@ -9,7 +14,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 60000,
-    fileParallelism: false,
+    fileParallelism: true,
+    maxWorkers: workers,
     // A few page-clock and redraw races still lose on a slow machine; a test that
     // fails twice in a row is a real failure.
     retry: 2,

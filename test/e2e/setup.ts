@@ -1,4 +1,5 @@
-// Global set-up of the browser tests: the pages are built once for the whole run.
+// Global set-up of the browser tests: the pages are built once for the whole run
+// and removed when it ends.
 import type { TestProject } from 'vitest/node';
 import { buildPages } from './build-app';
 
@@ -9,8 +10,9 @@ declare module 'vitest' {
   }
 }
 
-export default async function setup(project: TestProject): Promise<void> {
-  const { app, shell } = await buildPages();
-  project.provide('appDir', app);
-  project.provide('shellDir', shell);
+export default async function setup(project: TestProject): Promise<() => void> {
+  const pages = await buildPages();
+  project.provide('appDir', pages.app);
+  project.provide('shellDir', pages.shell);
+  return () => pages.remove();
 }
