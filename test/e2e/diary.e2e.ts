@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { toFields } from '../../src/cloud/typed-fields';
+import { Logic } from '../../src/rules';
 import { startAppHarness, type AppHarness } from './app';
 import './shell-types';
 
@@ -51,6 +52,12 @@ async function diary(page: Page, day: string, tab?: 'gio' | 'kt' | 'tt'): Promis
     return window.T.shell.showView('vNk');
   }, [day, TO] as const);
   if (tab) await page.click(`[data-nktab=${tab}]`);
+  await page.waitForSelector('#nkBody .card');
+}
+
+/** Shows the diary again while it is shown, and waits until that draw has ended. */
+async function redraw(page: Page): Promise<void> {
+  await page.evaluate(() => window.T.shell.showView('vNk'));
   await page.waitForSelector('#nkBody .card');
 }
 
@@ -190,18 +197,16 @@ describe('tapping-time registration', () => {
     expect(await page.inputValue('#gcCao')).toBe('01:30');
   });
 
-  // Known fault: a redraw of the diary screen may lose what was typed in the tapping-time form
-  // (the kept values are read after the tab's awaits). Skipped until that is mended.
-  it.skip('a redraw keeps what is typed for the same day; another day shows its own registration', async () => {
+  it('a saved registration shows what was stored, trimmed, through later redraws', async () => {
     const page = await manager();
-    await diary(page, '2026-11-20', 'gio');
-    await page.fill('#gcCao', '03:15');
-    await page.fill('#gcGhi', 'đang gõ');
-    await page.evaluate(() => window.T.shell.showView('vNk'));
-    // The redraw runs on after showView answers: the fields are read once it has ended.
-    await expect.poll(async () => [await page.inputValue('#gcCao'), await page.inputValue('#gcGhi')]).toEqual(['03:15', 'đang gõ']);
-    await diary(page, '2026-11-21', 'gio');
-    expect([await page.inputValue('#gcCao'), await page.inputValue('#gcGhi')]).toEqual(['', '']);
+    await diary(page, '2026-11-22', 'gio');
+    await page.fill('#gcCao', '03:00');
+    await page.fill('#gcGhi', '  ghi  ');
+    await page.click('#gcSave');
+    await waitToast(page, /^Đã lưu đăng ký giờ cạo/);
+    await redraw(page);
+    await redraw(page);
+    expect(await page.inputValue('#gcGhi')).toBe('ghi');
   });
 
   it('fills the by-product lots from the nearest earlier plan day', async () => {
@@ -215,6 +220,40 @@ describe('tapping-time registration', () => {
     await diary(page, '2026-11-09', 'gio');
     expect(await page.locator('label', { has: page.locator('#gcLoTap') }).textContent()).toContain('Lô bóc mủ phụ (theo kế hoạch 06/11/2026)');
     expect(await page.inputValue('#gcLoTap')).toBe('L07, L08');
+  });
+});
+
+describe('a redraw of the diary', () => {
+  // Typed, ticked and chosen fields of each tab; "check" ticks a box, a value in a select is chosen.
+  const cases: Array<[string, 'gio' | 'kt' | 'tt', Array<[string, string]>]> = [
+    ['tapping time', 'gio', [['#gcCao', '03:15'], ['#gcGhi', 'đang gõ'], ['#gcChieu', 'check'], ['#gcCheDo', 'd3']]],
+    ['stimulant', 'kt', [['#ktDung', '90'], ['#ktGhi', 'đang gõ'], ['#ktPP', 'Phun']]],
+    ['weather', 'tt', [['#ttPct', '20'], ['#ttGhi', 'đang gõ'], ['#ttAh', 'mat_mu']]],
+  ];
+
+  const enter = async (page: Page, sel: string, value: string) => {
+    if (value === 'check') await page.check(sel);
+    else if (await page.locator(sel).evaluate((el) => el.tagName === 'SELECT')) await page.selectOption(sel, value);
+    else await page.fill(sel, value);
+  };
+  const read = (page: Page, fields: Array<[string, string]>) => Promise.all(fields.map(async ([sel, value]) =>
+    (value === 'check' ? ((await page.isChecked(sel)) ? 'check' : '') : page.inputValue(sel))));
+
+  it.each(cases)('%s: keeps what is typed for the same day through redraws; another day shows its own entry', async (_label, tab, fields) => {
+    const page = await manager();
+    const day = tab === 'gio' ? '2026-11-20' : tab === 'kt' ? '2026-11-17' : '2026-11-18';
+    await diary(page, day, tab);
+    const stored = await read(page, fields);
+    for (const [sel, value] of fields) await enter(page, sel, value);
+    // Redrawn more than once: the second redraw must not take the typed values for stored ones.
+    for (let i = 0; i < 3; i++) {
+      await redraw(page);
+      expect(await read(page, fields)).toEqual(fields.map(([, value]) => value));
+    }
+    await diary(page, Logic.addDays(day, 1), tab);
+    expect(await read(page, fields)).toEqual(stored);
+    await diary(page, day, tab);
+    expect(await read(page, fields)).toEqual(stored);
   });
 });
 

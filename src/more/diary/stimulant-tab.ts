@@ -10,7 +10,7 @@ import { reopen } from './frame';
 import {
   compareLots, kiemTraThuoc, lanBoi, lanMau, ndText, PHUONG_PHAP, soLuu, STIMULANT_KEYS, THUOC_MC, THUOC_ND,
 } from './stimulant';
-import { drawn, keptValues, pick, type Kept } from './form-keep';
+import { beginDraw, drawn, filled, keptValues, pick, settled, type Kept } from './form-keep';
 import { byDayDesc, deleteDiary, docOf, docsTo, saveDiary, type DiaryDoc } from './store';
 import { soNguyenDau } from './tap-time';
 
@@ -49,6 +49,10 @@ function showLan(body: HTMLElement, entries: DiaryDoc[]): number | null {
   return n;
 }
 
+/** The fields an earlier entry of the chosen lot and shift fills. */
+const ENTRY_FIELDS = ['ktLoai', 'ktNd', 'ktLieu', 'ktPP', 'ktPct', 'ktSoCay', 'ktLanBoi', 'ktCap', 'ktDung', 'ktTra',
+  'ktNguoiCap', 'ktNguoiBoi', 'ktGhi'] as const;
+
 /** Fills the form with the day's entry of this lot and shift, and the applications tag. */
 function onLot(body: HTMLElement, entries: DiaryDoc[]): void {
   const n = showLan(body, entries);
@@ -56,7 +60,10 @@ function onLot(body: HTMLElement, entries: DiaryDoc[]): void {
   const lo = q<HTMLSelectElement>(body, 'ktLo').value;
   const ngay = S.date;
   const lan = q(body, 'ktLanBoi');
-  if (!lan.value) lan.value = String(n + 1);
+  if (!lan.value) {
+    lan.value = String(n + 1);
+    filled(body, ['ktLanBoi']);
+  }
   const phien = q<HTMLSelectElement>(body, 'ktPhien').value;
   const e = entries.find((x) => x.ngay === ngay && x.idvc_danhmuc_lo === lo && shown(x.idphiencao) === phien);
   if (!e) return;
@@ -79,6 +86,7 @@ function onLot(body: HTMLElement, entries: DiaryDoc[]): void {
   nd.value = v;
   if (!nd.value) nd.value = '2.5';
   if (!q(body, 'ktLoai').value) q(body, 'ktLoai').value = THUOC_MC;
+  filled(body, ENTRY_FIELDS);
 }
 
 async function save(body: HTMLElement): Promise<void> {
@@ -115,6 +123,7 @@ async function save(body: HTMLElement): Promise<void> {
     const cur = thuocDoc(flags);
     if (!cur.nd) await saveDiary(NK.kt, flagId, { ...base, ghichu: ghiChuThuoc(cur.panel, nd), mat_cao: cur.panel, kich_thich: 1, nong_do: nd });
   }
+  settled(body);
   toast(`Đã lưu bôi thuốc lô ${lo}`, 'ok');
   await reopen();
 }
@@ -126,9 +135,11 @@ async function remove(body: HTMLElement, id: string): Promise<void> {
 }
 
 export async function renderStimulantTab(body: HTMLElement): Promise<void> {
+  const latest = beginDraw(body);
   const to = S.to;
   const ngay = S.date;
   const entries = await docsTo(NK.ktlo);
+  if (!latest()) return;
   const lots = lotsOf(to);
   const from = Logic.addDays(ngay, -30);
   const recent = entries.filter((d) => String(d.ngay ?? '') >= from).sort(byDayDesc);

@@ -8,7 +8,7 @@ import type { PlanRow } from '../../core';
 import { flag, Logic } from '../../rules';
 import { dev, now } from '../context';
 import { groupDayId, NK, nk } from './docs';
-import { drawn, keptValues, pick } from './form-keep';
+import { beginDraw, drawn, keptValues, pick, settled } from './form-keep';
 import { nkState } from './state';
 import { byDayDesc, deleteDiary, docsTo, saveDiary, type DiaryDoc } from './store';
 import { canhBaoGioCao, CHE_DO, dungHan, loTheoKeHoach, nowLocalISO, soNguyenDau, TAP_TIME_KEYS } from './tap-time';
@@ -43,6 +43,7 @@ async function save(body: HTMLElement, ngay: string, cur: DiaryDoc | null): Prom
     nguoi_dangky: val(body, 'gcNguoi').trim(), dung_han, dangky_luc: moment, ghichu: val(body, 'gcGhi').trim(),
   }, TAP_TIME_KEYS, now());
   if (!(await saveDiary(NK.giocao, groupDayId(S.to, ngay), fields))) return;
+  settled(body);
   toast(dung_han ? 'Đã lưu đăng ký giờ cạo' : 'Đã lưu đăng ký giờ cạo (TRỄ HẠN 18h hôm trước)', dung_han ? 'ok' : 'warn');
   await renderTapTimeTab(body);
 }
@@ -50,18 +51,17 @@ async function save(body: HTMLElement, ngay: string, cur: DiaryDoc | null): Prom
 async function remove(body: HTMLElement, ngay: string): Promise<void> {
   if (!(await confirmDlg('Xoá đăng ký giờ cạo?', Logic.dmy(ngay), 'Xoá', 'danger'))) return;
   await deleteDiary(NK.giocao, groupDayId(S.to, ngay));
+  settled(body);
   await renderTapTimeTab(body);
 }
 
-let drawRun = 0;
-
 export async function renderTapTimeTab(body: HTMLElement): Promise<void> {
-  const run = ++drawRun;
+  const latest = beginDraw(body);
   const to = S.to;
   const ngay = nkState.gioMai ? Logic.addDays(S.date, 1) : S.date;
   const [docs, dayRows] = await Promise.all([docsTo(NK.giocao), hooks.planRaw(ngay, to).catch(() => [] as PlanRow[])]);
   const plan = await loTheoKeHoach(ngay, to, dayRows, storedRows);
-  if (run !== drawRun) return;
+  if (!latest()) return;
   const cur = docs.find((d) => d._docId === groupDayId(to, ngay)) ?? null;
   const r = (k: string): string => (cur?.[k] == null ? '' : String(cur[k]));
   const kept = keptValues(body, `gio|${to}|${ngay}`);
@@ -93,7 +93,7 @@ export async function renderTapTimeTab(body: HTMLElement): Promise<void> {
       <label class="fld">Lô cạo (cách nhau dấu phẩy) <input id="gcLoCao" type="text" .value=${live(v('gcLoCao', r('lo_cao') || plan.lots.join(', ')))} /></label>
       <label class="fld">Lô bóc mủ phụ${plan.prevDay ? ` (theo kế hoạch ${Logic.dmy(plan.prevDay)})` : ''}
         <input id="gcLoTap" type="text" .value=${live(v('gcLoTap', r('lo_tap') || plan.prevLots.join(', ')))} /></label>
-      <label class="chk"><input id="gcChieu" type="checkbox" .checked=${live(flag(cur?.cao_chieu))} /> Cạo chiều</label>
+      <label class="chk"><input id="gcChieu" type="checkbox" .checked=${live(v('gcChieu', String(flag(cur?.cao_chieu))) === 'true')} /> Cạo chiều</label>
       <label class="fld">Lô cạo chiều <input id="gcLoChieu" type="text" .value=${live(v('gcLoChieu', r('lo_cao_chieu')))} /></label>
       <label class="fld">Số văn bản TGĐ duyệt <input id="gcVb" type="text" .value=${live(v('gcVb', r('vanban_duyet')))} /></label>
       <label class="fld">Người đăng ký <input id="gcNguoi" type="text" .value=${live(v('gcNguoi', r('nguoi_dangky') || (S.user?.fullName ?? '')))} /></label>

@@ -7,7 +7,7 @@ import { Logic } from '../../rules';
 import { now } from '../context';
 import { groupDayId, NK, nk } from './docs';
 import { reopen } from './frame';
-import { drawn, keptValues, pick } from './form-keep';
+import { beginDraw, drawn, keptValues, pick, settled } from './form-keep';
 import { nkState } from './state';
 import { byDayDesc, deleteDiary, docOf, docsTo, saveDiary, type DiaryDoc } from './store';
 import { AH, ahLabel, docDotMua, laMua, TT, ttLabel, tongHopThoiTiet, WEATHER_KEYS, type WeatherEpisode } from './weather';
@@ -47,11 +47,12 @@ async function save(body: HTMLElement): Promise<void> {
     await deleteDiary(NK.mua, id);
   }
   if (nkState.dots) nkState.dots.edited = false;
+  settled(body);
   toast(`Đã lưu thời tiết: ${ttLabel(s.tinh_trang)}`, 'ok');
   await reopen();
 }
 
-async function remove(): Promise<void> {
+async function remove(body: HTMLElement): Promise<void> {
   const to = S.to;
   const ngay = S.date;
   const id = groupDayId(to, ngay);
@@ -59,13 +60,16 @@ async function remove(): Promise<void> {
   await deleteDiary(NK.thoitiet, id);
   if (await docOf(NK.mua, id)) await deleteDiary(NK.mua, id);
   nkState.dots = null;
+  settled(body);
   await reopen();
 }
 
 export async function renderWeatherTab(body: HTMLElement): Promise<void> {
+  const latest = beginDraw(body);
   const to = S.to;
   const ngay = S.date;
   const docs = await docsTo(NK.thoitiet);
+  if (!latest()) return;
   const cur = docs.find((d) => d._docId === groupDayId(to, ngay)) ?? null;
   const list = heldDots(to, ngay, cur);
   const from = Logic.addDays(ngay, -30);
@@ -97,7 +101,7 @@ export async function renderWeatherTab(body: HTMLElement): Promise<void> {
         <label class="fld">Ghi chú <input id="ttGhi" type="text" .value=${live(form.ghi)} @input=${keep('ghi')} /></label>
         <div class="row-btns">
           <button id="ttSave" type="button" class="btn primary" @click=${() => void save(body)}>💾 Lưu thời tiết</button>
-          ${cur ? html`<button id="ttDel" type="button" class="btn danger" @click=${() => void remove()}>Xoá</button>` : ''}
+          ${cur ? html`<button id="ttDel" type="button" class="btn danger" @click=${() => void remove(body)}>Xoá</button>` : ''}
         </div>
       </div>
       <div class="card"><div class="card-h"><h3>30 ngày</h3></div>
