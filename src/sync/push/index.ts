@@ -2,6 +2,7 @@
 // fixed order. The later edit wins (not the later sender), one refused record
 // never blocks the rest, and a record's dirty mark is cleared only when nobody
 // edited it while it was in flight.
+import { NK_COLLS } from '../collections';
 import { cleanEntry, cloudFields } from '../docs';
 import { signInFailure } from '../../cloud';
 import { txt } from '../../rules';
@@ -106,29 +107,63 @@ export function createPush(deps: PushDeps) {
       (r, e) => undirty('kehoach', r, coll, e));
   }
 
-  async function pushDocs(moc: string, xong: boolean): Promise<number> {
-    let entries = await cutOff('docs', await db.byIndex('docs', '_dirty', 1), moc, xong);
-    // Batch windows are shared by every device: a newer cloud copy wins over ours.
-    const tapdot = entries.filter((d) => d._coll === C.tapdot);
-    if (tapdot.length) {
-      const cloud = await fb.batchGet(C.tapdot, tapdot.map((d) => String(d._docId)));
-      const taken = new Set<string>();
-      for (const d of tapdot) {
-        const srv = cloud[d._docId];
-        if (!srv || rules.msThoiDiem(srv.updatedAt) <= rules.msThoiDiem(d.f?.updatedAt)) continue;
-        await settle('docs', d, (stored) =>
-          ({ ...cleanEntry(C.tapdot, String(d._docId), cloudFields(srv)), _rev: stored._rev, _syncedAt: deps.now() }));
-        // Taken, or edited meanwhile and weighed again next cycle: nothing goes now.
-        taken.add(d._id);
-      }
-      entries = entries.filter((d) => !taken.has(d._id));
+  /**
+   * Shared documents that carry their edit time (batch windows, the diary's
+   * registrations, lot entries and weather): a cloud copy edited later than
+   * ours, on another device or the office's, is taken instead of written over,
+   * and ours is written only over the very copy that was read.
+   */
+  const stamped = (d: Rec): boolean => !Array.isArray(d.mask) && (d._coll === C.tapdot || NK_COLLS.includes(d._coll))
+    && rules.msThoiDiem(d.f?.updatedAt) > 0;
+
+  async function newerWins(list: Rec[]): Promise<{ go: Rec[]; remote: Record<string, Rec | null>; taken: number }> {
+    const remote: Record<string, Rec | null> = {};
+    const byColl = new Map<string, Rec[]>();
+    for (const d of list) byColl.set(d._coll, [...(byColl.get(d._coll) ?? []), d]);
+    for (const [coll, docs] of byColl) {
+      const read = await fb.batchGet(coll, docs.map((d) => String(d._docId)));
+      for (const d of docs) remote[d._id] = read[d._docId] ?? null;
     }
-    await markSent('docs', entries);
+    const go: Rec[] = [];
+    let taken = 0;
+    for (const d of list) {
+      const srv = remote[d._id];
+      if (!srv || rules.quyetDinhDay(d.f ?? {}, srv, null) !== 'layMay') {
+        go.push(d);
+        continue;
+      }
+      let replaced = false;
+      await settle('docs', d, (stored) => {
+        replaced = true;
+        return { ...cleanEntry(d._coll, String(d._docId), cloudFields(srv)), _rev: stored._rev, _syncedAt: deps.now() };
+      });
+      // Edited meanwhile: weighed again at the next cycle; nothing goes now.
+      if (replaced && d._coll !== C.tapdot) taken++;
+    }
+    return { go, remote, taken };
+  }
+
+  async function pushDocs(moc: string, xong: boolean): Promise<number> {
+    const entries = await cutOff('docs', await db.byIndex('docs', '_dirty', 1), moc, xong);
     const toWrite = (d: Rec) => (Array.isArray(d.mask) ? patch(d._coll, d._docId, d.f ?? {}, d.mask) : whole(d._coll, d._docId, d.f ?? {}));
     const onOk = (ok: Rec[]) => clearDirty('docs', ok);
     const onBad = (d: Rec, e: unknown) => undirty('docs', d, d._coll, e);
-    let n = await commitSafe(entries.filter((d) => !Array.isArray(d.mask)), toWrite, onOk, onBad);
-    for (const d of entries.filter((x) => Array.isArray(x.mask))) n += await commitSafe([d], toWrite, onOk, onBad);
+    let n = 0;
+    let list = entries.filter(stamped);
+    let taken = 0;
+    for (let round = 0; round < STALE_ROUNDS && list.length; round++) {
+      const stale: Rec[] = [];
+      const decided = await newerWins(list);
+      taken += decided.taken;
+      await markSent('docs', decided.go);
+      n += await commitSafe(decided.go, (d) => ({ ...toWrite(d), ...asRead(decided.remote[d._id]) }), onOk, onBad, (d) => stale.push(d));
+      list = (await stillDirty('docs', stale)).filter(stamped);
+    }
+    if (taken) deps.notice(`${taken} mục nhật ký đã được sửa ở máy khác SAU lần sửa trên máy này — đã lấy bản mới nhất, không ghi đè.`);
+    const rest = entries.filter((d) => !stamped(d));
+    await markSent('docs', rest);
+    n += await commitSafe(rest.filter((d) => !Array.isArray(d.mask)), toWrite, onOk, onBad);
+    for (const d of rest.filter((x) => Array.isArray(x.mask))) n += await commitSafe([d], toWrite, onOk, onBad);
     return n;
   }
 

@@ -206,6 +206,11 @@ describe('a record deleted and made again while its push is in flight', () => {
     remake(d: Dev, id: string): Promise<void>;
     /** The made-again content, as the cloud should end up holding it. */
     want: Rec;
+    /**
+     * The first write was built from a cloud copy that the remake changed: its
+     * precondition fails, and the made-again record goes in the same push.
+     */
+    samePush?: true;
   }
   const cases: Array<[string, Case]> = [
     ['a diary entry deleted and saved again', {
@@ -268,10 +273,11 @@ describe('a record deleted and made again while its push is in flight', () => {
         await d.sync.luuTapDot(DAY, scope, '2026-10-22', '2026-10-23', 'u1');
       },
       want: { tu: '2026-10-22', den: '2026-10-23' },
+      samePush: true,
     }],
   ];
 
-  it.each(cases)('%s: stays dirty and goes next time', async (_label, c) => {
+  it.each(cases)('%s: is never taken for the record sent, and goes', async (_label, c) => {
     let remake: (() => Promise<void>) | null = null;
     const d = await device({ beforeCommit: async () => { const r = remake; remake = null; await r?.(); } });
     const { coll, id, local } = await c.first(d);
@@ -280,8 +286,10 @@ describe('a record deleted and made again while its push is in flight', () => {
     await d.sync.pushAll('', false);
 
     expect(remake).toBeNull();
-    expect(await local()).toMatchObject({ _dirty: 1 });
-    await d.sync.pushAll('', false);
+    if (!c.samePush) {
+      expect(await local()).toMatchObject({ _dirty: 1 });
+      await d.sync.pushAll('', false);
+    }
     expect(await world.doc(coll, id)).toMatchObject(c.want);
     expect(await local()).toMatchObject({ _dirty: 0 });
   });
@@ -614,5 +622,70 @@ describe('batch windows', () => {
       expect(cloud).toMatchObject({ tu: '2026-10-20', den: '2026-10-22' });
       expect(stored).toMatchObject({ _dirty: 0 });
     }
+  });
+});
+
+describe('diary entries', () => {
+  const id = 'KV20-N1__2026-10-25';
+  const weather = (ghichu: string, updatedAt: string) => ({
+    ngay: DAY, idphongban: 'D01', idbophan: 'KV20-N1', tinh_trang: 'mua_to', ghichu, updatedAt, source: 'bramlo' });
+  const NOTICE = '1 mục nhật ký đã được sửa ở máy khác SAU lần sửa trên máy này — đã lấy bản mới nhất, không ghi đè.';
+
+  it.each([
+    // The desktop edition stamps in UTC without a zone; the instant decides, not the text.
+    ['later (desktop stamp)', 'taken', '2026-10-25 09:00:00'],
+    ['later (phone stamp)', 'taken', '2026-10-25T08:00:01.000Z'],
+    ['at the same instant', 'written', '2026-10-25 08:00:00'],
+    ['earlier', 'written', '2026-10-25T07:59:59.000Z'],
+    ['never (no cloud copy)', 'written', null],
+  ])('a weather day against a cloud copy edited %s is %s', async (_label, outcome, cloudAt) => {
+    const d = await device();
+    await d.sync.saveDoc('bramlo_thoitiet', id, weather('máy này', '2026-10-25T08:00:00.000Z'));
+    if (cloudAt) await world.put('bramlo_thoitiet', id, weather('máy khác', cloudAt));
+
+    const n = await d.sync.pushAll('', false);
+
+    const stored = await d.get('docs', `bramlo_thoitiet|${id}`);
+    const cloud = await world.doc('bramlo_thoitiet', id);
+    expect(stored).toMatchObject({ _dirty: 0 });
+    if (outcome === 'taken') {
+      expect(n).toBe(0);
+      expect(cloud).toMatchObject({ ghichu: 'máy khác' });
+      expect(stored!.f).toEqual(weather('máy khác', cloudAt!));
+      expect(d.notices).toEqual([NOTICE]);
+    } else {
+      expect(n).toBe(1);
+      expect(cloud).toMatchObject({ ghichu: 'máy này', updatedAt: '2026-10-25T08:00:00.000Z' });
+      expect(d.notices).toEqual([]);
+    }
+  });
+
+  it('a newer copy written between the read and the write is not written over', async () => {
+    const d = await device();
+    await d.sync.saveDoc('bramlo_giocao', id, { ngay: DAY, idbophan: 'KV20-N1', gio_cao: '04:00', updatedAt: '2026-10-25T08:00:00.000Z' });
+    const read = d.fb.batchGet;
+    let once = true;
+    d.fb.batchGet = async (coll, ids) => {
+      const got = await read(coll, ids);
+      if (once && coll === 'bramlo_giocao') {
+        once = false;
+        await world.put('bramlo_giocao', id, { ngay: DAY, idbophan: 'KV20-N1', gio_cao: '03:30', updatedAt: '2026-10-25T08:30:00.000Z' });
+      }
+      return got;
+    };
+
+    expect(await d.sync.pushAll('', false)).toBe(0);
+    expect(await world.doc('bramlo_giocao', id)).toMatchObject({ gio_cao: '03:30' });
+    expect(await d.get('docs', `bramlo_giocao|${id}`)).toMatchObject({ f: { gio_cao: '03:30' }, _dirty: 0 });
+  });
+
+  it('a rain day and treatment flags carry no edit time and are written whole as they are', async () => {
+    const d = await device();
+    const rain = { idphongban: 'D01', idbophan: 'KV20-N1', ngay: DAY, ghichu: '' };
+    await d.sync.saveDoc('bramlo_ngay_mua', id, rain);
+    await world.put('bramlo_ngay_mua', id, { ...rain, ghichu: 'Nhật ký thời tiết' });
+
+    expect(await d.sync.pushAll('', false)).toBe(1);
+    expect(await world.doc('bramlo_ngay_mua', id)).toEqual(rain);
   });
 });
