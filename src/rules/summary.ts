@@ -189,6 +189,44 @@ export function dailySummary(opts: DailySummaryOptions): DaySummaryRow[] {
   return rows.sort((a, b) => byVi(a.ten_nvns, b.ten_nvns));
 }
 
+/** The day's sums over summary rows, unrounded: each display rounds them once, to its own step. */
+export interface SummaryTotals {
+  nuoc: number;
+  chen: number;
+  dong: number;
+  day: number;
+  khac: number;
+  qk_nuoc: number;
+  qk_chen: number;
+  qk_dong: number;
+  qk_day: number;
+  qk: number;
+  phieu: number;
+}
+
+type TotalsRow = Pick<DaySummaryRow, 'totalNuoc' | 'totalChen' | 'totalDong' | 'totalDay' | 'totalKhac'
+  | 'qk_nuoc' | 'qk_chen' | 'qk_dong' | 'qk_day' | 'total_qk' | 'soPhieu'>;
+
+/** Sums of the kilograms, dry weights and weighings of the rows, as the summary screen and its workbook show them. */
+export function summaryTotals(rows: readonly TotalsRow[]): SummaryTotals {
+  const t: SummaryTotals = { nuoc: 0, chen: 0, dong: 0, day: 0, khac: 0, qk_nuoc: 0, qk_chen: 0, qk_dong: 0, qk_day: 0, qk: 0, phieu: 0 };
+  const n = (v: unknown) => Number(v) || 0;
+  for (const r of rows) {
+    t.nuoc += n(r.totalNuoc);
+    t.chen += n(r.totalChen);
+    t.dong += n(r.totalDong);
+    t.day += n(r.totalDay);
+    t.khac += n(r.totalKhac);
+    t.qk_nuoc += n(r.qk_nuoc);
+    t.qk_chen += n(r.qk_chen);
+    t.qk_dong += n(r.qk_dong);
+    t.qk_day += n(r.qk_day);
+    t.qk += n(r.total_qk);
+    t.phieu += n(r.soPhieu);
+  }
+  return t;
+}
+
 function newRow(id: string, w: SummaryTicket, locked: boolean): DaySummaryRow {
   return {
     idnhanvien: id, ten_nvns: txt(w.ten_nvns), idphongban: txt(w.idphongban), idbophan: txt(w.idbophan),

@@ -10,7 +10,15 @@
 // and calls it through `hooks.renderCanList()` after providing it.
 import type { TemplateResult } from 'lit-html';
 import type { Delivery, PlanRow, Weighing } from '../../core';
+import type { DaySummaryRow } from '../../rules';
 import type { Session } from './state';
+
+/** What the daily summary is built from: its rows, the day's tickets in scope and the company's DRC mode. */
+export interface SummaryRowsOfDay {
+  rows: DaySummaryRow[];
+  weighings: Weighing[];
+  mode: 'kg' | 'drc';
+}
 
 export interface ShellHooks {
   /** Redraws the weighing screen's status bar. */
@@ -21,6 +29,8 @@ export interface ShellHooks {
   clearWorker(): void;
   /** Adds the office web app's tallies to daily-summary rows. */
   gopSoWebTh<R>(rows: R[], ngay: string): Promise<R[]>;
+  /** The daily summary's worker rows of a day as its screen shows them (tallies merged), with the tickets and DRC mode read. */
+  thRows(ngay: string): Promise<SummaryRowsOfDay>;
   /** Tickets of the day in scope. */
   dayWeighings(ngay?: string): Promise<Weighing[]>;
   /** Deliveries of the day in scope. */
@@ -50,6 +60,7 @@ const defaults: ShellHooks = {
   canEditKh: () => false,
   clearWorker: () => {},
   gopSoWebTh: async (rows) => rows,
+  thRows: async () => ({ rows: [], weighings: [], mode: 'kg' }),
   dayWeighings: async () => [],
   dayDeliveries: async () => [],
   planRaw: async () => [],

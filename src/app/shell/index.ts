@@ -31,7 +31,7 @@
 export { S, initState, resetState, emptyCatalogs, LOGGED_OUT_MODE } from './state';
 export type { AppState, ShellState, ScreenState, Session, Catalogs, GroupBuckets } from './state';
 export { AppCtx, publishAppCtx, type AppContext } from './context';
-export { hooks, provide, isProvided, type ShellHooks } from './hooks';
+export { hooks, provide, isProvided, type ShellHooks, type SummaryRowsOfDay } from './hooks';
 export { registerView, getView, viewSection, screensReady, type ViewDef } from './views';
 export { toast, toastUndo, busy, toastMs, type ToastKind } from './notices';
 export { modal, closeModal, confirmDlg, dialogOpen, type DialogButton, type DialogBody } from './dialog';

@@ -2,7 +2,7 @@
 // workbook of the day, "🖨 In / PDF" (`thPdf`) opens the print preview of the
 // summary and by-lot tables as drawn on the screen.
 import { Logic } from '../../rules';
-import { dayWeighings, device, esc, hooks, S, tenDoi, toast } from '../../app/shell';
+import { esc, hooks, S, tenDoi, toast } from '../../app/shell';
 import { Export, shownText } from '../export';
 import { loName, toName } from '../context';
 import { lotSheet, thExportRows, workerSheet, type ThExportRow } from './workbook';
@@ -18,16 +18,10 @@ export function thFileName(to: string, doi: string, day: string): string {
   return `TongHop_${(to || doi || 'all').replace(/[^A-Za-z0-9.]/g, '_')}_${day}.xlsx`;
 }
 
-/** The export rows of the day shown, with the company's DRC mode. */
+/** The export rows of the day shown: the summary screen's own rows, with the company's DRC mode. */
 export async function thData(): Promise<{ rows: ThExportRow[]; mode: 'kg' | 'drc' }> {
-  const { db, sync } = device();
   const ngay = S.date;
-  const [weighings, drcNt, modeRaw] = await Promise.all([
-    dayWeighings(ngay), sync.drcNtOf(ngay), db.getKV<unknown>('drc_doi_mode', 'kg'),
-  ]);
-  const mode = String(modeRaw ?? '') === 'drc' ? 'drc' : 'kg';
-  const rows = Logic.dailySummary({ ngay, weighings, drc: S.cat.drc, drcNt: drcNt as never, mode });
-  await hooks.gopSoWebTh(rows, ngay);
+  const { rows, weighings, mode } = await hooks.thRows(ngay);
   const live = weighings.filter((w) => !Number(w.deleted) && w.ngay === ngay);
   return { rows: thExportRows(rows, live, (pc) => S.cat.pcLo.get(pc), loName), mode };
 }

@@ -66,4 +66,9 @@ describe('the sheet by worker', () => {
     const ws = await sheet([row({ totalNuoc: 10, nuoc_tsc: 30, drc_nuoc: 28 })], 'drc');
     expect([ws.getCell('I5').value, ws.getCell('J5').value]).toEqual([30, 28]);
   });
+
+  it('rounds as the screen\'s rules do: 1.005 kg is 1 and 0.145 kg is 0.14 in 64-bit arithmetic', async () => {
+    const ws = await sheet([row({ totalChen: 1.005, totalDong: 0.145 })], 'kg');
+    expect([ws.getCell('F5').value, ws.getCell('H5').value, ws.getCell('F6').value, ws.getCell('H6').value]).toEqual([1, 0.14, 1, 0.14]);
+  });
 });

@@ -2,7 +2,7 @@
 // weights and DRC per latex kind ("Theo công nhân"), and the by-lot table of
 // the screen ("Theo lô").
 import type { Workbook, Worksheet } from 'exceljs';
-import type { DaySummaryRow } from '../../rules';
+import { r2, summaryTotals, type DaySummaryRow } from '../../rules';
 import { addSheet, BORDER, tableToSheet } from '../export';
 
 /** A summary row as exported: the rules' row with the worker's lots and the accepted DRC of each by-product. */
@@ -15,7 +15,6 @@ export interface LotTicket {
   idvc_danhmuc_lo?: string | null;
 }
 
-const r2 = (v: number) => Math.round((v + Number.EPSILON) * 100) / 100;
 const drcOf = (qk: number, kg: number) => (qk > 0 && kg > 0 ? r2((qk / kg) * 100) : 0);
 
 /**
@@ -75,10 +74,7 @@ export function workerSheet(wb: Workbook, rows: readonly ThExportRow[], title: s
   head.height = 32;
 
   const kg = mode === 'kg';
-  const sum = { n: 0, c: 0, d: 0, o: 0, qn: 0, qc: 0, qd: 0, qo: 0, q: 0 };
   rows.forEach((r, i) => {
-    sum.n += r.totalNuoc; sum.c += r.totalChen; sum.d += r.totalDay; sum.o += r.totalDong;
-    sum.qn += r.qk_nuoc || 0; sum.qc += r.qk_chen || 0; sum.qd += r.qk_day || 0; sum.qo += r.qk_dong || 0; sum.q += r.total_qk || 0;
     ws.getRow(5 + i).values = [
       i + 1, r.idnhanvien, r.ten_nvns, r.lo, r2(r.totalNuoc), r2(r.totalChen), r2(r.totalDay), r2(r.totalDong),
       kg ? null : blank0(r.nuoc_tsc), kg ? null : blank0(r.drc_nuoc), blank0(r.drc_chen), blank0(r.drc_day), blank0(r.drc_dong),
@@ -87,9 +83,10 @@ export function workerSheet(wb: Workbook, rows: readonly ThExportRow[], title: s
   });
   const last = 5 + rows.length;
   const tot = ws.getRow(last);
-  // Sums over the unrounded values, rounded once.
-  tot.values = [null, null, 'TỔNG CỘNG', null, r2(sum.n), r2(sum.c), r2(sum.d), r2(sum.o), null, null, null, null, null,
-    r2(sum.qn), r2(sum.qc), r2(sum.qd), r2(sum.qo), r2(sum.q)];
+  // The screen's sums over the unrounded values, rounded once.
+  const sum = summaryTotals(rows);
+  tot.values = [null, null, 'TỔNG CỘNG', null, r2(sum.nuoc), r2(sum.chen), r2(sum.day), r2(sum.dong), null, null, null, null, null,
+    r2(sum.qk_nuoc), r2(sum.qk_chen), r2(sum.qk_day), r2(sum.qk_dong), r2(sum.qk)];
   tot.font = { bold: true };
   for (let r = 5; r <= last; r++) {
     const row = ws.getRow(r);

@@ -3,12 +3,13 @@
 import '../day.css';
 import { hooks, provide, registerView } from '../../shell';
 import { runAction } from '../shared';
-import { gopSoWebTh } from './rows';
+import { gopSoWebTh, thRows } from './rows';
 import { renderTh } from './screen';
 
 export function installSummary(): void {
   registerView({ id: 'vTh', title: 'Tổng hợp ngày', render: () => renderTh(), onSync: () => renderTh() });
   provide('gopSoWebTh', (rows, ngay) => gopSoWebTh(rows, ngay));
+  provide('thRows', (ngay) => thRows(ngay));
   if (typeof document === 'undefined') return;
   document.getElementById('vTh')?.addEventListener('click', (ev) => {
     const el = (ev.target as Element | null)?.closest?.<HTMLElement>('#thReload, [data-thpull]');
@@ -17,5 +18,5 @@ export function installSummary(): void {
 }
 
 export { renderTh, keoDrcNtTh, webTag, drawTh } from './screen';
-export { gopSoWebTh, thData } from './rows';
+export { gopSoWebTh, thData, thRows } from './rows';
 export { thModel, NO_LOT, type ThData, type ThInput, type ThLine, type ThLot, type ThRow, type ThTotals } from './model';

@@ -3,7 +3,7 @@
 // the totals, the empty-day warning, the by-lot table and the note. The screen
 // draws them; the export reads them.
 import type { PlanRow, Weighing } from '../../../core';
-import { Logic, VI, type DaySummaryRow } from '../../../rules';
+import { Logic, VI, summaryTotals, type DaySummaryRow } from '../../../rules';
 
 /** A summary row; rows from office tallies carry `_webKg` and, when made only from tallies, `_web`. */
 export type ThRow = DaySummaryRow & { _web?: boolean; _webKg?: number };
@@ -101,16 +101,10 @@ export function thModel(inp: ThInput): ThData {
   keyed.sort(([a], [b]) => VI.compare(a.to, b.to) || a.stt - b.stt || VI.compare(a.ten, b.ten));
   const lines = keyed.map(([, l], i) => ({ ...l, no: i + 1 }));
 
-  const totals: ThTotals = { nuoc: 0, chen: 0, dong: 0, day: 0, khac: 0, qk: 0, phieu: 0 };
-  for (const r of rows) {
-    totals.nuoc += r.totalNuoc;
-    totals.chen += r.totalChen;
-    totals.dong += r.totalDong;
-    totals.day += r.totalDay;
-    totals.khac += r.totalKhac;
-    totals.qk += r.total_qk;
-    totals.phieu += r.soPhieu;
-  }
+  const sums = summaryTotals(rows);
+  const totals: ThTotals = {
+    nuoc: sums.nuoc, chen: sums.chen, dong: sums.dong, day: sums.day, khac: sums.khac, qk: sums.qk, phieu: sums.phieu,
+  };
 
   const lots = new Map<string, ThLot & { who: Set<string> }>();
   const put = (code: string, k: 'nuoc' | 'chen' | 'dong' | 'day', kg: number, who: string) => {

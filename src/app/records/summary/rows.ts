@@ -2,7 +2,7 @@
 // day's tickets and the factory's acceptance, with the office tallies merged in,
 // then the figures of `thModel`. Apart from the drawing, so the export reads the same.
 import { Logic, type AcceptanceMap, type WebTallyLine } from '../../../rules';
-import { S, device, doiCuaTo, hooks } from '../../shell';
+import { S, device, doiCuaTo, hooks, type SummaryRowsOfDay } from '../../shell';
 import { office } from '../deliveries/wiring';
 import { tscKey } from '../tsc/model';
 import { thModel, type ThData, type ThRow } from './model';
@@ -62,18 +62,26 @@ export async function gopSoWebTh<R>(rows: R[], ngay: string = S.date): Promise<R
   return rows;
 }
 
-/** Reads the day's records in scope and builds the summary; the tallies are raced against 5 s. */
-export async function thData(): Promise<ThData> {
+/** The summary rows of a day in scope: the tickets' rows with the factory's acceptance, then the office tallies. */
+export async function thRows(ngay: string = S.date): Promise<SummaryRowsOfDay & { rows: ThRow[] }> {
   const { db, sync } = device();
-  const ngay = S.date;
-  const [weighings, drcNt, modeRaw, deliveries, plan, tsc, dayAt, machine] = await Promise.all([
+  const [weighings, drcNt, modeRaw] = await Promise.all([
     hooks.dayWeighings(ngay), sync.drcNtOf(ngay) as Promise<AcceptanceMap>, db.getKV<unknown>('drc_doi_mode', 'kg'),
-    hooks.dayDeliveries(ngay), hooks.planRaw(ngay, S.to), db.getKV<unknown>(tscKey(ngay), {}),
-    db.getKV<unknown>(`day_at_${ngay}`, 0), sync.machine(),
   ]);
   const mode = String(modeRaw ?? '') === 'drc' ? 'drc' : 'kg';
   const rows = Logic.dailySummary({ ngay, weighings, drc: S.cat.drc, drcNt, mode }) as ThRow[];
   await gopSoWebTh(rows, ngay);
+  return { rows, weighings, mode };
+}
+
+/** Reads the day's records in scope and builds the summary; the tallies are raced against 5 s. */
+export async function thData(): Promise<ThData> {
+  const { db, sync } = device();
+  const ngay = S.date;
+  const [{ rows, weighings, mode }, deliveries, plan, tsc, dayAt, machine] = await Promise.all([
+    thRows(ngay), hooks.dayDeliveries(ngay), hooks.planRaw(ngay, S.to), db.getKV<unknown>(tscKey(ngay), {}),
+    db.getKV<unknown>(`day_at_${ngay}`, 0), sync.machine(),
+  ]);
   const others = weighings.filter((w) => !Number(w.deleted) && w._own !== 1 && w.source_machine_short !== machine.short).length;
   return thModel({
     ngay, mode, weighings, rows, plan, deliveries,
