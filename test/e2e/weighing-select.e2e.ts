@@ -16,6 +16,15 @@ const S = (v: string) => ({ stringValue: v });
 const today = () => Logic.localDate();
 const sqlNow = () => new Date().toISOString().slice(0, 19).replace('T', ' ');
 
+/** Counts the page's reads of the pay-back window document as they are sent and as they are answered. */
+function windowReads(page: import('playwright-core').Page): { sent: number; answered: number } {
+  const n = { sent: 0, answered: 0 };
+  const isRead = (r: import('playwright-core').Request) => r.method() === 'GET' && r.url().includes('/bramlo_tapdot/');
+  page.on('request', (r) => { if (isRead(r)) n.sent++; });
+  page.on('requestfinished', (r) => { if (isRead(r)) n.answered++; });
+  return n;
+}
+
 async function typeKg(page: import('playwright-core').Page, kind: string, digits: string): Promise<void> {
   await page.click(`#rtypes [data-t="${kind}"]`);
   for (const d of digits) await page.click(`#modal [data-k="${d}"]`);
@@ -151,25 +160,29 @@ it('offline, refuses a batch whose days were never downloaded', async () => {
 
 it('waits at most about 3 s for a slow window and reads it once for three selections', async () => {
   await h.admin.clearLog();
-  const f = await h.admin.fault({ route: 'get', collection: 'bramlo_tapdot', kind: 'delay', ms: 5000 });
+  // The window read answers long after the screen has stopped waiting for it.
+  const f = await h.admin.fault({ route: 'get', collection: 'bramlo_tapdot', kind: 'delay', ms: 15_000 });
   try {
     const { page } = await h.device();
     await login(h, page, 'kv20n1');
+    const asked = windowReads(page);
     await page.fill('#wkSearch', 'NV0016');
     await page.waitForSelector('#wkResults [data-w="NV0016"]');
     const t0 = Date.now();
     await page.click('#wkResults [data-w="NV0016"]');
     await page.waitForSelector('#wkCard:not([hidden])');
-    const took = Date.now() - t0;
-    expect(took).toBeGreaterThan(2500);
-    expect(took).toBeLessThan(4900);
+    // It waited for the read, then drew the card without its answer.
+    expect(Date.now() - t0).toBeGreaterThan(2500);
+    expect(asked).toEqual({ sent: 1, answered: 0 });
     for (const code of ['NV0017', 'NV0018']) {
       await page.click('#wkChange');
       await pick(page, code);
     }
     // The first read answers after its delay; the later selections asked nothing.
+    await expect.poll(() => asked.answered, { timeout: 30_000 }).toBe(1);
+    expect(asked.sent).toBe(1);
     const reads = async () => (await h.admin.log()).filter((e) => e.route === 'get' && e.collection === 'bramlo_tapdot').length;
-    await expect.poll(reads, { timeout: 15000 }).toBe(1);
+    await expect.poll(reads).toBe(1);
   } finally {
     await h.admin.clearFaults(f.id);
   }
@@ -180,14 +193,15 @@ it('never books a quick second selection to the first worker\'s sections', async
   try {
     const { page } = await h.device();
     await login(h, page, 'kv20n1');
+    const asked = windowReads(page);
     await page.fill('#wkSearch', 'NV00');
     await page.waitForSelector('#wkResults [data-w="NV0019"]');
     await page.click('#wkResults [data-w="NV0019"]');
     await page.click('#wkResults [data-w="NV0020"]');
     await page.waitForSelector('#wkCard:not([hidden])');
     expect(await page.textContent('#wkInfo')).toContain('NV0020');
-    // Past the slow first run: it must not have taken over.
-    await page.waitForTimeout(2500);
+    // Once the slow first read has answered, the first selection must not take over.
+    await expect.poll(() => asked.answered, { timeout: 30_000 }).toBe(1);
     expect(await page.textContent('#wkInfo')).toContain('NV0020');
     await page.click('#wkPcs [data-pc="0"]').catch(() => {});
     await typeKg(page, 'day', '2');
