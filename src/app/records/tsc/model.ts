@@ -35,7 +35,12 @@ export function groupKey(w: Weighing): string {
 }
 
 /** Lots, then sections, in natural order regardless of case and accents; ties keep the order met. */
-const natural = (a: string, b: string): number => VI.compare(Logic.normVi(a), Logic.normVi(b));
+function byLotAndSection(groups: TscGroup[]): TscGroup[] {
+  // Each group's sort keys are made once, not at every comparison.
+  const keyed = groups.map((g, i) => ({ g, i, lo: Logic.normVi(g.lo), pc: Logic.normVi(g.pc) }));
+  keyed.sort((a, b) => VI.compare(a.lo, b.lo) || VI.compare(a.pc, b.pc) || a.i - b.i);
+  return keyed.map((k) => k.g);
+}
 
 /** The groups of the day's tickets: live, field latex above 0 (adjustments never). */
 export function tscGroupsOf(day: readonly Weighing[]): TscGroup[] {
@@ -57,9 +62,7 @@ export function tscGroupsOf(day: readonly Weighing[]): TscGroup[] {
     g.tscAt.push(Logic.msThoiDiem(w.tsc_updated_at) || 0);
     if (w._dirty === 1) g.dirty = true;
   }
-  const groups = [...by.values()];
-  const order = new Map(groups.map((g, i) => [g, i]));
-  return groups.sort((a, b) => natural(a.lo, b.lo) || natural(a.pc, b.pc) || order.get(a)! - order.get(b)!);
+  return byLotAndSection([...by.values()]);
 }
 
 /** Groups whose worker code or name contains the normalised search key. */
