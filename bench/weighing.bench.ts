@@ -83,13 +83,17 @@ try {
 
   // Today's list of 3,000 tickets, drawn when the worker is dropped.
   await idbPut(page, 'weighings', Array.from({ length: 1000 }, (_, i) => ticket(2000 + i)));
+  // The screen holds the day's tickets between draws; coming back to it reads all 3,000 again.
+  await page.click('#tabbar [data-tab="vCan"]');
+  await page.waitForSelector('#vCan[aria-busy="false"]');
   const lists: number[] = [];
   for (let i = 0; i < 5; i++) {
     lists.push(await timeUntilChange(page, 'todayList', "document.getElementById('wkChange').click()"));
     await pick(page, 'NV0002');
   }
-  line('renderToday with 3,000 tickets that day', median(lists), '≤ 50 ms');
   await page.click('#wkChange');
+  const who = await page.textContent('#todayWho') ?? '';
+  line(`renderToday with 3,000 tickets that day (list: ${who.replace(/^tổ — /, '')})`, median(lists), '≤ 50 ms');
 
   // An area plan of 500 rows and 5,000 workers: catalogues and plan are read again at the next start.
   await idbPut(page, 'workers', Array.from({ length: 5000 }, (_, i) => ({ idnhanvien: `NB${i}`, ten_nhanvien: `Nguyễn Văn Bình ${i}`, idphongban: 'DOI2', idbophan: 'KV20-N1' })));

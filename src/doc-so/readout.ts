@@ -64,10 +64,23 @@ export function createReadout(deps: ReadoutDeps) {
     }
   }
 
+  // Name keys already worked out: the search results mark every row's name at every keystroke.
+  const keys = new Map<string, Promise<string | null>>();
+  function keyOf(name: string): Promise<string | null> {
+    let k = keys.get(name);
+    if (!k) {
+      if (keys.size >= 10_000) keys.clear();
+      k = khoaTen(name);
+      keys.set(name, k);
+      k.catch(() => keys.delete(name));
+    }
+    return k;
+  }
+
   /** `coTen`: the name has a packaged or a learned clip; a store error counts as no. */
   async function coTen(name: string): Promise<boolean> {
     try {
-      const key = await khoaTen(name);
+      const key = await keyOf(name);
       if (!key) return false;
       if ((await player.napDsGoi()).has(key)) return true;
       return !!(await player.learned(key));

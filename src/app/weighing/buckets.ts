@@ -37,16 +37,33 @@ export function tbSummary(): string | null {
 }
 
 /** Open or collapsed state and the summary button. */
+let barWatched: HTMLElement | null = null;
+
+/**
+ * The screen scrolls far enough that nothing stays under the save bar, open or
+ * folded. The padding follows the bar's height as it changes, measured after
+ * layout: reading the height while the panel is being redrawn would force a
+ * layout of the whole screen at every tap.
+ */
+function fitUnderBar(bar: HTMLElement, view: HTMLElement): void {
+  if (barWatched === bar) return;
+  barWatched = bar;
+  const fit = () => {
+    if (bar.offsetHeight) view.style.paddingBottom = `${bar.offsetHeight + 64}px`;
+  };
+  if (typeof ResizeObserver === 'undefined') return fit();
+  new ResizeObserver(fit).observe(bar, { box: 'border-box' });
+}
+
 export function apTbPanel(): void {
   const rows = $('trubiRows');
   const ok = $('tbXacNhan');
   const chon = $('tbChon');
   if (rows) rows.hidden = !S.tbMo;
   if (ok) ok.hidden = !S.tbMo;
-  // The screen scrolls far enough that nothing stays under the bar, open or folded.
   const bar = $('saveBar');
   const view = $('vCan');
-  if (bar && view && bar.offsetHeight) view.style.paddingBottom = `${bar.offsetHeight + 64}px`;
+  if (bar && view) fitUnderBar(bar, view);
   if (!chon) return;
   chon.hidden = S.tbMo;
   const parts = tbSummary();

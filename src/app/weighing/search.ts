@@ -3,7 +3,7 @@
 // grade 2) with its button and the grade-2 badge.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { PlanRow, Worker } from '../../core';
-import { Logic, type AbsenceInfo } from '../../rules';
+import { Logic, matchScoreOfKeys, workerKeys, type AbsenceInfo, type WorkerKeys } from '../../rules';
 import { $, LY2, NGUON, NGUON_PREFIX, S, hooks, isDaidien } from '../shell';
 import { BAD, loOfPc, loTen, tenCn, today } from './labels';
 import { planKv } from './plan';
@@ -29,29 +29,55 @@ export function nghiTags(n: AbsenceInfo | null | undefined): TemplateResult | ty
 export interface ResultRow {
   row: PlanRow;
   score: number;
+  /** Its place in the names' collation order. */
+  place: number;
 }
 
 /** Search keys of a plan row, kept with the row (plan rows are cached for the day). */
-const keysOf = new WeakMap<PlanRow, { idnhanvien: string; ten_nhanvien: string }>();
-function searchKeys(r: PlanRow): { idnhanvien: string; ten_nhanvien: string } {
+const keysOf = new WeakMap<PlanRow, WorkerKeys>();
+function searchKeys(r: PlanRow): WorkerKeys {
   let k = keysOf.get(r);
-  if (!k) keysOf.set(r, k = { idnhanvien: Logic.normVi(r.idnhanvien), ten_nhanvien: Logic.normVi(r.ten_nhanvien) });
+  if (!k) keysOf.set(r, k = workerKeys(r));
   return k;
+}
+
+/**
+ * Each plan row's place in the names' collation order, equal names equal. The
+ * places are made by one sort over a whole plan and stay valid for any rows of
+ * that plan, so a keystroke compares numbers instead of collating names; a plan
+ * with rows not placed yet (another day, a reloaded cache) is placed again whole.
+ */
+let namePlace = new WeakMap<PlanRow, number>();
+function namePlaces(plan: readonly PlanRow[]): WeakMap<PlanRow, number> {
+  if (plan.every((r) => namePlace.has(r))) return namePlace;
+  const sorted = [...plan].sort((a, b) => vi.compare(a.ten_nhanvien ?? '', b.ten_nhanvien ?? ''));
+  const places = new WeakMap<PlanRow, number>();
+  let place = -1;
+  let prev: string | null = null;
+  for (const r of sorted) {
+    const name = r.ten_nhanvien ?? '';
+    if (prev === null || vi.compare(prev, name) !== 0) place++;
+    prev = name;
+    places.set(r, place);
+  }
+  namePlace = places;
+  return places;
 }
 
 /** One row per worker of the plan matching the query, ranked; the first row of each worker is kept. */
 export function rankResults(plan: readonly PlanRow[], q: string): PlanRow[] {
   const seen = new Set<string>();
   const kept: ResultRow[] = [];
+  const places = namePlaces(plan);
   for (const r of plan) {
     const code = r.idnhanvien ?? '';
     if (!code || seen.has(code)) continue;
     const k = searchKeys(r);
-    if (q && !k.idnhanvien.includes(q) && !k.ten_nhanvien.includes(q)) continue;
+    if (q && !k.code.includes(q) && !k.name.includes(q)) continue;
     seen.add(code);
-    kept.push({ row: r, score: q ? Logic.workerMatchScore(k, q) : 9 });
+    kept.push({ row: r, score: matchScoreOfKeys(k, q), place: places.get(r)! });
   }
-  kept.sort((a, b) => (q ? a.score - b.score : 0) || vi.compare(a.row.ten_nhanvien ?? '', b.row.ten_nhanvien ?? ''));
+  kept.sort((a, b) => (q ? a.score - b.score : 0) || a.place - b.place);
   return kept.map((k) => k.row);
 }
 

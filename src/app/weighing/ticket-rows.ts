@@ -10,7 +10,16 @@ import { BAD, OK, RT_ALL, WARN, kgOf, loOfPc, loTen, p1, today } from './labels'
 /** A display row: a ticket, or a batch head carrying the number of tickets merged into it. */
 export type RowTicket = Weighing & { _gomN?: number };
 
-const ms = (w: Weighing) => Logic.msThoiDiem(w.createdAt);
+/** Each ticket's creation moment, read once per ticket object: today's list groups and sorts by it at every draw. */
+const created = new WeakMap<Weighing, { at: unknown; ms: number }>();
+export function createdMs(w: Weighing): number {
+  const c = created.get(w);
+  if (c && c.at === w.createdAt) return c.ms;
+  const ms = Logic.msThoiDiem(w.createdAt);
+  created.set(w, { at: w.createdAt, ms });
+  return ms;
+}
+const ms = createdMs;
 const live = (w: Weighing) => !Number(w.deleted);
 
 /** May the logged-in user edit or delete this ticket. */

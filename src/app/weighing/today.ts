@@ -3,10 +3,10 @@
 // the most recently weighed first.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Weighing } from '../../core';
-import { Logic } from '../../rules';
 import { $, S, device, hhmm, hooks, modal, RT } from '../shell';
 import { RT_ALL, kgOf, p1 } from './labels';
-import { nhomCnHtml, tongTags } from './ticket-rows';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { createdMs, nhomCnHtml, tongTags } from './ticket-rows';
 import { weighingsVersion } from '../../records';
 
 /** Worker groups drawn without a selected worker. */
@@ -45,7 +45,7 @@ export function todayModel(day: readonly Weighing[], worker: { idnhanvien: strin
     if (g) g.push(w);
     else byCn.set(w.idnhanvien, [w]);
   }
-  const newest = (g: Weighing[]) => Math.max(...g.map((w) => Logic.msThoiDiem(w.createdAt)));
+  const newest = (g: Weighing[]) => Math.max(...g.map(createdMs));
   const groups = [...byCn.values()].map((g) => [newest(g), g] as const).sort((a, b) => b[0] - a[0]).map(([, g]) => g);
   return {
     who: worker ? worker.ten_nhanvien : `tổ — ${groups.length} CN · ${kept.length} phiếu`,
@@ -68,6 +68,30 @@ let held: { key: string; version: number; list: Weighing[] } | null = null;
 
 export function forgetDay(): void {
   held = null;
+}
+
+/**
+ * Each worker group's element, kept while the day and scope stay: a group
+ * shown again (the worker dropped, the list back to every worker) is only
+ * brought up to date instead of being built anew.
+ */
+const groupEls = new Map<string, HTMLElement>();
+let groupsFor = '';
+
+function groupEl(key: string, g: Weighing[]): HTMLElement {
+  if (groupsFor !== key) {
+    groupEls.clear();
+    groupsFor = key;
+  }
+  const code = g[0]?.idnhanvien ?? '';
+  let el = groupEls.get(code);
+  if (!el) {
+    el = document.createElement('div');
+    el.className = 'cn-slot';
+    groupEls.set(code, el);
+  }
+  render(nhomCnHtml(g), el);
+  return el;
 }
 
 /** Redraws the card; the last draw to finish is the one shown. `added`: the tickets this screen just wrote. */
@@ -96,7 +120,7 @@ export async function renderToday(added?: readonly Weighing[]): Promise<void> {
       ? html`<div class="more-line">Đang hiện <b>${m.shown}/${m.groups.length}</b> công nhân cân gần nhất — số tổng ở trên tính đủ <b>${m.ticketCount} phiếu</b>.
           <button type="button" class="link" data-goto="vPhieu">Xem đủ →</button></div>`
       : nothing;
-    body = html`${m.groups.slice(0, m.shown).map((g) => nhomCnHtml(g))}${more}`;
+    body = html`${repeat(m.groups.slice(0, m.shown), (g) => g[0]?.idnhanvien ?? '', (g) => groupEl(key, g))}${more}`;
   }
   render(body, list);
   if (!S.worker) void todayParts.soWeb(!m.groups.length).catch(() => {});

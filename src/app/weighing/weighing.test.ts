@@ -85,6 +85,16 @@ describe('worker search', () => {
     const plan = [row('CN01', 'A', { idbophan: 'KV20-N1' }), row('CN01', 'A', { idbophan: 'KV20-N2', idvc_phancao: 'P9' })];
     expect(rankResults(plan, '').map((r) => r.idbophan)).toEqual(['KV20-N1']);
   });
+
+  it('orders names alike when the plan changes between searches (rows added, a new day)', () => {
+    const first = [row('CN03', 'Trần Văn Bình'), row('CN01', 'Lê Thị Hoa')];
+    expect(rankResults(first, '').map((r) => r.idnhanvien)).toEqual(['CN01', 'CN03']);
+    const more = [...first, row('CN02', 'Đặng Văn An'), row('CN04', 'An Văn Út')];
+    expect(rankResults(more, '').map((r) => r.idnhanvien)).toEqual(['CN04', 'CN02', 'CN01', 'CN03']);
+    expect(rankResults(first, 'van').map((r) => r.idnhanvien)).toEqual(['CN03']);
+    const next = [row('CN09', 'Bùi Văn Ba'), row('CN08', 'An Thị Cúc')];
+    expect(rankResults(next, '').map((r) => r.idnhanvien)).toEqual(['CN08', 'CN09']);
+  });
 });
 
 describe('sections of a worker', () => {

@@ -1,0 +1,10 @@
+import { readFileSync } from 'node:fs';
+const p = JSON.parse(readFileSync(process.argv[2], 'utf8'));
+const target = process.argv[3];
+const byId = new Map(p.nodes.map((n) => [n.id, n]));
+const parent = new Map();
+for (const n of p.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+const name = (id) => { const f = byId.get(id).callFrame; return `${f.functionName || '(anon)'}:${f.lineNumber}`; };
+const agg = new Map();
+p.samples.forEach((id, i) => { const dt = p.timeDeltas[i] ?? 0; let cur = id; const chain = []; while (cur !== undefined) { chain.push(name(cur)); cur = parent.get(cur); } const at = chain.findIndex((c) => c.startsWith(target + ':')); if (at < 0) return; const k = at === 0 ? '(self)' : chain[at - 1]; agg.set(k, (agg.get(k) ?? 0) + dt); });
+for (const [k, v] of [...agg].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log((v / 1000).toFixed(2).padStart(8), k);
