@@ -7,7 +7,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildPages } from '../test/e2e/build-app';
+import { buildPages, type BuiltPages } from '../test/e2e/build-app';
 import { startAppHarness, type AppHarness } from '../test/e2e/app';
 import { chromiumPath } from '../test/e2e/browser';
 import { figure } from './harness';
@@ -47,12 +47,14 @@ function notRun(why: string): void {
   figure(LCP, 'not run', '', false);
 }
 
+let pages: BuiltPages | null = null;
 let h: AppHarness | null = null;
 let chrome: ChildProcess | null = null;
 const profile = mkdtempSync(join(tmpdir(), 'kivra-lh-'));
 try {
   const { default: lighthouse } = await import('lighthouse');
-  h = await startAppHarness({ pages: await buildPages() });
+  pages = await buildPages();
+  h = await startAppHarness({ pages });
   const started = await startChromium(profile);
   chrome = started.child;
   // Lighthouse's default settings are its mobile preset.
@@ -72,5 +74,6 @@ try {
 } finally {
   chrome?.kill();
   await h?.close();
+  pages?.remove();
   rmSync(profile, { recursive: true, force: true });
 }

@@ -160,4 +160,5 @@ try {
   line('selectWorker with a 7-day window, 2,000 tickets a day (computeTap)', median(taps2), '≤ 50 ms for computeTap');
 } finally {
   await h.close();
+  pages.remove();
 }
