@@ -273,7 +273,7 @@ export interface PendingDelete {
   ngay?: DayText;
   /** Deliveries only: its team, '' when none. */
   idphongban?: string;
-  /** Deliveries only: ISO UTC time of the deletion. */
+  /** Deliveries and plan rows: ISO UTC time of the deletion (absent in plan-row deletes queued by older builds). */
   xoaLuc?: string;
   /** Small documents only: the deleted entry's revision, so that a save after the delete counts on from it. */
   _rev?: number;

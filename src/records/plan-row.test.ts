@@ -51,6 +51,21 @@ describe('saveKh', () => {
     expect(saved).not.toHaveProperty('ten_lo');
   });
 
+  it('a delete is stamped with its moment, and never before the stamp of the copy it removes', async () => {
+    const { db, w, clock } = world();
+    const a = await w.saveKh(row());
+    clock.t += 400;
+    // The second save in the same second is stamped a second ahead of the clock.
+    const b = await w.saveKh({ ...a, nghi_cao: 1 });
+    clock.t += 100;
+    await w.delKh(b);
+    expect((await db.get('pending_deletes', `kh|${a._id}`))?.xoaLuc).toBe('2026-10-12T03:00:01.001Z');
+    await w.saveKh(b);
+    clock.t += 5000;
+    await w.delKh(b);
+    expect((await db.get('pending_deletes', `kh|${a._id}`))?.xoaLuc).toBe('2026-10-12T03:00:05.500Z');
+  });
+
   it('a row deleted and saved again keeps no queued delete, and its revision counts on', async () => {
     const { db, w } = world();
     const a = await w.saveKh(row());

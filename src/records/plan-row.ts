@@ -1,7 +1,8 @@
 // Plan rows: the one place that writes and deletes them. A save gives the row
 // its document id, its group's day label when it has none, a stamp later than
 // the stored copy's and a new revision, and cancels a queued cloud delete of
-// the same id; a delete removes the row and queues its cloud delete. Several
+// the same id; a delete removes the row and queues its cloud delete with its
+// moment. Several
 // saves and deletes of one user action go in one write.
 import type { PendingDelete, PlanRow } from '../core';
 import { Logic } from '../rules';
@@ -68,7 +69,10 @@ export function createPlanWriter(deps: PlanWriterDeps) {
     const id = row._id;
     const stored = await t.get('kehoach', id);
     await t.del('kehoach', id);
-    const entry: PendingDelete = { _id: khDeleteKey(id), collection: C.kehoach, docId: id };
+    // The delete's moment, never before the stamp of the copy it removes: an edit
+    // made elsewhere after it wins over it at the push.
+    const at = Math.max(deps.now(), Logic.msThoiDiem(stored?.updatedAt) + 1);
+    const entry: PendingDelete = { _id: khDeleteKey(id), collection: C.kehoach, docId: id, xoaLuc: Logic.dauThoiGianLuu(at) };
     if (stored?._rev) entry._rev = stored._rev;
     await t.put('pending_deletes', entry);
   }

@@ -38,21 +38,24 @@ export function createDeletePush(deps: Pick<PushDeps, 'db' | 'fb' | 'formats' | 
     }
     queue = kept;
 
-    // Edited elsewhere after our delete: the edit wins.
-    const timed = queue.filter((p) => isDelivery(p) && p.xoaLuc);
-    if (timed.length) {
-      const cloud = await fb.batchGet(C.deliveries, timed.map((p) => String(p.docId)));
-      const won = new Set<string>();
+    // Edited elsewhere after our delete: the edit wins, and the next pull brings it back.
+    const won = new Set<string>();
+    for (const [coll, what] of [[C.deliveries, 'giao xe'], [C.kehoach, 'dòng kế hoạch']] as const) {
+      const timed = queue.filter((p) => p.collection === coll && p.xoaLuc);
+      if (!timed.length) continue;
+      const cloud = await fb.batchGet(coll, timed.map((p) => String(p.docId)));
+      let n = 0;
       for (const p of timed) {
         const srv = cloud[p.docId];
         if (srv && rules.msThoiDiem(srv.updatedAt) > rules.msThoiDiem(p.xoaLuc)) {
           await db.del('pending_deletes', p._id);
           won.add(p._id);
+          n++;
         }
       }
-      if (won.size) deps.notice(`${won.size} giao xe bị xoá trên máy này nhưng máy khác đã sửa sau đó — giữ bản sửa, không xoá.`);
-      queue = queue.filter((p) => !won.has(p._id));
+      if (n) deps.notice(`${n} ${what} bị xoá trên máy này nhưng máy khác đã sửa sau đó — giữ bản sửa, không xoá.`);
     }
+    queue = queue.filter((p) => !won.has(p._id));
 
     // A delivery's delete and its tombstone go in one commit: without the
     // tombstone a dirty copy on another device would bring the delivery back.

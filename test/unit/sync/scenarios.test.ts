@@ -166,6 +166,18 @@ const SCENARIOS: Scenario[] = [
     ['saveK', 'A', 'k1'], ['cycle', 'A'], ['cycle', 'B'], ['delK', 'A', 'k1'], ['cycle', 'A'], ['pass', 1000], ['saveK', 'B', 'k1', { nghi_cao: 1 }],
     ['cycle', 'B'], ['pass', MIN], ['cycle', 'A'], ['has', 'A', K, 'k1', { nghi_cao: 1 }], ['same', K],
   ] },
+  { name: 'a plan row deleted offline gives way to an edit made later on the other device', steps: [
+    ['saveK', 'A', 'k1'], ['cycle', 'A'], ['cycle', 'B'], ['offline', 'A'], ['delK', 'A', 'k1'], ['pass', 5000],
+    ['saveK', 'B', 'k1', { nghi_cao: 1 }], ['cycle', 'B'], ['online', 'A'], ['cycle', 'A'],
+    ['has', 'cloud', K, 'k1', { nghi_cao: 1 }], notices('A', '1 dòng kế hoạch bị xoá trên máy này nhưng máy khác đã sửa sau đó'),
+    async (_w, dev) => { expect((await dev('A').sync.counts()).deletes).toBe(0); },
+    ['pass', MIN], ['cycle', 'A'], ['has', 'A', K, 'k1', { nghi_cao: 1 }], ['same', K],
+  ] },
+  { name: 'a plan row deleted offline after the other device\'s edit is deleted everywhere', steps: [
+    ['saveK', 'A', 'k1'], ['cycle', 'A'], ['cycle', 'B'], ['saveK', 'B', 'k1', { nghi_cao: 1 }], ['cycle', 'B'], ['pass', 5000],
+    ['offline', 'A'], ['delK', 'A', 'k1'], ['online', 'A'], ['cycle', 'A'], ['has', 'cloud', K, 'k1', null],
+    ['pass', MIN], ['cycle', 'B'], ['has', 'B', K, 'k1', null], ['same', K],
+  ] },
   { name: 'a plan row removed on one device leaves the other device at its next pull', steps: [
     ['saveK', 'A', 'k1'], ['saveK', 'A', 'k2', { idnhanvien: 'CN02', idvc_phancao: 'PC2' }], ['cycle', 'A'], ['cycle', 'B'], ['delK', 'A', 'k1'], ['cycle', 'A'],
     ['pass', MIN], ['cycle', 'B'], ['has', 'B', K, 'k1', null], ['has', 'B', K, 'k2', {}], ['same', K],

@@ -19,7 +19,7 @@ import { createDB, type Db } from '../../../src/store';
 import { kehoachDocId, safeId, type EngineParts, type SyncApi } from '../../../src/sync';
 import { composeDevice } from '../../../src/app/device';
 import { settingsFor } from '../cloud/harness';
-import { createWeighings } from '../../../src/records';
+import { createPlanWriter, createWeighings } from '../../../src/records';
 
 type Rec = Record<string, any>;
 
@@ -272,10 +272,9 @@ export class SimDevice {
     return id;
   }
 
+  /** Deletes a plan row as the plan screen does: removed here, its cloud delete queued. */
   async deletePlan(key: string): Promise<void> {
-    const id = this.world.id(key);
-    await this.db.del('kehoach', id);
-    await this.db.put('pending_deletes', { _id: `kh|${id}`, collection: 'bramlo_kehoach', docId: id } as never);
+    await createPlanWriter({ db: this.db, now: () => this.now(), machine: () => this.sync.machine() }).delKh({ _id: this.world.id(key) });
   }
 
   // ---- what is held ----
