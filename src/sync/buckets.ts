@@ -9,7 +9,7 @@ import type { SyncCloud } from './deps';
 
 export type BucketStore = Pick<EngineStore, 'getKV' | 'setKV' | 'update'>;
 
-export type BucketCloud = Pick<SyncCloud, 'docName' | 'toFields' | 'getDoc' | 'query' | 'list'>;
+export type BucketCloud = Pick<SyncCloud, 'docName' | 'toFields' | 'getDoc' | 'batchGet' | 'query' | 'list'>;
 
 export interface BucketRules {
   docThungItems(items: unknown): Rec[];
@@ -137,6 +137,17 @@ export function createBuckets(deps: BucketDeps) {
     return docs.length;
   }
 
+  /**
+   * Pulls the lists of several groups with one batch read (one request per
+   * 100 groups) instead of one read each; returns the number of documents read.
+   */
+  async function keoThungCacNhom(groups: string[]): Promise<number> {
+    const got = await fb.batchGet(deps.C.thung, groups);
+    const docs = groups.map((g) => got[g]).filter((d): d is Rec => !!d);
+    if (docs.length) await merge('nhom', docs);
+    return docs.length;
+  }
+
   /** Pulls the worker subsets of one group (the app no longer calls it). */
   async function keoThungCn(group: string): Promise<number> {
     const docs = await fb.query(deps.C.thung_cn, { idbophan: group });
@@ -187,6 +198,7 @@ export function createBuckets(deps: BucketDeps) {
     thungNhom: () => readMap('nhom'),
     luuThungNhom: (args: { idbophan: string; idphongban?: string; items: Rec[]; username?: string; fullName?: string }) => luu('nhom', args),
     keoThungNhom,
+    keoThungCacNhom,
     dayThungNhom: () => pushEntries('nhom'),
     thungCn: () => readMap('cn'),
     luuThungCn: (args: { idnhanvien: string; idbophan?: string; idphongban?: string; codes: unknown; username?: string; fullName?: string }) => luu('cn', args),

@@ -86,6 +86,8 @@ export interface CycleDeps {
   pullHesoDrc(): Promise<number>;
   pullConfig(): Promise<void>;
   keoThungNhom(filter: { idbophan: string }): Promise<number>;
+  /** The lists of several groups in one batch read. */
+  keoThungCacNhom(groups: string[]): Promise<number>;
   pullDayKv(ngay: string, scope: DayScope): Promise<DayResult>;
   pullDocs(scope: SyncScope): Promise<number>;
   pullDrcNt(ngay: string, team: string): Promise<unknown>;
@@ -161,17 +163,7 @@ export function createCycle(deps: CycleDeps) {
       await deps.pullConfig();
     }
 
-    if (held.to) {
-      result.thung = 0;
-      for (const to of held.tos) {
-        try {
-          result.thung += await deps.keoThungNhom({ idbophan: to });
-        } catch (e) {
-          // That group counts 0.
-          warn(`Thùng nhóm ${to}`, e);
-        }
-      }
-    }
+    if (held.to) result.thung = await pullAreaBuckets(held.tos);
 
     if (!held.doi || !(opts.full || opts.day || now - lastDayPull > 55_000)) return;
     const today = rules.localDate(undefined, now);
@@ -210,6 +202,33 @@ export function createCycle(deps: CycleDeps) {
       // A failed older day is read again next cycle, not in two hours.
       if (all) await db.setKV(histKey, deps.now());
     }
+  }
+
+  /**
+   * The bucket lists of every group of the area: one batch read for all of
+   * them. When the server refuses that read, each group is read alone, so that
+   * one group it refuses costs only that group; a failed group counts 0.
+   */
+  async function pullAreaBuckets(tos: string[]): Promise<number> {
+    if (tos.length > 1) {
+      try {
+        return await deps.keoThungCacNhom(tos);
+      } catch (e) {
+        if (errorKind(e) !== 'refused') {
+          warn(`Thùng nhóm ${tos.join(', ')}`, e);
+          return 0;
+        }
+      }
+    }
+    let read = 0;
+    for (const to of tos) {
+      try {
+        read += await deps.keoThungNhom({ idbophan: to });
+      } catch (e) {
+        warn(`Thùng nhóm ${to}`, e);
+      }
+    }
+    return read;
   }
 
   async function run(opts: CycleOptions): Promise<CycleResult> {

@@ -80,6 +80,7 @@ export function createEngine(deps: SyncDeps) {
     pullHesoDrc: catalog.pullHesoDrc,
     pullConfig: catalog.pullConfig,
     keoThungNhom: buckets.keoThungNhom,
+    keoThungCacNhom: buckets.keoThungCacNhom,
     pullDayKv: dayPull.pullDayKv,
     pullDocs: docs.pullDocs,
     pullDrcNt: docs.pullDrcNt,

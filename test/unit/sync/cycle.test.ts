@@ -2,7 +2,7 @@
 // loop, the scope and the counts. Requests are read from devcloud's log.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { LogEntry } from '../../../devcloud/server';
-import { GROUP, GROUP2, SCOPE, TEAM, TODAY, World, type SimDevice } from './world';
+import { GROUP, GROUP2, SCOPE, TEAM, TODAY, World, typedFields, type SimDevice } from './world';
 
 const MIN = 60_000;
 let w: World;
@@ -40,7 +40,9 @@ describe('what a cycle runs', () => {
     await w.tc.admin.clearLog();
     await w.pass(30_000);
     expect(await d.cycle()).toEqual({ pushed: 0, thung: 0 });
-    expect(await requests()).toEqual(['get bramlo_config', 'get bramlo_thung', 'get bramlo_thung']);
+    // The area's two bucket lists come in one batch read.
+    expect(await requests()).toEqual(['get bramlo_config', 'batchGet']);
+    expect((await w.tc.admin.log())[1].docs?.map((n) => n.split('/').slice(-2).join('/'))).toEqual([`bramlo_thung/${GROUP}`, `bramlo_thung/${GROUP2}`]);
   });
 
   it('pulls today and yesterday about every minute, days 2 to 7 back every 2 hours and again on a new day', async () => {
@@ -154,7 +156,7 @@ describe('failures', () => {
   it('a failing group bucket read or a failing yesterday pull leaves the cycle good', async () => {
     await d.cycle();
     await w.pass(MIN);
-    await w.fault({ route: 'get', docId: GROUP, collection: 'bramlo_thung', kind: 'refuse', status: 500, times: 1 });
+    await w.fault({ route: 'batchGet', docId: GROUP, collection: 'bramlo_thung', kind: 'refuse', status: 500, times: 1 });
     // The network goes at yesterday's first query: every later read of the cycle fails.
     d.hooks.push((req) => {
       if (!JSON.stringify(req.body ?? '').includes('2026-10-24')) return false;
@@ -168,12 +170,28 @@ describe('failures', () => {
     expect(r.day).toEqual({ weighings: 0, deliveries: 0, kehoach: 0 });
     // Good, but not silent: each failed read shows in the status and is reported.
     const warnings = d.sync.status().warnings;
-    expect(warnings[0]).toMatch(new RegExp(`^Thùng nhóm ${GROUP}: `));
+    expect(warnings[0]).toMatch(new RegExp(`^Thùng nhóm ${GROUP}, ${GROUP2}: `));
     expect(warnings).toContainEqual(expect.stringMatching(/^Ngày hôm qua: /));
     // The next good cycle starts with none.
     await w.pass(MIN);
     expect((await d.cycle()).error).toBeUndefined();
     expect(d.sync.status().warnings).toEqual([]);
+  });
+
+  it('a refused joint bucket read falls back to one read per group: the refused group counts 0, the other is taken', async () => {
+    await d.cycle();
+    await w.pass(MIN);
+    const items = [{ code: 'T1', name: 'Thùng 1', khoiluong: 18 }];
+    await w.tc.admin.put('bramlo_thung', GROUP2, typedFields({ idbophan: GROUP2, idphongban: TEAM, items: JSON.stringify(items), updatedAt: '2026-10-25 01:00:00' }));
+    await w.fault({ route: 'batchGet', collection: 'bramlo_thung', kind: 'refuse', status: 403, code: 'PERMISSION_DENIED', times: 1 });
+    await w.fault({ route: 'get', docId: GROUP, collection: 'bramlo_thung', kind: 'refuse', status: 403, code: 'PERMISSION_DENIED', times: 1 });
+    await w.tc.admin.clearLog();
+    const r = await d.cycle();
+    expect(r.error).toBeUndefined();
+    expect(r.thung).toBe(1);
+    expect((await requests()).filter((x) => /thung|batchGet/.test(x))).toEqual(['batchGet', 'get bramlo_thung', 'get bramlo_thung']);
+    expect(d.sync.status().warnings).toEqual([expect.stringMatching(new RegExp(`^Thùng nhóm ${GROUP}: `))]);
+    expect((await d.sync.thungNhom())[GROUP2]).toMatchObject({ items, dirty: 0 });
   });
 
   it('an older day that failed to pull is pulled again at the next cycle, not two hours later', async () => {
