@@ -1,7 +1,8 @@
 // The weighing screen in Chromium with the CPU throttled 4× (DevTools
 // protocol), on the demo firm with a busy day on the device: saving a ticket,
-// a bucket stepper tap, today's list, a search keystroke, a worker selection,
-// the whole screen and a batch window. Offline, so no cycle runs meanwhile.
+// a bucket stepper tap, today's list, a search keystroke, a worker selection
+// and the whole screen (a batch window's pay-back: payback.bench.ts). Offline,
+// so no cycle runs meanwhile.
 import type { Page } from 'playwright-core';
 import { buildPages } from '../test/e2e/build-app';
 import { startAppHarness } from '../test/e2e/app';
@@ -140,24 +141,6 @@ try {
     })));
   }
   line('renderCan, 500-row area plan and 3,000 tickets that day', median(cans), '≤ 150 ms (goal with 200 rows)');
-
-  // A 7-day batch window with 2,000 tickets a day, every day held.
-  const tu = Logic.addDays(today, -7);
-  const den = Logic.addDays(today, -1);
-  const days = Array.from({ length: 7 }, (_, i) => Logic.addDays(tu, i));
-  for (const d of days) await idbPut(page, 'weighings', Array.from({ length: 2000 }, (_, i) => ticket(i, d, i % 2 ? 'NB20' : `NB${i % 300}`)));
-  await idbPut(page, 'kv', days.map((d) => ({ k: `day_at|${d}|KV20-N1`, v: Date.now() })));
-  const id = `${today}__KV20-N1`;
-  await idbPut(page, 'docs', [{ _id: `bramlo_tapdot|${id}`, _coll: 'bramlo_tapdot', _docId: id, mask: null, ngay: today, idbophan: 'KV20-N1', idphongban: 'DOI2',
-    f: { ngay: today, idphongban: 'DOI2', idbophan: 'KV20-N1', tu, den, updatedAt: `${today} 00:00:00`, source: 'x', updatedBy: 'x' }, _dirty: 0, _rev: 1 }]);
-  const taps2: number[] = [];
-  for (let i = 0; i < 3; i++) {
-    await page.fill('#wkSearch', 'NB20');
-    await page.waitForFunction(() => document.querySelector<HTMLElement>('#wkResults [data-w]')?.dataset.w === 'NB20');
-    taps2.push(await timeUntilChange(page, 'wkName', `document.querySelector('#wkResults [data-w]').click()`));
-    await page.click('#wkChange');
-  }
-  line('selectWorker with a 7-day window, 2,000 tickets a day (computeTap)', median(taps2), '≤ 50 ms for computeTap');
 } finally {
   await h.close();
   pages.remove();

@@ -6,7 +6,7 @@ import type {
 } from '../core';
 
 export const DB_NAME = 'bramlo';
-export const DB_VERSION = 3;
+export const DB_VERSION = 4;
 
 /** The record type held by each store. */
 export interface StoreRecords {
@@ -35,8 +35,8 @@ interface StoreDef {
   indexes: readonly string[];
 }
 
-// In this order the upgrade visits the stores. Every index is named after the
-// one field it indexes and is not unique.
+// In this order the upgrade visits the stores. Every index is not unique and,
+// except those of INDEX_PATHS, is named after the one field it indexes.
 export const STORES = {
   kv: { keyPath: 'k', indexes: [] },
   users: { keyPath: 'username', indexes: [] },
@@ -48,13 +48,25 @@ export const STORES = {
   phiencao: { keyPath: 'idphiencao', indexes: [] },
   vehicles: { keyPath: 'vehicleNo', indexes: [] },
   heso_drc: { keyPath: '_k', indexes: [] },
-  weighings: { keyPath: '_id', indexes: ['ngay', '_dirty'] },
+  weighings: { keyPath: '_id', indexes: ['ngay', '_dirty', 'ngay_idnhanvien'] },
   deliveries: { keyPath: '_id', indexes: ['ngay', '_dirty'] },
   edit_logs: { keyPath: 'id', autoIncrement: true, indexes: ['_dirty'] },
   kehoach: { keyPath: '_id', indexes: ['ngay', '_dirty'] },
   pending_deletes: { keyPath: '_id', indexes: [] },
   docs: { keyPath: '_id', indexes: ['_coll', '_dirty'] },
 } as const satisfies Record<StoreName, StoreDef>;
+
+/**
+ * Indexes over more than one field, by name: a worker's tickets of one day are
+ * read without reading the whole day. Such an index holds only records that
+ * have every one of its fields.
+ */
+export const INDEX_PATHS: Readonly<Record<string, readonly string[]>> = {
+  ngay_idnhanvien: ['ngay', 'idnhanvien'],
+};
+
+/** The key path of an index. */
+export const indexPath = (index: string): string | string[] => (INDEX_PATHS[index] ? [...INDEX_PATHS[index]] : index);
 
 export type IndexName<S extends StoreName> = (typeof STORES)[S]['indexes'][number];
 /** Stores that have at least one index. */
@@ -69,7 +81,8 @@ export const USER_STORES: ReadonlySet<StoreName> = new Set<StoreName>(
 /**
  * The upgrade step: every store and index of the table that the database lacks
  * is created; nothing is deleted or rewritten, so the records of an older
- * version stay and a new index is built over them.
+ * version stay and a new index is built over them. Version 4 added the
+ * weighings' index of day and worker.
  */
 export function upgradeSchema(db: IDBDatabase, tx: IDBTransaction): void {
   for (const name of STORE_NAMES) {
@@ -78,7 +91,7 @@ export function upgradeSchema(db: IDBDatabase, tx: IDBTransaction): void {
       ? tx.objectStore(name)
       : db.createObjectStore(name, { keyPath: def.keyPath, autoIncrement: def.autoIncrement ?? false });
     for (const index of def.indexes) {
-      if (!store.indexNames.contains(index)) store.createIndex(index, index, { unique: false });
+      if (!store.indexNames.contains(index)) store.createIndex(index, indexPath(index), { unique: false });
     }
   }
 }

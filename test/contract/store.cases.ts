@@ -2,6 +2,7 @@
 // Chromium's own IndexedDB (test/e2e/store.e2e.ts).
 import { unwrap } from 'idb';
 import { ABORTED, BLOCKED_MSG, createDB, DB_VERSION, EXISTS, STORES, STORE_NAMES, PERSIST_KEY, VERSIONCHANGE_MSG, type Db, type DbOptions } from '../../src/store';
+import { indexPath } from '../../src/store/schema';
 import type { EditLog, PlanRow, Weighing } from '../../src/store';
 import { runTx } from '../../src/store/tx';
 import { memoryStoragePersist } from '../../src/platform/memory';
@@ -27,18 +28,19 @@ const log = (recordId: string, extra: Partial<EditLog> = {}): EditLog =>
   ({ tableName: 'weighings', recordId, fieldName: 'nuoc', oldValue: '1', newValue: '2', ...extra });
 
 /** Creates a database as an older version of the app left it, with `fill` writing records raw. */
-async function legacyDatabase(env: StoreEnv, version: 1 | 2, fill: (tx: IDBTransaction) => void, extraStore?: string): Promise<string> {
+async function legacyDatabase(env: StoreEnv, version: 1 | 2 | 3, fill: (tx: IDBTransaction) => void, extraStore?: string): Promise<string> {
   const name = env.freshName();
   await new Promise<void>((resolve, reject) => {
     const req = env.factory.open(name, version);
     req.onupgradeneeded = () => {
       const db = req.result;
       for (const s of STORE_NAMES) {
-        if (s === 'docs') continue; // came with version 3
+        if (s === 'docs' && version < 3) continue; // came with version 3
         const def = STORES[s];
         const os = db.createObjectStore(s, { keyPath: def.keyPath, autoIncrement: 'autoIncrement' in def });
         for (const ix of def.indexes) {
           if (s === 'kehoach' && ix === '_dirty' && version === 1) continue; // came with version 2
+          if (ix === 'ngay_idnhanvien') continue; // came with version 4
           os.createIndex(ix, ix, { unique: false });
         }
       }
@@ -68,7 +70,7 @@ export const storeContract: ContractCase<StoreEnv>[] = [
         t.eq(os.autoIncrement, s === 'edit_logs', `${s} automatic key`);
         t.eq([...os.indexNames].sort(), [...STORES[s].indexes].sort(), `${s} indexes`);
         for (const ix of os.indexNames) {
-          t.eq(os.index(ix).keyPath, ix, `${s}.${ix} field`);
+          t.eq(os.index(ix).keyPath, indexPath(ix), `${s}.${ix} fields`);
           t.eq(os.index(ix).unique, false, `${s}.${ix} not unique`);
         }
       }
@@ -400,7 +402,7 @@ export const storeContract: ContractCase<StoreEnv>[] = [
       t.ok((await db.put('edit_logs', log('w2')) as number) > 2, 'automatic keys continue');
       const raw = unwrap(await db.open());
       t.ok(raw.objectStoreNames.contains('old_things'), 'unknown store left alone');
-      t.eq(raw.version, 3, 'now version 3');
+      t.eq(raw.version, DB_VERSION, 'now the current version');
     },
   },
   {
@@ -421,12 +423,37 @@ export const storeContract: ContractCase<StoreEnv>[] = [
     },
   },
   {
+    name: 'a version 3 database gains the index of day and worker over its tickets, keeping every record',
+    async run(env) {
+      const { t } = env;
+      const name = await legacyDatabase(env, 3, (tx) => {
+        tx.objectStore('weighings').put(tk('w1', { ngay: '2026-10-12', idnhanvien: 'CN1', _dirty: 1 }));
+        tx.objectStore('weighings').put(tk('w2', { ngay: '2026-10-12', idnhanvien: 'CN2' }));
+        tx.objectStore('weighings').put(tk('w3', { ngay: '2026-10-13', idnhanvien: 'CN1' }));
+        // An older ticket without a worker is kept, though the new index leaves it out.
+        tx.objectStore('weighings').put({ _id: 'w4', ngay: '2026-10-12' } as Weighing);
+        tx.objectStore('docs').put({ _id: 'c|1', _coll: 'c', _docId: '1', f: {}, _dirty: 1 });
+        tx.objectStore('kv').put({ k: 'seq_2610A3', v: 57 });
+      });
+      const db = createDB({ name, factory: env.factory, persist: memoryStoragePersist(null) });
+      t.eq((await db.byIndex('weighings', 'ngay_idnhanvien', ['2026-10-12', 'CN1'])).map((r) => r._id), ['w1'], 'index built over existing tickets');
+      t.eq((await db.byIndex('weighings', 'ngay_idnhanvien', ['2026-10-13', 'CN1'])).map((r) => r._id), ['w3'], 'one day only');
+      t.eq((await db.all('weighings')).map((r) => r._id), ['w1', 'w2', 'w3', 'w4'], 'every ticket kept');
+      t.eq((await db.byIndex('weighings', '_dirty', 1)).map((r) => r._id), ['w1'], 'older indexes still work');
+      t.eq((await db.byIndex('docs', '_dirty', 1)).length, 1, 'docs kept');
+      t.eq(await db.getKV('seq_2610A3'), 57, 'settings kept');
+      await db.put('weighings', tk('w5', { ngay: '2026-10-12', idnhanvien: 'CN1' }));
+      t.eq((await db.byIndex('weighings', 'ngay_idnhanvien', ['2026-10-12', 'CN1'])).map((r) => r._id), ['w1', 'w5'], 'new tickets indexed');
+      t.eq(unwrap(await db.open()).version, DB_VERSION, 'now the current version');
+    },
+  },
+  {
     name: 'a database of a later version fails the open, and every operation tries again',
     async run(env) {
       const { t } = env;
       const name = env.freshName();
       await new Promise<void>((resolve, reject) => {
-        const req = env.factory.open(name, 4);
+        const req = env.factory.open(name, DB_VERSION + 1);
         req.onsuccess = () => { req.result.close(); resolve(); };
         req.onerror = () => reject(req.error);
       });

@@ -1,6 +1,7 @@
 // What the shell test page hands the tests on `window.T`.
 import type { html } from 'lit-html';
 import type * as shell from '../../src/app/shell';
+import type * as weighing from '../../src/app/weighing';
 import type * as more from '../../src/more';
 import type * as docSo from '../../src/doc-so';
 import type * as records from '../../src/records';
@@ -15,6 +16,8 @@ import type { MemoryFileStore } from '../../src/platform/files/memory';
 
 export interface ShellTest {
   shell: typeof shell;
+  /** The weighing screen's operations, for benchmarks. */
+  weighing: typeof weighing;
   app: ReturnType<typeof memoryAppEvents>;
   haptics: ReturnType<typeof memoryHaptics>;
   /** The readout's player: what it scheduled. */

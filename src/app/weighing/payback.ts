@@ -37,10 +37,12 @@ export async function ngayThieuPhieu(tu: string, den: string): Promise<string[]>
   return out;
 }
 
-async function ticketsOf(days: string[]): Promise<Weighing[]> {
+/** The worker's tickets of those days: the pay-back rules look at no one else's, so a busy day is not read whole. */
+async function ticketsOf(days: string[], worker: Worker): Promise<Weighing[]> {
   const { db } = device();
+  const code = String(worker.idnhanvien ?? '');
   const out: Weighing[] = [];
-  for (const d of days) out.push(...await db.byIndex('weighings', 'ngay', d));
+  for (const d of days) out.push(...await db.byIndex('weighings', 'ngay_idnhanvien', [d, code]));
   return out;
 }
 
@@ -81,7 +83,7 @@ export async function computeTapFor(worker: Worker): Promise<TapState> {
       missing = await ngayThieuPhieu(win.tu, win.den);
     }
     const days = daysFrom(win.tu, win.den);
-    const weighings = await ticketsOf(days);
+    const weighings = await ticketsOf(days, worker);
     const plans = await plansOf(days);
     const nghi = new Set(days.filter((d) => (plans.get(d) ?? []).some((r) => r.idnhanvien === worker.idnhanvien && Number(r.nghi_cao))));
     const turns = Logic.luotCaoTrongDot({
@@ -92,7 +94,7 @@ export async function computeTapFor(worker: Worker): Promise<TapState> {
       tapSrc: turns.length ? 'gom' : 'none', tapOverride: true, tapPlans: [], tapSel: null,
     };
   }
-  const weighings = await ticketsOf([win.tu]);
+  const weighings = await ticketsOf([win.tu], worker);
   const plans = await plansOf([win.tu]);
   const src = Logic.tapSource({
     ngay: win.tu, overrideNgay: win.tu, idnhanvien: worker.idnhanvien, weighings, planOf: (d) => plans.get(d) ?? [],

@@ -4,6 +4,7 @@
 import { html } from 'lit-html';
 import { boot, startApp } from '../../../src/app/boot';
 import * as shell from '../../../src/app/shell';
+import * as weighing from '../../../src/app/weighing';
 import * as more from '../../../src/more';
 import * as docSo from '../../../src/doc-so';
 import * as records from '../../../src/records';
@@ -68,7 +69,7 @@ async function main(): Promise<void> {
   const booted = await boot({ platform, errorSource: window });
   await startApp(booted, { isWeb: !android });
   Object.assign(window, { T: {
-    shell, more, docSo, records, browserAudio, app, haptics, audio, fileStore, booted, enter, html, android, native: { App, Haptics, nativeAppEvents, nativeHaptics },
+    shell, weighing, more, docSo, records, browserAudio, app, haptics, audio, fileStore, booted, enter, html, android, native: { App, Haptics, nativeAppEvents, nativeHaptics },
   } });
 }
 
