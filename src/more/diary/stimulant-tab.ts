@@ -174,7 +174,7 @@ export async function renderStimulantTab(body: HTMLElement): Promise<void> {
         ${text('Người bôi', 'ktNguoiBoi')}
       </div>
       ${text('Ghi chú', 'ktGhi')}
-      <button id="ktSave" type="button" class="btn primary" @click=${() => void save(body)}>💾 Lưu</button>
+      <div class="row-btns"><button id="ktSave" type="button" class="btn primary" @click=${() => void save(body)}>💾 Lưu</button></div>
     </div>
     <div class="card"><div class="card-h"><h3>Đã bôi 30 ngày</h3><span class="muted">${cay} cây · ${dung} g</span></div>
       ${recent.length ? recent.map((d) => html`<div class="nk-row kt-row">
