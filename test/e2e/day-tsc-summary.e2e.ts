@@ -8,7 +8,7 @@ import { ticketFields } from '../../devcloud/demo/firm';
 import { typed, typedValue } from '../../devcloud/demo/typed';
 import { plainOf } from '../../devcloud/functions/common';
 import { startAppHarness, type AppHarness, type Device } from './app';
-import { notice, openView, passwords, press, setScope, stored, today } from './records';
+import { gotoView as goto, notice, openView, passwords, press, setScope, stored, today } from './records';
 
 let h: AppHarness;
 beforeAll(async () => {
@@ -41,18 +41,6 @@ async function login(user: string): Promise<Device> {
   await page.waitForSelector('#busy[hidden]', { state: 'attached', timeout: 60000 });
   await setScope(page, { to: 'KV20-N1' });
   return d;
-}
-
-/** Opens a screen of the menu of further screens. */
-async function goto(page: Page, view: string): Promise<void> {
-  await page.evaluate((v) => {
-    const b = document.createElement('button');
-    b.dataset.goto = v;
-    document.body.append(b);
-    b.click();
-    b.remove();
-  }, view);
-  await page.waitForSelector(`#${view}:not([hidden])`);
 }
 
 async function pullDay(page: Page): Promise<void> {

@@ -7,7 +7,7 @@ import { ticketFields } from '../../devcloud/demo/firm';
 import { typedValue } from '../../devcloud/demo/typed';
 import { plainOf } from '../../devcloud/functions/common';
 import { startAppHarness, type AppHarness, type Device } from './app';
-import { addDays, answer, dmy, loggedIn, notice, openView, press, setScope, shortId, stored, syncNow, today } from './records';
+import { addDays, answer, dmy, loggedIn, notice, openView, press, separateCoagulum, setScope, shortId, stored, syncNow, today } from './records';
 
 let h: AppHarness;
 beforeAll(async () => {
@@ -209,16 +209,7 @@ describe('coagulum separation', () => {
     await openView(page, 'vXe');
     await expect.poll(() => page.textContent('#rNuocP')).toBe('40');
 
-    const separate = async (code: string, kg: string) => {
-      await page.click('#xeTachDong');
-      await page.waitForSelector(`#tdDs [data-td="${code}"]`);
-      const label = (await page.textContent(`#tdDs [data-td="${code}"]`))?.replace(/\s+/g, ' ').trim();
-      await page.click(`#tdDs [data-td="${code}"]`);
-      await page.waitForSelector('.pad-keys');
-      await page.keyboard.type(kg);
-      await page.keyboard.press('Enter');
-      return label;
-    };
+    const separate = (code: string, kg: string) => separateCoagulum(page, code, kg);
     expect(await separate('NV9102', '26')).toContain('nước 25 kg');
     await notice(page, 'Đỗ Thị Kem chỉ còn 25 kg mủ nước — không tách 26 kg được');
 

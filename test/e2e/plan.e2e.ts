@@ -2,10 +2,11 @@
 // lead of KV20 plans group KV20-N1 and the plan reaches the cloud and a second
 // device; the read-only accounts; copying, deleting and the pay-back window.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { plainOf } from '../../devcloud/functions/common';
 import { startAppHarness, type AppHarness } from './app';
-import { addDays, answer, dmy, loggedIn, notice, openView, setScope, stored, syncNow, today } from './records';
+import {
+  absentWithSubstitute, addDays, answer, dmy, generatePlan as generate, loggedIn, notice, openView, planRowOf as rowOf, setScope, stored, syncNow, today,
+} from './records';
 
 let h: AppHarness;
 beforeAll(async () => {
@@ -17,20 +18,6 @@ const cloudDoc = async (coll: string, id: string) => {
   const d = await h.admin.doc(coll, id);
   return d ? plainOf(d.fields) : null;
 };
-
-/** The row of the list whose worker name or code contains the text. */
-const rowOf = (page: Page, text: string) => page.locator('#khList .kh-row', { hasText: text }).first();
-
-/** Generates the whole plan; the other group of the area, still empty that day, is offered next and refused. */
-async function generate(page: Page): Promise<string> {
-  await page.selectOption('#khPhien', '');
-  await page.click('#khGen');
-  const asked = await answer(page, 'yes');
-  await page.waitForSelector('#mdTitle:text("Nhóm cùng khu vực chưa có kế hoạch")', { timeout: 30000 });
-  await answer(page, 'no');
-  await page.waitForSelector('#khList .kh-row');
-  return asked;
-}
 
 describe('an area lead plans KV20-N1', () => {
   it('generates, marks absence and substitutes, labels the day, sets the pay-back window; the cloud and a second device follow', async () => {
@@ -48,20 +35,7 @@ describe('an area lead plans KV20-N1', () => {
     await notice(page, 'Kế hoạch đã đủ các phần cạo — không có gì thêm');
 
     // The first listed worker is absent; another taps for him.
-    const first = page.locator('#khList .kh-row').first();
-    const code = ((await first.locator('.kh-main .small.muted').first().textContent()) ?? '').trim();
-    const rowId = (await first.getAttribute('data-id'))!;
-    await first.locator('[data-khn]').click();
-    await page.fill('#khLyDo', 'ốm');
-    await answer(page, 'ok');
-    await notice(page, 'Đã đánh nghỉ. Gán người cạo thay bằng nút “Choàng”.');
-    await expect.poll(() => rowOf(page, code).textContent()).toContain('NGHỈ: ốm');
-    await rowOf(page, code).locator('[data-khc]').click();
-    await page.waitForSelector('#modal:not([hidden]) label.pick');
-    const subName = ((await page.locator('#modal label.pick').first().textContent()) ?? '').trim().split(/\s+/).slice(1).join(' ');
-    await page.locator('#modal label.pick input').first().check();
-    await answer(page, 'luu');
-    await notice(page, `Choàng: ${subName}`);
+    const { rowId, code, subName } = await absentWithSubstitute(page, 'ốm');
 
     // The day label; KV20-N2 has no rows, so the area is not asked about.
     await page.click('#khLe [data-nhan="le"]');

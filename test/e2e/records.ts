@@ -1,5 +1,7 @@
 // Helpers of the day-record browser tests: log in as a demo account, set the
 // scope, open a screen, answer dialogs, read notices and the page's store.
+import { readFile } from 'node:fs/promises';
+import ExcelJS from 'exceljs';
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ADMIN_PASSWORD, type AppHarness, type Device } from './app';
@@ -91,4 +93,86 @@ export async function shortId(page: Page): Promise<string> {
   const rows = await stored(page, 'kv');
   const id = String(rows.find((r) => r.k === 'machine_id')?.v ?? '');
   return id.slice(id.lastIndexOf('_') + 1);
+}
+
+/** Opens a screen of the menu of further screens (as its tile does). */
+export async function gotoView(page: Page, view: string): Promise<void> {
+  await page.evaluate((v) => {
+    const b = document.createElement('button');
+    b.dataset.goto = v;
+    document.body.append(b);
+    b.click();
+    b.remove();
+  }, view);
+  await page.waitForSelector(`#${view}:not([hidden])`);
+}
+
+/** On the plan screen: generates the whole plan; the other group of the area, still empty that day, is offered next and refused. */
+export async function generatePlan(page: Page): Promise<string> {
+  await page.selectOption('#khPhien', '');
+  await page.click('#khGen');
+  const asked = await answer(page, 'yes');
+  await page.waitForSelector('#mdTitle:text("Nhóm cùng khu vực chưa có kế hoạch")', { timeout: 30000 });
+  await answer(page, 'no');
+  await page.waitForSelector('#khList .kh-row');
+  return asked;
+}
+
+/** The plan row whose worker name or code contains the text. */
+export const planRowOf = (page: Page, text: string) => page.locator('#khList .kh-row', { hasText: text }).first();
+
+/**
+ * On the plan screen: marks the first listed worker absent for `reason` and has
+ * the first worker offered tap for him. Returns the row's id, the worker's code
+ * and the substitute's name.
+ */
+export async function absentWithSubstitute(page: Page, reason: string): Promise<{ rowId: string; code: string; subName: string }> {
+  const first = page.locator('#khList .kh-row').first();
+  const code = ((await first.locator('.kh-main .small.muted').first().textContent()) ?? '').trim();
+  const rowId = (await first.getAttribute('data-id'))!;
+  await first.locator('[data-khn]').click();
+  await page.fill('#khLyDo', reason);
+  await answer(page, 'ok');
+  await notice(page, 'Đã đánh nghỉ. Gán người cạo thay bằng nút “Choàng”.');
+  await expect.poll(() => planRowOf(page, code).textContent()).toContain(`NGHỈ: ${reason}`);
+  await planRowOf(page, code).locator('[data-khc]').click();
+  await page.waitForSelector('#modal:not([hidden]) label.pick');
+  const subName = ((await page.locator('#modal label.pick').first().textContent()) ?? '').trim().split(/\s+/).slice(1).join(' ');
+  await page.locator('#modal label.pick input').first().check();
+  await answer(page, 'luu');
+  await notice(page, `Choàng: ${subName}`);
+  return { rowId, code, subName };
+}
+
+/** On the plan screen: sets the day's pay-back day `tu` and, with `den`, the batch window's last day. */
+export async function setPaybackWindow(page: Page, tu: string, den?: string): Promise<void> {
+  await page.evaluate(() => { (document.getElementById('khMore') as HTMLDetailsElement).open = true; });
+  await expect.poll(() => page.isEnabled('#khNgayTra')).toBe(true);
+  await page.fill('#khNgayTra', tu);
+  await page.dispatchEvent('#khNgayTra', 'change');
+  await notice(page, `Mủ tạp/đông hôm nay trả về ngày ${dmy(tu)}`);
+  if (!den) return;
+  await page.fill('#khNgayDen', den);
+  await page.dispatchEvent('#khNgayDen', 'change');
+  await notice(page, `Đã đặt GOM ĐỢT mủ tạp ${dmy(tu)} → ${dmy(den)}`);
+}
+
+/** On the deliveries screen: starts a coagulum separation of worker `code` and types `kg`; returns the worker's line as offered. */
+export async function separateCoagulum(page: Page, code: string, kg: string): Promise<string | undefined> {
+  await page.click('#xeTachDong');
+  await page.waitForSelector(`#tdDs [data-td="${code}"]`);
+  const label = (await page.textContent(`#tdDs [data-td="${code}"]`))?.replace(/\s+/g, ' ').trim();
+  await page.click(`#tdDs [data-td="${code}"]`);
+  await page.waitForSelector('.pad-keys');
+  await page.keyboard.type(kg);
+  await page.keyboard.press('Enter');
+  return label;
+}
+
+/** Clicks what starts a download and reads the downloaded workbook, with its suggested file name. */
+export async function downloadWorkbook(page: Page, click: string): Promise<{ wb: ExcelJS.Workbook; name: string }> {
+  const [dl] = await Promise.all([page.waitForEvent('download', { timeout: 30_000 }), page.click(click)]);
+  const wb = new ExcelJS.Workbook();
+  await wb.xlsx.load(await readFile((await dl.path())!) as never);
+  return { wb, name: dl.suggestedFilename() };
 }

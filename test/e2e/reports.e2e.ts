@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { startAppHarness, type AppHarness } from './app';
 import { ticketFields } from '../../devcloud/demo/firm';
 import { typedValue, type Plain } from '../../devcloud/demo';
+import { downloadWorkbook } from './records';
 import './shell-types';
 
 let h: AppHarness;
@@ -79,10 +80,8 @@ const rows = (page: Page, table = 0) => page.locator('#bcOut table').nth(table).
   .evaluateAll((trs) => trs.map((tr) => [...(tr as HTMLTableRowElement).cells].map((c) => (c as HTMLElement).innerText.replace(/\s+/g, ' ').trim())));
 
 async function download(page: Page, click: string): Promise<ExcelJS.Workbook> {
-  const [dl] = await Promise.all([page.waitForEvent('download', { timeout: 30_000 }), page.click(click)]);
-  const wb = new ExcelJS.Workbook();
-  await wb.xlsx.load(Buffer.from(await (await import('node:fs/promises')).readFile((await dl.path())!)) as never);
-  (wb as unknown as { fileName: string }).fileName = dl.suggestedFilename();
+  const { wb, name } = await downloadWorkbook(page, click);
+  (wb as unknown as { fileName: string }).fileName = name;
   return wb;
 }
 const nameOf = (wb: ExcelJS.Workbook) => (wb as unknown as { fileName: string }).fileName;
