@@ -11,11 +11,12 @@
 import { beforeAll, afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { typed } from '../../devcloud/demo/typed';
+import { Logic } from '../../src/rules';
 import { startAppHarness, type AppHarness, type Device } from './app';
 import { idb, plain, toastWith } from './weighing/helpers';
 import { loginTo, pickAgain } from './weighing/entry';
 import {
-  absentWithSubstitute, addDays, answer, downloadWorkbook, generatePlan, gotoView, loggedIn, notice, openView, planRowOf, press,
+  absentWithSubstitute, addDays, answer, downloadWorkbook, generatePlan, gotoView, loggedIn, notice, openView, press,
   separateCoagulum, setPaybackWindow, setScope, syncNow, today,
 } from './records';
 
@@ -43,8 +44,7 @@ async function groupWorkers(page: Page, group: string): Promise<string[]> {
 
 const own = async (page: Page) => (await idb(page, 'weighings')).filter((w) => w._own === 1);
 const isLive = (w: Rec) => !Number(w.deleted) && w.deleted !== true;
-const r1 = (v: number) => Math.round((v + Number.EPSILON) * 10) / 10;
-const r2 = (v: number) => Math.round((v + Number.EPSILON) * 100) / 100;
+const { r1, r2 } = Logic;
 
 /** Weighs the selected worker with `t20` 20-litre buckets and `le` loose kg, and saves. */
 async function weighBuckets(page: Page, t20: number, le: number): Promise<string> {
@@ -244,7 +244,8 @@ describe('a whole day of one team on two phones', { retry: 0 }, () => {
     const idBefore = (await idb(a.page, 'kv')).find((r) => r.k === 'machine_id')?.v;
     const storageState = await a.context.storageState({ indexedDB: true });
     await a.context.close();
-    a = await h.device({ storageState, open: false });
+    // Opened again with a clock the test can move on, for the automatic cycles later in the day.
+    a = await h.device({ storageState, open: false, now: Date.now() });
     // The page itself comes from its server; the cloud stays out of reach while it starts.
     const cloudRoutes = `${h.cloud.url.replace(/\/$/, '')}/**`;
     await a.context.route(cloudRoutes, (r) => r.abort('internetdisconnected'));
@@ -365,7 +366,7 @@ describe('a whole day of one team on two phones', { retry: 0 }, () => {
     await openView(a.page, 'vCan');
   });
 
-  it('late in the day the area lead plans the group with an absence and a substitute; the weigher\'s phone shows it', async () => {
+  it('late in the day the area lead plans the group with an absence and a substitute; the weigher\'s phone follows after a cycle', async () => {
     await openView(lead.page, 'vKh');
     await generatePlan(lead.page);
     absence = await absentWithSubstitute(lead.page, 'ốm');
@@ -375,12 +376,17 @@ describe('a whole day of one team on two phones', { retry: 0 }, () => {
     expect(JSON.parse(String((await cloudOne('bramlo_kehoach', absence.rowId))!.idnhanvien_caochoang)))
       .toEqual([{ id: expect.any(String), name: absence.subName }]);
 
-    // The plan screen pulls the day's plan when it opens.
-    await openView(a.page, 'vKh');
-    await expect.poll(() => planRowOf(a.page, absence.code).textContent(), { timeout: 30000 }).toContain('NGHỈ: ốm');
-    expect(await planRowOf(a.page, absence.code).textContent()).toContain(`choàng: ${absence.subName}`);
+    // Phone A, left on the weighing screen with the worker in its search, takes the plan with its
+    // next automatic cycle (one that also downloads the configuration, due every ten minutes).
+    if (await a.page.isVisible('#wkChange')) await a.page.click('#wkChange');
+    await a.page.fill('#wkSearch', absence.code);
+    await a.page.waitForSelector(`#wkResults [data-w="${absence.code}"]`);
+    await a.page.clock.fastForward(601_000);
+    await expect.poll(() => a.page.textContent('#wkResults'), { timeout: 30000 }).toContain('Ẩn 1 người nghỉ hôm nay');
+    expect(await a.page.$(`#wkResults [data-w="${absence.code}"]`)).toBeNull();
     const row = (await idb(a.page, 'kehoach')).find((r) => r._id === absence.rowId);
     expect(row).toMatchObject({ nghi_cao: 1, ly_do_nghi: 'ốm' });
+    expect(JSON.parse(String(row!.idnhanvien_caochoang))).toEqual([{ id: expect.any(String), name: absence.subName }]);
   });
 
   it('every record entered is in the cloud once, with the fields entered, and both phones hold the cloud\'s values', async () => {
