@@ -15,16 +15,18 @@ async function throttle(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
-/** Median ms of `fn` run in the page `runs` times. */
-async function inPage(page: Page, runs: number, fn: string): Promise<number> {
+/** Median ms of `fn` run in the page `runs` times, each after `setup` (not timed). */
+async function inPage(page: Page, runs: number, fn: string, setup = ''): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
-    times.push(await page.evaluate(async (src) => {
+    times.push(await page.evaluate(async ([src, before]) => {
       const f = new Function('T', `return (async () => { ${src} })();`) as (t: unknown) => Promise<void>;
+      const pre = new Function('T', `return (async () => { ${before} })();`) as (t: unknown) => Promise<void>;
+      await pre(window.T);
       const t0 = performance.now();
       await f(window.T);
       return performance.now() - t0;
-    }, fn));
+    }, [fn, setup] as const));
   }
   return median(times);
 }
@@ -63,7 +65,11 @@ async function largeSeed(): Promise<void> {
     const d = await h.device({ shell: true });
     await login(d.page, 'admin', ADMIN_PASSWORD);
     await throttle(d.page);
-    line('loadCatalogs, large seed, master admin, with duplicates (CPU 4×)', `${(await inPage(d.page, 5, 'await T.shell.loadCatalogs();')).toFixed(0)} ms`, '≤ 400 ms');
+    // A group written back as it was: the catalogue stores count as changed, so every one is read again.
+    const touch = 'const db = T.shell.device().db; const g = (await db.all("to"))[0]; if (g) await db.put("to", g);';
+    line('loadCatalogs, large seed, master admin, with duplicates (CPU 4×)', `${(await inPage(d.page, 5, 'await T.shell.loadCatalogs();', touch)).toFixed(0)} ms`, '≤ 400 ms');
+    // What the reload after each configuration pull costs: the catalogue stores unchanged.
+    line('loadCatalogs again, catalogues unchanged, large seed (CPU 4×)', `${(await inPage(d.page, 5, 'await T.shell.loadCatalogs();')).toFixed(0)} ms`, '');
     const team = await d.page.evaluate(() => window.T.shell.S.cat.doi[0]?.idphongban ?? '');
     const plan = await inPage(d.page, 7, `T.shell.S.doi = ${JSON.stringify(team)}; T.shell.S.to = ''; T.shell.S.planCache.clear(); await T.shell.planRaw(T.shell.S.date, '');`);
     line('planRaw on a cache miss, one team of the large seed (CPU 4×)', `${plan.toFixed(1)} ms`, '≤ 30 ms');

@@ -51,9 +51,14 @@ export interface DupCatalogues {
 const isObject = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const list = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isObject) : []);
 
+// A code with nothing to trim, fold or raise: compared as it stands.
+const PLAIN_CODE = /^[0-9A-Z_.\-/]*$/;
+
 /** A code as compared: trimmed, inner blanks made one, upper case. */
 export function maKhoa(v: unknown): string {
-  return txt(v).trim().replace(/\s+/g, ' ').toUpperCase();
+  const s = txt(v);
+  if (PLAIN_CODE.test(s)) return s;
+  return s.trim().replace(/\s+/g, ' ').toUpperCase();
 }
 
 // Grave, acute, tilde, hook above, dot below: the five tone marks.

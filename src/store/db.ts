@@ -89,6 +89,12 @@ export interface Db {
   /** The entry's value (null included) when the entry exists, else the default. The writer of a key owns its type. */
   getKV<T = unknown>(key: string, dflt?: T): Promise<T>;
   setKV(key: string, value: unknown): Promise<string>;
+  /**
+   * A count that moves when a write on the store begins and again when it
+   * ends, through this object: equal counts before and after a read mean no
+   * write of this page ran meanwhile. Writes of other tabs do not move it.
+   */
+  writes(store: StoreName): number;
   /** Another tab is upgrading the database: the connection here has been closed. */
   onVersionChange(fn: (message: string) => void): Unsubscribe;
   /** Opening waits for another tab that holds the older database open. */
@@ -157,9 +163,23 @@ export function createDB(options: DbOptions = {}): Db {
     return replacing ? 'relaxed' : 'default';
   }
 
+  const writeCounts = new Map<StoreName, number>();
+  const bump = (stores: readonly StoreName[]) => {
+    for (const st of new Set(stores)) writeCounts.set(st, (writeCounts.get(st) ?? 0) + 1);
+  };
+  /** Runs a write, moving the stores' counts as it begins and as it ends, whatever its outcome. */
+  async function counted<R>(stores: readonly StoreName[], run: () => Promise<R>): Promise<R> {
+    bump(stores);
+    try {
+      return await run();
+    } finally {
+      bump(stores);
+    }
+  }
+
   async function write(stores: readonly StoreName[], replacing: boolean, body: (tx: IDBTransaction, guard: Guard) => void): Promise<void> {
     const raw = unwrap(await open());
-    await runTx(raw, stores, durability(stores, replacing), body);
+    await counted(stores, () => runTx(raw, stores, durability(stores, replacing), body));
   }
 
   const list = <T>(xs: List<T>): readonly T[] => xs ?? [];
@@ -229,7 +249,7 @@ export function createDB(options: DbOptions = {}): Db {
     async tx(stores, fn) {
       const raw = unwrap(await open());
       const scope = [...new Set(stores)];
-      return runTxFn(raw, scope, durability(scope, false), (tx, req) => {
+      return counted(scope, () => runTxFn(raw, scope, durability(scope, false), (tx, req) => {
         const os = (s: StoreName) => tx.objectStore(s);
         const t = {
           get: (s: StoreName, key: IDBValidKey) => req(() => os(s).get(key)),
@@ -246,7 +266,7 @@ export function createDB(options: DbOptions = {}): Db {
           del: (s: StoreName, key: IDBValidKey) => req(() => os(s).delete(key)).then(() => undefined),
         };
         return fn(t as unknown as TxStores<(typeof stores)[number]>);
-      });
+      }));
     },
     async putMany(store, records) {
       await write([store], false, (tx) => {
@@ -348,6 +368,7 @@ export function createDB(options: DbOptions = {}): Db {
       await db.put('kv', { k: key, v: value });
       return key;
     },
+    writes: (store) => writeCounts.get(store) ?? 0,
     onVersionChange: (fn) => versionChange.on(fn),
     onBlocked: (fn) => blocked.on(fn),
   };

@@ -423,6 +423,27 @@ export const storeContract: ContractCase<StoreEnv>[] = [
     },
   },
   {
+    name: 'the write count of a store moves with every write on it, failed ones too, and never with a read',
+    async run(env) {
+      const { t } = env;
+      const db = open(env);
+      t.eq(db.writes('workers'), 0, 'nothing written yet');
+      await db.put('workers', { idnhanvien: 'CN1', ten_nhanvien: 'A' } as never);
+      const afterPut = db.writes('workers');
+      t.ok(afterPut > 0, 'a put moves it');
+      await db.all('workers');
+      await db.get('workers', 'CN1');
+      t.eq(db.writes('workers'), afterPut, 'reads leave it');
+      t.eq(db.writes('phancao'), 0, 'other stores keep theirs');
+      await t.rejects(db.tx(['workers'], async (x) => { await x.put('workers', { idnhanvien: 'CN2' } as never); throw new Error('x'); }), undefined, 'undone');
+      const afterFailed = db.writes('workers');
+      t.ok(afterFailed > afterPut, 'a failed transaction moves it');
+      let during = 0;
+      await db.tx(['workers'], async (x) => { during = db.writes('workers'); await x.put('workers', { idnhanvien: 'CN3' } as never); });
+      t.ok(during > afterFailed && db.writes('workers') > during, 'moved as the write begins and again as it ends');
+    },
+  },
+  {
     name: 'a version 3 database gains the index of day and worker over its tickets, keeping every record',
     async run(env) {
       const { t } = env;

@@ -21,11 +21,34 @@ declare module './hooks' {
   }
 }
 
+type Cat = typeof S.cat;
+
+/**
+ * The large catalogues as last read, with the duplicate report made of them.
+ * The configuration pull moves the stamp that reloads the catalogues every ten
+ * minutes while these stores stay as they were: they are read again only after
+ * a write on one of them or a new catalogue download.
+ */
+interface HeldLists {
+  db: unknown;
+  mark: string;
+  workers: Cat['workers'];
+  to: Cat['to'];
+  lo: Cat['lo'];
+  phancao: Cat['phancao'];
+  dupsDay: string;
+  dups: Cat['dups'];
+}
+let held: HeldLists | null = null;
+
 /** Loads every catalogue into memory and rebuilds the lookups and the duplicate report. */
 export async function loadCatalogs(): Promise<void> {
   const { db, sync, platform } = device();
+  const mark = `${db.writes('workers')},${db.writes('to')},${db.writes('lo')},${db.writes('phancao')}|${String(await db.getKV<unknown>('catalog_at', ''))}`;
+  const keep = held && held.db === db && held.mark === mark ? held : null;
   const [workers, doi, to, lo, phancao, vehicles, drc] = await Promise.all([
-    db.all('workers'), db.all('doi'), db.all('to'), db.all('lo'), db.all('phancao'), db.all('vehicles'), db.all('heso_drc'),
+    keep?.workers ?? db.all('workers'), db.all('doi'), keep?.to ?? db.all('to'), keep?.lo ?? db.all('lo'),
+    keep?.phancao ?? db.all('phancao'), db.all('vehicles'), db.all('heso_drc'),
   ]);
   const stamp = await catalogStamp();
   Object.assign(S.cat, { workers, doi, to, lo, phancao, vehicles, drc });
@@ -36,12 +59,16 @@ export async function loadCatalogs(): Promise<void> {
   S.cat.cycle = typeof cycle === 'string' ? cycle : '';
   buildLookups();
   const today = Logic.localDate(undefined, platform.clock.now());
-  try {
-    S.cat.dups = Logic.catalogDups(S.cat as unknown as Parameters<typeof Logic.catalogDups>[0], { ngay: today });
-  } catch (e) {
-    console.warn('[danh-muc] quét trùng chưa được:', e);
-    S.cat.dups = null;
+  if (keep && keep.dupsDay === today) S.cat.dups = keep.dups;
+  else {
+    try {
+      S.cat.dups = Logic.catalogDups(S.cat as unknown as Parameters<typeof Logic.catalogDups>[0], { ngay: today });
+    } catch (e) {
+      console.warn('[danh-muc] quét trùng chưa được:', e);
+      S.cat.dups = null;
+    }
   }
+  held = { db, mark, workers, to, lo, phancao, dupsDay: today, dups: S.cat.dups };
   try {
     S.mayMa = await sync.maMay();
   } catch {
