@@ -85,7 +85,7 @@ function draw(st: StationState, short: string): void {
         autocorrect="off" spellcheck="false" autocapitalize="characters" @input=${onCode}
         @keydown=${(e: KeyboardEvent) => { if (e.key === 'Enter') void enrol(); }} />
       <button id="tramKh" type="button" class="btn primary block" @click=${() => void enrol()}>Kích hoạt</button>`;
-  render(html`<h3>Kích hoạt trạm</h3><div id="tramTt" class="kv">${state}</div><div id="tramFoot">${foot}</div>`, card);
+  render(html`<h3>Kích hoạt trạm</h3><div id="tramTt" class="kv-grid">${state}</div><div id="tramFoot">${foot}</div>`, card);
 }
 
 /** Redraws the station card from the station state; a typed code survives the redraw. */

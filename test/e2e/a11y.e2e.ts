@@ -1,11 +1,13 @@
-// The accessibility pass: axe-core on the login screen and on every screen a
-// full-mode user opens, at the phone's size. No serious or critical violation,
-// and every control shown can be reached by keyboard and has a name.
+// The accessibility pass: axe-core on the login screen, on every screen each
+// demo role opens and on the parts drawn over them (dialogs, number pad, scope
+// bar, worker card, notices), at the phone's size. No serious or critical
+// violation, and every control shown can be reached by keyboard and has a name
+// made of words, not a symbol alone.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { startAppHarness, type AppHarness } from './app';
-import { enterShell, openScreen, SCREENS } from './screens';
+import { enterShell, openScreen, PARTS, ROLE_SCREENS, SCREENS } from './screens';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -28,61 +30,68 @@ async function audit(page: Page): Promise<Finding[]> {
   });
 }
 
-/** Controls shown that the keyboard cannot reach or that have no name. */
+/** Controls shown that the keyboard cannot reach or whose name holds no letter or digit ("ⓘ", "↻", nothing). */
 function unreachableOrNameless(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const bad: string[] = [];
     const sel = 'button, input:not([type=hidden]), select, textarea, a[href], [role=button], [role=tab], [role=checkbox], [role=switch]';
+    const words = (s: string | null | undefined): boolean => !!s && /[\p{L}\p{N}]/u.test(s);
     for (const el of document.querySelectorAll<HTMLElement>(sel)) {
       if (!el.checkVisibility?.() || el.closest('[hidden], [inert], [aria-hidden=true]')) continue;
       if ((el as HTMLButtonElement).disabled) continue;
-      const label = el.getAttribute('aria-label') || el.getAttribute('aria-labelledby') || el.getAttribute('title')
-        || (el as HTMLInputElement).labels?.length || el.textContent?.trim() || (el as HTMLInputElement).placeholder
-        || ((el as HTMLInputElement).type === 'submit' || (el as HTMLInputElement).type === 'button' ? (el as HTMLInputElement).value : '');
-      const where = el.id ? `#${el.id}` : `${el.tagName.toLowerCase()}.${el.className}`;
+      const input = el as HTMLInputElement;
+      const labelled = el.getAttribute('aria-labelledby')?.split(/\s+/).map((id) => document.getElementById(id)?.textContent).join(' ');
+      const named = [el.getAttribute('aria-label'), labelled, el.getAttribute('title'), el.textContent, input.placeholder,
+        ...[...(input.labels ?? [])].map((l) => l.textContent),
+        input.type === 'submit' || input.type === 'button' ? input.value : ''].some(words);
+      const where = el.id ? `#${el.id}` : `${el.tagName.toLowerCase()}.${el.className}${el.textContent ? ` "${el.textContent.trim().slice(0, 20)}"` : ''}`;
       if (el.tabIndex < 0) bad.push(`${where}: not reachable`);
-      if (!label) bad.push(`${where}: no name`);
+      if (!named) bad.push(`${where}: no name`);
     }
     return bad;
   });
 }
 
-it('the login screen has no serious accessibility fault', async () => {
+const check = async (page: Page) => ({ faults: await audit(page), controls: await unreachableOrNameless(page) });
+const CLEAN = { faults: [], controls: [] };
+
+it('the login screen and its password-reset dialog have no serious accessibility fault', async () => {
   const { page } = await h.device({ shell: true });
   await page.waitForSelector('#lgUser', { state: 'visible' });
-  expect(await audit(page)).toEqual([]);
-  expect(await unreachableOrNameless(page)).toEqual([]);
+  expect(await check(page)).toEqual(CLEAN);
+  await page.click('#lgForgot');
+  await page.waitForSelector('#modal:not([hidden])');
+  expect(await check(page)).toEqual(CLEAN);
 });
 
-// A team administrator in full mode, and a weigher in the compact mode.
-it.each(['qtdoi2', 'kv20n1'])('every screen %s opens has no serious accessibility fault, and every control is reachable and named', async (user) => {
-  const page = await enterShell(h, user, h.cloud.logins.find((l) => l.username === user)!.password);
+it.each(Object.keys(ROLE_SCREENS))('every screen and part %s opens has no serious accessibility fault, and every control is reachable and named', async (user) => {
+  const page = await enterShell(h, user);
   const found: Record<string, unknown> = {};
   const covered: string[] = [];
   for (const v of SCREENS) {
     if (!(await openScreen(page, v))) continue;
     covered.push(v);
-    const faults = await audit(page);
-    const controls = await unreachableOrNameless(page);
-    if (faults.length || controls.length) found[v] = { faults, controls };
+    const r = await check(page);
+    if (r.faults.length || r.controls.length) found[v] = r;
+  }
+  expect(covered).toEqual(ROLE_SCREENS[user]);
+  for (const part of PARTS) {
+    if (!(await part.open(page))) continue;
+    const r = await check(page);
+    if (r.faults.length || r.controls.length) found[part.name] = r;
+    await part.close(page);
   }
   expect(found).toEqual({});
-  // The screens every build has; the further ones are audited as their modules register them.
-  expect(covered).toEqual(expect.arrayContaining(['vCan', 'vXe', 'vSet', 'vMenu', 'vTn']));
 });
 
-it('the confirmation dialog and the number pad have no serious accessibility fault', async () => {
-  const user = 'kv20n1';
-  const page = await enterShell(h, user, h.cloud.logins.find((l) => l.username === user)!.password);
-  const dialogs: Array<[string, () => void]> = [
-    ['confirm', () => void window.T.shell.confirmDlg('Xoá phiếu?', 'Phiếu sẽ bị xoá')],
-    ['number pad', () => void window.T.shell.askNumber('Mủ đông', 12.5, '', { dv: 'kg' })],
-  ];
-  for (const [name, open] of dialogs) {
-    await page.evaluate(open);
-    await page.waitForSelector('#modal:not([hidden])');
-    expect({ name, faults: await audit(page), controls: await unreachableOrNameless(page) }).toEqual({ name, faults: [], controls: [] });
-    await page.evaluate(() => window.T.shell.closeModal());
-    await page.waitForSelector('#modal', { state: 'hidden' });
+it('the notices of every kind are readable over the screens', async () => {
+  const page = await enterShell(h, 'kv20n1');
+  for (const v of ['vCan', 'vXe']) {
+    await openScreen(page, v);
+    for (const kind of ['', 'ok', 'warn', 'bad'] as const) {
+      await page.evaluate((k) => window.T.shell.toast('Đã lưu phiếu', k || undefined), kind);
+      await page.waitForSelector('#toast:not([hidden])');
+      expect({ v, kind, ...(await check(page)) }).toEqual({ v, kind, ...CLEAN });
+    }
   }
 });

@@ -1,5 +1,5 @@
 // The app's own number pad for kilograms and counts, without the phone's keyboard.
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { Logic } from '../../rules';
 import { closeModal, openDialog } from './dialog';
 import { platform } from './env';
@@ -39,6 +39,8 @@ export const padValue = (s: PadState): number => num(s.fig);
 
 const KEYS: PadKey[] = ['1', '2', '3', '4', '5', '6', '7', '8', '9', ',', '0', 'back'];
 const KEY_LABEL: Partial<Record<PadKey, string>> = { back: '⌫' };
+/** What a screen reader says for the keys drawn as a sign. */
+const KEY_NAME: Partial<Record<PadKey, string>> = { ',': 'Dấu phẩy', back: 'Xoá một số' };
 const NO_READING = 'Chưa có số trên cân — đặt mủ lên cân hoặc gõ số kg';
 const FOLLOW_MS = 250;
 
@@ -100,7 +102,7 @@ export async function askNumber(title: string, current?: unknown, color?: string
   (document.activeElement as HTMLElement | null)?.blur?.();
   const body = html`<div class="pad">
     <div id="padBox"></div>
-    <div class="pad-keys">${KEYS.map((k) => html`<button type="button" class="pad-k" data-k=${k} @click=${() => press(k)}>${KEY_LABEL[k] ?? k}</button>`)}</div>
+    <div class="pad-keys">${KEYS.map((k) => html`<button type="button" class="pad-k" data-k=${k} aria-label=${KEY_NAME[k] ?? nothing} @click=${() => press(k)}>${KEY_LABEL[k] ?? k}</button>`)}</div>
     <button type="button" class="pad-k pad-clear" data-k="clear" @click=${() => press('clear')}>Xoá hết</button>
   </div>`;
   const answer = await openDialog<string>(title, body, [{ id: 'no', label: 'Huỷ' }, { id: 'yes', label: 'Xác nhận', cls: 'primary' }],

@@ -23,7 +23,7 @@ export function xeFrame(): TemplateResult {
   </div>
   <div class="card xe-form">
     <div class="card-h"><b>Giao xe mới</b></div>
-    <label class="row"><input type="checkbox" id="xeLast"> Xe cuối (chở hết) <button type="button" class="btn sm" data-tn="xecuoi">ⓘ</button></label>
+    <label class="row"><input type="checkbox" id="xeLast"> Xe cuối (chở hết) <button type="button" class="btn sm" data-tn="xecuoi" aria-label="Giải thích">ⓘ</button></label>
     <label>Loại xe <select id="xeCat" class="inp"><option value="company">Xe công ty</option><option value="self">Xe tự điều</option></select></label>
     <label id="xeVehWrap">Biển số <select id="xeVeh" class="inp"></select></label>
     <label>Chuyến <input id="xeTrip" class="inp" type="number" min="1" value="1" inputmode="numeric"></label>
@@ -34,9 +34,9 @@ export function xeFrame(): TemplateResult {
       ${KG_ROWS.map(([k, label]) => html`<tr><td>${label}</td><td>${cell(`${k}_pefc`, CC ? `${label} PEFC` : label)}</td>${CC ? html`<td>${cell(`${k}_cs`, `${label} CS`)}</td>` : ''}</tr>`)}
       <tr id="xeKhacRow" hidden><td>Khác <span class="small muted">còn <span id="rKhac"></span></span></td><td>${cell('khac_pefc', 'Khác')}</td>${CC ? html`<td></td>` : ''}</tr>
     </tbody></table>
-    <label>TSC (%) <button type="button" class="btn sm" data-tn="tsc">ⓘ</button><input id="xeTsc" class="inp" aria-label="TSC (%)" inputmode="decimal" autocomplete="off"></label>
+    <label>TSC (%) <button type="button" class="btn sm" data-tn="tsc" aria-label="Giải thích">ⓘ</button><input id="xeTsc" class="inp" aria-label="TSC (%)" inputmode="decimal" autocomplete="off"></label>
     <label>Amoniac (kg) <input id="xeNh3" class="inp" inputmode="decimal" autocomplete="off"></label>
-    <label>🔒 Số chì niêm phong <button type="button" class="btn sm" data-tn="sochi">ⓘ</button><input id="xeSoChi" class="inp" aria-label="Số chì niêm phong" placeholder="vd 1001-1003, 1007" autocomplete="off"></label>
+    <label>🔒 Số chì niêm phong <button type="button" class="btn sm" data-tn="sochi" aria-label="Giải thích">ⓘ</button><input id="xeSoChi" class="inp" aria-label="Số chì niêm phong" placeholder="vd 1001-1003, 1007" autocomplete="off"></label>
     <button type="button" id="xeSave" class="btn primary big">🚚 Lưu giao xe</button>
   </div>
   <div class="card">
