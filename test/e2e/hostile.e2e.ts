@@ -1,14 +1,17 @@
 // Hostile text from the cloud on every screen: the demo firm with markup and
 // script appended to every text the cloud supplies (names of workers, groups,
 // teams, lots, tapping sessions, stations and users, notes, absence reasons,
-// plates, drivers, seals, tank notes). Visiting every screen runs no script and
-// shows the texts as typed.
+// plates, drivers, seals, tank notes, update notes, the server functions'
+// answers). Every screen and part each demo role opens runs no script and shows
+// the texts as typed.
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { Fields } from '../../devcloud/seam';
 import { typedValue } from '../../devcloud/demo';
 import { ticketFields } from '../../devcloud/demo/firm';
 import { startAppHarness, type AppHarness } from './app';
-import { enterShell, openScreen, SCREENS } from './screens';
+import { simulatedPackage } from '../../src/platform/memory';
+import { enterShell, openScreen, PARTS, ROLE_SCREENS, SCREENS } from './screens';
 import { setScope, today } from './records';
 
 const HOSTILE = '<img src=x onerror="window.__xss=1"><svg onload="window.__xss=2"></svg><script>window.__xss=3</script>';
@@ -71,6 +74,16 @@ beforeAll(async () => {
       idbophan: 'KV20-N1', idphiencao: 'A', idvc_danhmuc_lo: 'L20101', nuoc: 12.5, source: 'machine_1_zz9999', machine_name: 'Máy lạ',
       createdAt: `${DAY}T01:00:00Z`, updatedAt: `${DAY}T01:00:00Z`, pushedAt: `${DAY}T01:00:00Z`,
     }, typedValue)) },
+    // A second one, planned to tap today, so the weighing screen can choose them.
+    { collection: 'bramlo_workers', id: 'NVX002', fields: poisonFields({
+      idnhanvien: t('NVX002'), ten_nhanvien: t('Lê Thị Lạ'), idphongban: t('DOI2'), idbophan: t('KV20-N1'), ghichu: t('ghi chú'), loai_cn: t('chinhthuc'),
+    }) },
+    { collection: 'bramlo_kehoach', id: `${DAY}__KV20-N1__NVX002__P_X`, fields: poisonFields({
+      ngay: t(DAY), idphongban: t('DOI2'), idbophan: t('KV20-N1'), idnhanvien: t('NVX002'), ten_nhanvien: t('Lê Thị Lạ'),
+      idvc_phancao: t(''), idphiencao: t('A'), idvc_danhmuc_lo: t(''), nghi_cao: t(0), ly_do_nghi: t(''),
+      giao_khoan: t(0), nua_phien: t(0), che_do: t(''), idnhanvien_caochoang: t(''), ten_caochoang: t(''),
+      updatedAt: t('2026-01-01 00:00:00'), source: t('desktop'),
+    }) },
     { collection: 'bramlo_kehoach', id: `${DAY}__KV20-N1__NVX001__P_X`, fields: poisonFields({
       ngay: t(DAY), idphongban: t('DOI2'), idbophan: t('KV20-N1'), idnhanvien: t('NVX001'), ten_nhanvien: t('Trần Văn Lạ'),
       idvc_phancao: t(''), idphiencao: t('A'), idvc_danhmuc_lo: t(''), nghi_cao: t(1), ly_do_nghi: t('ốm'),
@@ -88,26 +101,55 @@ beforeAll(async () => {
 });
 afterAll(async () => h?.close());
 
-it('every screen shows the cloud\'s hostile texts as typed and runs none of their script', async () => {
-  const user = 'qtdoi2';
-  const page = await enterShell(h, user, h.cloud.logins.find((l) => l.username === user)!.password);
+
+/** The page shows no element or script of the hostile texts, and none of their script ran. */
+async function inert(page: Page, where: string): Promise<void> {
+  expect(await page.locator('img[src="x"], svg[onload], script:not([src])').count(), where).toBe(0);
+  expect(await page.evaluate(() => (window as { __xss?: number }).__xss), where).toBeUndefined();
+}
+
+/** How often the hostile text shows as typed in `sel`: its text and the values of its fields and options. */
+const count = (page: Page, sel: string) => page.evaluate(([q, mark]) => {
+  const root = document.querySelector<HTMLElement>(q)!;
+  const fields = [...root.querySelectorAll<HTMLInputElement | HTMLSelectElement>('input, select')]
+    .map((el) => (el instanceof HTMLSelectElement ? [...el.options].map((o) => o.text).join('\n') : el.value)).join('\n');
+  return `${root.innerText}\n${fields}`.split(mark).length - 1;
+}, [sel, HOSTILE] as const);
+
+/** The screens that draw the cloud's texts before any search or report run, for each role. */
+const SHOWS: Record<string, string[]> = {
+  kv20n1: ['vCan', 'vPhieu', 'vXe', 'vTh', 'vSet'],
+  totruong20: ['vCan', 'vPhieu', 'vKh', 'vXe', 'vTh', 'vSet'],
+  ktdoi2: ['vCan', 'vPhieu', 'vKh', 'vXe', 'vTh', 'vSet', 'vNk', 'vDm'],
+  qtdoi2: ['vCan', 'vPhieu', 'vKh', 'vXe', 'vTh', 'vSet', 'vNk', 'vDm'],
+};
+
+it.each(Object.keys(ROLE_SCREENS))('every screen and part %s opens shows the cloud\'s hostile texts as typed and runs none of their script', async (user) => {
+  const page = await enterShell(h, user);
   await setScope(page, { to: 'KV20-N1' });
   const shown: Record<string, number> = {};
-  const count = (sel: string) => page.evaluate(([q, mark]) => {
-    const root = document.querySelector<HTMLElement>(q)!;
-    const fields = [...root.querySelectorAll<HTMLInputElement | HTMLSelectElement>('input, select')]
-      .map((el) => (el instanceof HTMLSelectElement ? [...el.options].map((o) => o.text).join('\n') : el.value)).join('\n');
-    return `${root.innerText}\n${fields}`.split(mark).length - 1;
-  }, [sel, HOSTILE] as const);
   for (const v of SCREENS) {
     if (!(await openScreen(page, v))) continue;
-    shown[v] = await count(`#${v}`);
-    expect(await count('#tbScope'), v).toBeGreaterThan(0);
-    expect(await page.locator('img[src="x"], svg[onload], script:not([src])').count(), v).toBe(0);
-    expect(await page.evaluate(() => (window as { __xss?: number }).__xss), v).toBeUndefined();
+    shown[v] = await count(page, `#${v}`);
+    expect(await count(page, '#tbScope'), v).toBeGreaterThan(0);
+    await inert(page, v);
   }
-  // The screens that draw the cloud's texts before any search or report run show them as typed.
-  for (const v of ['vCan', 'vKh', 'vXe', 'vSet', 'vNk']) expect(shown[v], v).toBeGreaterThan(0);
+  expect(Object.keys(shown)).toEqual(ROLE_SCREENS[user]);
+  expect(SHOWS[user].filter((v) => !(shown[v] > 0))).toEqual([]);
+  for (const part of PARTS) {
+    if (!(await part.open(page))) continue;
+    await inert(page, part.name);
+    await part.close(page);
+  }
+
+  // The weighing screen's worker search lists the hostile names as text, and the chosen worker's card names them.
+  await openScreen(page, 'vCan');
+  await page.evaluate(() => window.T.shell.hooks.clearWorker());
+  await page.fill('#wkSearch', 'Lạ');
+  await expect.poll(() => count(page, '#wkResults')).toBeGreaterThan(0);
+  await page.locator('#wkResults [data-w="NVX002"]').click();
+  await expect.poll(() => count(page, '#wkCard')).toBeGreaterThan(0);
+  await inert(page, 'worker card');
 
   // The server functions' answers (production warnings, the watchlist) name the workers as text.
   if (shown.vCb !== undefined) {
@@ -115,20 +157,25 @@ it('every screen shows the cloud\'s hostile texts as typed and runs none of thei
     await page.click('#cbRun');
     await expect.poll(() => page.locator('#cbOut .cb-sum').textContent({ timeout: 30_000 }), { timeout: 30_000 }).toContain('nguồn: máy chủ');
     await page.uncheck('#cbFlag');
-    expect(await count('#cbOut')).toBeGreaterThan(0);
+    expect(await count(page, '#cbOut')).toBeGreaterThan(0);
   }
   if (shown.vWl !== undefined) {
     await openScreen(page, 'vWl');
     await page.click('#wlRun');
-    await expect.poll(() => count('#vWl'), { timeout: 30_000 }).toBeGreaterThan(0);
+    await expect.poll(() => count(page, '#vWl'), { timeout: 30_000 }).toBeGreaterThan(0);
   }
-  expect(await page.locator('img[src="x"], svg[onload], script:not([src])').count()).toBe(0);
-  expect(await page.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined();
+  await inert(page, 'answers');
+});
 
-  // The weighing screen's worker search lists the hostile names as text.
-  await openScreen(page, 'vCan');
-  await page.fill('#wkSearch', 'Lạ');
-  await expect.poll(() => count('#vCan')).toBeGreaterThan(shown.vCan);
-  expect(await page.locator('img[src="x"], svg[onload], script:not([src])').count()).toBe(0);
-  expect(await page.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined();
+it('an update\'s notes show as typed in its offer', async () => {
+  await h.admin.setUpdate({ versionCode: 11, version: '1.1.0', notes: poison('Sửa lỗi cân') },
+    { name: 'kivra-11.apk', bytes: simulatedPackage('vn.kivra.tavelo', 'kivra-release', 4096) });
+  try {
+    const page = await enterShell(h, 'kv20n1', undefined, '?android&build=10&ver=1.0.0');
+    await page.waitForSelector('#modal:not([hidden]) .upd-notes');
+    expect(await count(page, '#mdBody')).toBe(1);
+    await inert(page, 'update offer');
+  } finally {
+    await h.admin.setUpdate(null);
+  }
 });
