@@ -4,7 +4,7 @@
 import { html, render } from 'lit-html';
 import { Logic, type BucketChange, type BucketItem } from '../../rules';
 import { applyThung, coTheSuaThung, tenThung } from './buckets';
-import { doiCuaTo, nhomKv, tenNhom } from './catalogs';
+import { doiCuaTo, nhomKv, tenNhom } from './catalog-helpers';
 import { confirmDlg, modal } from './dialog';
 import { device } from './env';
 import { hooks } from './hooks';

@@ -2,7 +2,7 @@
 // comes from, and the per-worker subsets, which stay switched off.
 import { html, type TemplateResult } from 'lit-html';
 import { Logic, type BucketItem } from '../../rules';
-import { nhomKv, doiCuaTo } from './catalogs';
+import { nhomKv, doiCuaTo } from './catalog-helpers';
 import { device } from './env';
 import { S, type GroupBuckets } from './state';
 

@@ -1,6 +1,5 @@
 // The catalogues in memory (`S.cat`): loaded from the record store, with their
-// lookup maps and the duplicate report, and the group helpers every screen
-// asks (`nhomKv`, `doiCuaTo`, `tenNhom`, `trungTen`).
+// lookup maps and the duplicate report.
 import { Logic } from '../../rules';
 import { applyThung } from './buckets';
 import { renderDupBar } from './dups';
@@ -92,35 +91,4 @@ export function buildLookups(): void {
   c.loName = new Map(c.lo.map((l) => [l.idvc_danhmuc_lo, l.ten_lo]));
   c.pcLo = new Map();
   for (const p of c.phancao) if (p.idvc_danhmuc_lo) c.pcLo.set(p.idvc_phancao, p.idvc_danhmuc_lo);
-}
-
-/** The groups of `group`'s area within the selected team (all teams without one), `group` first. */
-export function nhomKv(group: string): string[] {
-  const codes = S.cat.to.filter((t) => !S.doi || t.idphongban === S.doi).map((t) => t.idbophan);
-  return Logic.nhomCungKv(group, codes);
-}
-
-/** The group's team from the catalogue; else the selected team when it is the selected group. */
-export function doiCuaTo(group: string): string {
-  const g = S.cat.to.find((t) => t.idbophan === group);
-  if (g?.idphongban) return g.idphongban;
-  return group && group === S.to ? S.doi : '';
-}
-
-/** The group's name, else its code. */
-export function tenNhom(group: string): string {
-  if (!group) return '';
-  return S.cat.to.find((t) => t.idbophan === group)?.ten_to || group;
-}
-
-/** The team's name, else its code. */
-export function tenDoi(team: string): string {
-  if (!team) return '';
-  return S.cat.doi.find((d) => d.idphongban === team)?.ten_doi || team;
-}
-
-/** Codes of the other active workers of the same group with the same name, or null. */
-export function trungTen(code: string): string[] | null {
-  const list = S.cat.dups?.tenTrung?.[code];
-  return list && list.length ? list : null;
 }

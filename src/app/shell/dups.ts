@@ -4,7 +4,6 @@
 import { html, render } from 'lit-html';
 import { Logic } from '../../rules';
 import type { Worker } from '../../core';
-import { trungTen } from './catalogs';
 import { modal } from './dialog';
 import { device } from './env';
 import { toast } from './notices';
@@ -76,4 +75,10 @@ export function renderWkDup(w: Pick<Worker, 'idnhanvien'> | null): void {
   render(html`<b class="big">${w.idnhanvien}</b> <span class="tag warn">⚠ trùng tên</span>
     <div class="small">Cùng tên trong tổ: ${codes.join(', ')} — kiểm tra đúng MÃ trước khi lưu</div>`, el);
   el.hidden = false;
+}
+
+/** Codes of the other active workers of the same group with the same name, or null. */
+export function trungTen(code: string): string[] | null {
+  const list = S.cat.dups?.tenTrung?.[code];
+  return list && list.length ? list : null;
 }

@@ -49,17 +49,17 @@ export {
 export { loCC } from './catalog-helpers';
 
 // Scope, catalogue and bucket helpers the screens call.
-export { nhomKv, doiCuaTo, tenDoi, trungTen } from './catalogs';
+export { nhomKv, doiCuaTo, tenDoi, tenNhom } from './catalog-helpers';
 export { applyScope, setScopeOpen } from './scope';
 export { applyThung, tenThung } from './buckets';
 export { chanTruocMoc, mocLamSach } from './day-data';
-export { renderWkDup, renderDupBar } from './dups';
+export { renderWkDup, renderDupBar, trungTen } from './dups';
 export { dsTo, myTosOf } from './session';
 
 // Login, session, day data, sync state, buckets, settings and backup.
 export { makeSession, bcryptCompare, noXeOf } from './session';
 export { logout } from './login';
-export { loadCatalogs, tenNhom } from './catalogs';
+export { loadCatalogs } from './catalogs';
 export { fillScopeSelects, onScopeChanged } from './scope';
 export { planRaw, dayWeighings, dayDeliveries, canEditKh } from './day-data';
 export { coTheSuaThung, thungNguonTxt, thungHien, coTheSuaThungCn, THUNG_CN } from './buckets';

@@ -4,7 +4,7 @@
 import { backupSoon } from './backup';
 import { suaThungNhom } from './bucket-editor';
 import { coTheSuaThung, thungNguonTxt } from './buckets';
-import { tenNhom } from './catalogs';
+import { tenNhom } from './catalog-helpers';
 import { dayDeliveries, dayWeighings, canEditKh, planRaw } from './day-data';
 import { showDups } from './dups';
 import { provide } from './hooks';

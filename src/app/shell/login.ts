@@ -1,16 +1,17 @@
-// The login screen: the attempt (`doLogin`), the reload of the account list,
-// the footer, and logout. What an attempt opens is decided in login-check.ts.
+// The login screen's actions: the attempt (`doLogin`), the reload of the
+// account list, and logout. What an attempt opens is decided in login-check.ts;
+// what the screen shows is drawn by login-screen.ts.
 import { html } from 'lit-html';
 import { Logic } from '../../rules';
 import type { Provisioning } from '../../cloud';
-import { APP_VERSION } from './constants';
 import { confirmDlg } from './dialog';
 import { device, type ShellDevice } from './env';
 import { hooks } from './hooks';
 import { checkLogin, LoginFailure, MSG_LOADING_USERS, normUser } from './login-check';
+import { lgFoot, lgMsg, showLoginScreen } from './login-screen';
 import { cancelSessionTimers } from './session-timers';
 import { quenMatKhau } from './password-reset';
-import { storedForm, type Session } from './session';
+import { storeSession } from './session';
 import { enterApp } from './startup';
 import { S } from './state';
 import { $ } from './text';
@@ -18,35 +19,6 @@ import { $ } from './text';
 /** The installation's administrator hash, from the provisioning the device was made with. */
 function adminHash(d: ShellDevice): string {
   return (d as ShellDevice & { provisioning?: Pick<Provisioning, 'ADMIN_HASH'> }).provisioning?.ADMIN_HASH ?? '';
-}
-
-/** Writes the login message line: red, or green for progress texts. */
-export function lgMsg(text: string, ok = false): void {
-  const el = $('lgMsg');
-  if (!el) return;
-  el.textContent = text;
-  el.className = ok ? 'msg ok' : 'msg';
-}
-
-/** Shows the login screen and hides the app. */
-export function showLoginScreen(): void {
-  const login = $('scrLogin');
-  const app = $('scrApp');
-  if (login) login.hidden = false;
-  if (app) app.hidden = true;
-}
-
-/** Shows the app and hides the login screen. */
-export function showAppScreen(): void {
-  const login = $('scrLogin');
-  const app = $('scrApp');
-  if (login) login.hidden = true;
-  if (app) app.hidden = false;
-}
-
-/** Stores the session for automatic login (never a server-verified one). */
-export async function storeSession(s: Session | null): Promise<void> {
-  await device().db.setKV('session', storedForm(s));
 }
 
 /** Ends the logged-in state: no stored session, no sync loop, no session timers, nobody in `S`. */
@@ -129,21 +101,6 @@ async function showFailure(e: unknown, u: string): Promise<void> {
   lgMsg(left > 0 ? Logic.dnKhoaThongBao(left) : `${text} (sai ${state[u]?.n ?? 1}/${Logic.DN_SAI_MAX} lần)`);
 }
 
-/** The login screen's footer: version, machine and what the device can log in offline. */
-export async function lgFoot(): Promise<void> {
-  const el = $('lgFoot');
-  if (!el) return;
-  const { db, sync } = device();
-  const [m, n] = await Promise.all([sync.machine(), db.count('users')]);
-  el.textContent = footText(APP_VERSION, m.short, n);
-}
-
-/** The footer text. */
-export function footText(version: string, short: string, users: number): string {
-  const tail = users > 0 ? `${users} tài khoản trên máy (đăng nhập được khi mất mạng)` : 'chưa có tài khoản trên máy — cần mạng lần đầu';
-  return `v${version} · máy ${short} · ${tail}`;
-}
-
 /** "↻ Tải lại danh sách tài khoản". */
 export async function reloadUsers(): Promise<void> {
   lgMsg(MSG_LOADING_USERS, true);
@@ -196,10 +153,4 @@ export function wireLogin(): void {
     ev.preventDefault();
     void quenMatKhau();
   });
-}
-
-/** Fills the user-name field, unless the user started typing while the app was starting. */
-export function setLoginUser(text: string): void {
-  const el = $<HTMLInputElement>('lgUser');
-  if (el && !el.value) el.value = text;
 }

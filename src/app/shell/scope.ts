@@ -5,7 +5,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { Logic } from '../../rules';
 import type { Group, Team } from '../../core';
 import { applyThung } from './buckets';
-import { nhomKv, tenDoi, tenNhom } from './catalogs';
+import { nhomKv, tenDoi, tenNhom } from './catalog-helpers';
 import { device } from './env';
 import { hooks } from './hooks';
 import { showView } from './nav';

@@ -1,10 +1,11 @@
 // The logged-in account as a `Session`, the account-derived rights the screens
 // share, and the password comparer. A session is built field by field from its
 // table, so nothing else of the account (its password hash above all) reaches
-// the stored session or the screens.
+// the stored session or the screens; `storeSession` keeps it for the next start.
 import bcrypt from 'bcryptjs';
 import { coCo } from '../../rules';
 import { NHAP_THUNG } from './constants';
+import { device } from './env';
 
 /** The logged-in account: exactly these fields. */
 export interface Session {
@@ -90,6 +91,11 @@ export function storedForm(s: Session | null): Session | null {
   if (!s || s.phienMayChu) return null;
   const { phienMayChu: _drop, ...rest } = s;
   return rest;
+}
+
+/** Stores the session for automatic login (never a server-verified one). */
+export async function storeSession(s: Session | null): Promise<void> {
+  await device().db.setKV('session', storedForm(s));
 }
 
 /** Assigned group codes: `defaultTo` split at commas, trimmed, empty entries dropped. Empty = whole team. */

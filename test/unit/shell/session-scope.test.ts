@@ -1,7 +1,7 @@
 // Sessions, the scope selects, the day-data filters and the small texts of the login screen.
 import { describe, expect, it } from 'vitest';
 import type { Group, Team } from '../../../src/core/records';
-import { footText } from '../../../src/app/shell/login';
+import { footText } from '../../../src/app/shell/login-screen';
 import { isNetworkFailure, pwreqId } from '../../../src/app/shell/password-reset';
 import { scopeChoices } from '../../../src/app/shell/scope';
 import { compactNext } from '../../../src/app/shell/scope';
