@@ -24,7 +24,8 @@ describe('saveDoc and deleteDoc', () => {
     await d.sync.saveDoc('bramlo_thoitiet', 'w1', { ngay: '2026-10-25', idbophan: 'KV20-N1' });
     await d.sync.deleteDoc('bramlo_thoitiet', 'w1');
     expect(await d.db.get('docs', 'bramlo_thoitiet|w1')).toBeUndefined();
-    expect(await d.db.all('pending_deletes')).toEqual([{ _id: 'doc|bramlo_thoitiet|w1', collection: 'bramlo_thoitiet', docId: 'w1', _rev: 2 }]);
+    expect(await d.db.all('pending_deletes')).toEqual([{
+      _id: 'doc|bramlo_thoitiet|w1', collection: 'bramlo_thoitiet', docId: 'w1', xoaLuc: '2026-10-25T03:00:00.000Z', _rev: 2 }]);
     await d.sync.saveDoc('bramlo_thoitiet', 'w1', { ngay: '2026-10-25', idbophan: 'KV20-N1' });
     expect(await d.db.all('pending_deletes')).toEqual([]);
     // The revision counts on across the delete, never back to 1.
@@ -34,7 +35,8 @@ describe('saveDoc and deleteDoc', () => {
   it('a delete of a document never saved here queues no revision; deleting twice keeps the one it had', async () => {
     const d = testDevice();
     await d.sync.deleteDoc('bramlo_thoitiet', 'w2');
-    expect(await d.db.all('pending_deletes')).toEqual([{ _id: 'doc|bramlo_thoitiet|w2', collection: 'bramlo_thoitiet', docId: 'w2' }]);
+    expect(await d.db.all('pending_deletes')).toEqual([{
+      _id: 'doc|bramlo_thoitiet|w2', collection: 'bramlo_thoitiet', docId: 'w2', xoaLuc: '2026-10-25T03:00:00.000Z' }]);
     await d.sync.saveDoc('bramlo_thoitiet', 'w3', { ngay: '2026-10-25' });
     await d.sync.deleteDoc('bramlo_thoitiet', 'w3');
     await d.sync.deleteDoc('bramlo_thoitiet', 'w3');

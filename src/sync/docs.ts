@@ -66,7 +66,10 @@ export function createDocs(
     const queued = await db.get('pending_deletes', deleteKey(coll, id));
     const rev = Math.max(Number(entry?._rev) || 0, Number(queued?._rev) || 0);
     await db.del('docs', docKey(coll, id));
-    await db.put('pending_deletes', { _id: deleteKey(coll, id), collection: coll, docId: id, ...(rev ? { _rev: rev } : {}) });
+    // The moment of the delete: an edit made elsewhere after it wins over it at the push.
+    await db.put('pending_deletes', {
+      _id: deleteKey(coll, id), collection: coll, docId: id, xoaLuc: Logic.dauThoiGianLuu(now()), ...(rev ? { _rev: rev } : {}),
+    });
   }
 
   async function docsOf(coll: string, test?: (e: DocEntry) => boolean): Promise<DocEntry[]> {

@@ -1,5 +1,6 @@
 // Queued deletes: a delivery's delete goes with its tombstone in one commit,
 // and leaves the queue only once that commit succeeded.
+import { NK_COLLS } from '../collections';
 import type { Machine } from '../machine-types';
 import type { CloudWrite, PushDeps, Rec } from './deps';
 import type { Settling } from './settle';
@@ -40,17 +41,20 @@ export function createDeletePush(deps: Pick<PushDeps, 'db' | 'fb' | 'formats' | 
 
     // Edited elsewhere after our delete: the edit wins, and the next pull brings it back.
     const won = new Set<string>();
-    for (const [coll, what] of [[C.deliveries, 'giao xe'], [C.kehoach, 'dòng kế hoạch']] as const) {
-      const timed = queue.filter((p) => p.collection === coll && p.xoaLuc);
-      if (!timed.length) continue;
-      const cloud = await fb.batchGet(coll, timed.map((p) => String(p.docId)));
+    const checked: Array<[readonly string[], string]> = [[[C.deliveries], 'giao xe'], [[C.kehoach], 'dòng kế hoạch'], [NK_COLLS, 'mục nhật ký']];
+    for (const [colls, what] of checked) {
       let n = 0;
-      for (const p of timed) {
-        const srv = cloud[p.docId];
-        if (srv && rules.msThoiDiem(srv.updatedAt) > rules.msThoiDiem(p.xoaLuc)) {
-          await db.del('pending_deletes', p._id);
-          won.add(p._id);
-          n++;
+      for (const coll of colls) {
+        const timed = queue.filter((p) => p.collection === coll && p.xoaLuc);
+        if (!timed.length) continue;
+        const cloud = await fb.batchGet(coll, timed.map((p) => String(p.docId)));
+        for (const p of timed) {
+          const srv = cloud[p.docId];
+          if (srv && rules.msThoiDiem(srv.updatedAt) > rules.msThoiDiem(p.xoaLuc)) {
+            await db.del('pending_deletes', p._id);
+            won.add(p._id);
+            n++;
+          }
         }
       }
       if (n) deps.notice(`${n} ${what} bị xoá trên máy này nhưng máy khác đã sửa sau đó — giữ bản sửa, không xoá.`);

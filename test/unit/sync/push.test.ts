@@ -679,6 +679,29 @@ describe('diary entries', () => {
     expect(await d.get('docs', `bramlo_giocao|${id}`)).toMatchObject({ f: { gio_cao: '03:30' }, _dirty: 0 });
   });
 
+  it.each([
+    ['after the delete', 'kept', 1000],
+    ['before the delete', 'deleted', -1000],
+  ])('a weather day deleted here and edited elsewhere %s is %s on the cloud', async (_label, outcome, later) => {
+    const d = await device();
+    await d.sync.saveDoc('bramlo_thoitiet', id, weather('máy này', '2026-10-25T08:00:00.000Z'));
+    await d.sync.deleteDoc('bramlo_thoitiet', id);
+    const queued = await d.get('pending_deletes', `doc|bramlo_thoitiet|${id}`);
+    const edited = new Date(Logic.msThoiDiem(queued!.xoaLuc) + later).toISOString();
+    await world.put('bramlo_thoitiet', id, weather('máy khác', edited));
+
+    await d.sync.pushAll('', false);
+
+    expect(await d.get('pending_deletes', `doc|bramlo_thoitiet|${id}`)).toBeUndefined();
+    if (outcome === 'kept') {
+      expect(await world.doc('bramlo_thoitiet', id)).toMatchObject({ ghichu: 'máy khác' });
+      expect(d.notices).toEqual(['1 mục nhật ký bị xoá trên máy này nhưng máy khác đã sửa sau đó — giữ bản sửa, không xoá.']);
+    } else {
+      expect(await world.doc('bramlo_thoitiet', id)).toBeNull();
+      expect(d.notices).toEqual([]);
+    }
+  });
+
   it('a rain day and treatment flags carry no edit time and are written whole as they are', async () => {
     const d = await device();
     const rain = { idphongban: 'D01', idbophan: 'KV20-N1', ngay: DAY, ghichu: '' };
