@@ -48,6 +48,8 @@ describe('an area lead plans KV20-N1', () => {
     await page.fill('#khNgayTra', tu);
     await page.dispatchEvent('#khNgayTra', 'change');
     await notice(page, `Mủ tạp/đông hôm nay trả về ngày ${dmy(tu)}`);
+    // The block is drawn again from the stored window after the save; a date typed before that is lost.
+    await page.waitForFunction(() => document.getElementById('khMoreTra')?.textContent !== 'tự động');
     await page.fill('#khNgayDen', addDays(tu, 32));
     await page.dispatchEvent('#khNgayDen', 'change');
     await notice(page, 'Đợt gom dài quá 31 ngày — kiểm tra lại ngày');
