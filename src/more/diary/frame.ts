@@ -3,11 +3,11 @@
 import { html, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
-import { busy, S, showView, toast } from '../../app/shell';
+import { busy, S, toast } from '../../app/shell';
 import { Logic } from '../../rules';
 import { dev, msgOf, needTo, online, toName } from '../context';
 import { groupDayId, NK, thuocDoc, treatmentFields } from './docs';
-import { nkState, type NkTab } from './state';
+import { nkState, reopen, type NkTab } from './state';
 import { THUOC_ND } from './stimulant';
 import { deleteDiary, docOf, saveDiary } from './store';
 import { renderStimulantTab } from './stimulant-tab';
@@ -17,8 +17,6 @@ import { renderWeatherTab } from './weather-tab';
 const TABS: ReadonlyArray<[NkTab, string]> = [['gio', 'Giờ cạo'], ['kt', 'Kích thích theo lô'], ['tt', 'Thời tiết']];
 
 let drawRun = 0;
-
-export const reopen = (): Promise<void> => showView('vNk');
 
 async function pull(): Promise<void> {
   if (!online()) {

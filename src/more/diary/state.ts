@@ -1,4 +1,6 @@
-// What the diary keeps in memory for the whole run (not per user).
+// What the diary keeps in memory for the whole run (not per user), and the
+// redraw every tab asks for after a change.
+import { showView } from '../../app/shell';
 import type { WeatherEpisode } from './weather';
 
 export type NkTab = 'gio' | 'kt' | 'tt';
@@ -10,3 +12,6 @@ export const nkState: {
   /** "cho ngày mai" of the tapping-time tab. */
   gioMai: boolean;
 } = { tab: 'gio', dots: null, gioMai: false };
+
+/** Draws the diary screen again, on the tab in `nkState`. */
+export const reopen = (): Promise<void> => showView('vNk');

@@ -6,12 +6,12 @@ import { confirmDlg, num, S, toast } from '../../app/shell';
 import { Logic } from '../../rules';
 import { loName, now } from '../context';
 import { ghiChuThuoc, groupDayId, lotDocId, NK, nk, thuocDoc } from './docs';
-import { reopen } from './frame';
 import {
   compareLots, kiemTraThuoc, lanBoi, lanMau, ndText, PHUONG_PHAP, soLuu, STIMULANT_KEYS, THUOC_MC, THUOC_ND,
 } from './stimulant';
 import { beginDraw, drawn, filled, keptValues, pick, settled, type Kept } from './form-keep';
 import { byDayDesc, deleteDiary, docOf, docsTo, saveDiary, type DiaryDoc } from './store';
+import { reopen } from './state';
 import { soNguyenDau } from './tap-time';
 
 const q = <T extends HTMLElement = HTMLInputElement>(body: HTMLElement, id: string): T => body.querySelector<T>(`#${id}`)!;

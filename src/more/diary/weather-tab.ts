@@ -6,9 +6,8 @@ import { confirmDlg, num, S, toast } from '../../app/shell';
 import { Logic } from '../../rules';
 import { now } from '../context';
 import { groupDayId, NK, nk } from './docs';
-import { reopen } from './frame';
 import { beginDraw, drawn, keptValues, pick, settled } from './form-keep';
-import { nkState } from './state';
+import { nkState, reopen } from './state';
 import { byDayDesc, deleteDiary, docOf, docsTo, saveDiary, type DiaryDoc } from './store';
 import { AH, ahLabel, docDotMua, laMua, TT, ttLabel, tongHopThoiTiet, WEATHER_KEYS, type WeatherEpisode } from './weather';
 
