@@ -19,7 +19,7 @@ function frame() {
   return html`<div class="card">
     <div class="card-h"><b>TSC mủ nước</b><button type="button" class="info" data-tn="tsc" aria-label="Giải thích">ⓘ</button></div>
     <div class="small">DRC tra bảng TCCS 111 (QĐ 851-02 mục 6.2) <button type="button" class="info" data-tn="drc" aria-label="Giải thích">ⓘ</button></div>
-    <div class="small muted">Đặt mẫu lên cân: <b id="tscG">0.00 g</b> → TSC <b id="tscPct">0.0 %</b></div>
+    <div class="small muted">Đặt mẫu lên cân: <b id="tscG">0,00 g</b> → TSC <b id="tscPct">0,0 %</b></div>
     <input id="tscSearch" class="inp" type="search" placeholder="🔍 Lọc CN…" autocomplete="off" />
   </div>
   <div id="tscList" class="card tsc-list"></div>
