@@ -29,21 +29,17 @@ const dayEnd = (d: string) => Date.parse(`${d}T23:59:59+07:00`);
 export async function ngayThieuPhieu(tu: string, den: string): Promise<string[]> {
   const { db, sync } = device();
   const sc = sync.scope();
-  const out: string[] = [];
-  for (let d = tu; d && d <= den; d = Logic.addDays(d, 1)) {
-    const at = Number(await db.getKV<unknown>(sync.dayAtKey(d, { to: sc.to ?? '', doi: sc.doi ?? '' }), 0)) || 0;
-    if (at < dayEnd(d)) out.push(d);
-  }
-  return out;
+  const days = daysFrom(tu, den);
+  const ats = await Promise.all(days.map((d) => db.getKV<unknown>(sync.dayAtKey(d, { to: sc.to ?? '', doi: sc.doi ?? '' }), 0)));
+  return days.filter((d, i) => (Number(ats[i]) || 0) < dayEnd(d));
 }
 
 /** The worker's tickets of those days: the pay-back rules look at no one else's, so a busy day is not read whole. */
 async function ticketsOf(days: string[], worker: Worker): Promise<Weighing[]> {
   const { db } = device();
   const code = String(worker.idnhanvien ?? '');
-  const out: Weighing[] = [];
-  for (const d of days) out.push(...await db.byIndex('weighings', 'ngay_idnhanvien', [d, code]));
-  return out;
+  const perDay = await Promise.all(days.map((d) => db.byIndex('weighings', 'ngay_idnhanvien', [d, code])));
+  return perDay.flat();
 }
 
 async function plansOf(days: string[]): Promise<Map<string, PlanRow[]>> {
