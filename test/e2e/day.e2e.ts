@@ -431,6 +431,16 @@ describe('a whole day of one team on two phones', { retry: 0 }, () => {
       deliveries.map((x) => [x._id, x.so_chi, r1(x.nuoc), r1(x.chen)]).sort());
     // The diary's day, once.
     expect((await cloudAll('bramlo_thoitiet')).filter((d) => d.ngay === today()).map((d) => d.id)).toEqual([`${A_GROUP}__${today()}`]);
+    // The phone that made them holds the trucks and the diary entry as the cloud does.
+    for (const x of deliveries) {
+      const local = (await idb((x.idbophan === A_GROUP ? a : b).page, 'deliveries')).find((r) => r._id === x._id)!;
+      const c = trucks.find((t) => t.id === x._id)!;
+      expect([local.so_chi, local.nuoc, local.chen, local.isLastVehicle, local._dirty]).toEqual([c.so_chi, c.nuoc, c.chen, c.isLastVehicle, 0]);
+    }
+    const weather = (await idb(a.page, 'docs')).find((r) => r._id === `bramlo_thoitiet|${A_GROUP}__${today()}`)!;
+    const cloudWeather = (await cloudOne('bramlo_thoitiet', `${A_GROUP}__${today()}`))!;
+    expect(['tinh_trang', 'mua_tu', 'mua_den', 'dot_mua'].map((k) => weather.f[k])).toEqual(['tinh_trang', 'mua_tu', 'mua_den', 'dot_mua'].map((k) => cloudWeather[k]));
+    expect(JSON.parse(String(cloudWeather.dot_mua))).toEqual([{ tinh_trang: 'mua_nhe', tu: '05:00', den: '06:15' }]);
 
     // Both phones hold the cloud's values of every ticket they hold.
     for (const d of [a, b]) {
