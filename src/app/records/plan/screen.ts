@@ -140,7 +140,7 @@ function view(d: Drawn): TemplateResult {
     <details id="khMore">
       <summary id="khMoreSum">${edit ? 'Tạo / chép kế hoạch · ' : ''}Ngày trả mủ phụ: <span id="khMoreTra">tự động</span></summary>
       <div id="khTools" ?hidden=${!edit}>
-        <label>Phiên cạo <select id="khPhien">${d.shifts.map((p) => html`<option value=${p} ?selected=${d.phien === p}>Phiên ${p}</option>`)}
+        <label>Phiên cạo <select id="khPhien" class="inp">${d.shifts.map((p) => html`<option value=${p} ?selected=${d.phien === p}>Phiên ${p}</option>`)}
           <option value="" ?selected=${d.phien === ''}>Tất cả phiên</option></select></label>
         <button type="button" id="khGen" class="btn primary">Tạo từ phân cạo</button>
         <button type="button" id="khCopy" class="btn">⎘ Chép kế hoạch hôm qua</button>
