@@ -24,7 +24,10 @@ function startChromium(profile: string): Promise<{ child: ChildProcess; port: nu
   const child = spawn(chromiumPath(), args, { stdio: ['ignore', 'ignore', 'pipe'] });
   return new Promise((ok, fail) => {
     let seen = '';
-    const timer = setTimeout(() => fail(new Error(`Chromium gave no debugging port: ${seen.slice(-500)}`)), 30_000);
+    const timer = setTimeout(() => {
+      child.kill();
+      fail(new Error(`Chromium gave no debugging port: ${seen.slice(-500)}`));
+    }, 30_000);
     child.stderr!.on('data', (d: Buffer) => {
       seen += d.toString();
       const m = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(seen);

@@ -111,7 +111,8 @@ try {
   await page.waitForSelector('#scrApp:not([hidden]) #stKh .st-t', { timeout: 60000 });
   await throttle(page, 4);
   const keys: number[] = [];
-  for (const q of ['b', 'bi', 'bin', 'binh', 'binh 1', 'binh 12', 'nb4', 'nb41']) {
+  // Three rounds of the same eight keystrokes: one round is too few for a steady median.
+  for (const q of Array.from({ length: 3 }, () => ['b', 'bi', 'bin', 'binh', 'binh 1', 'binh 12', 'nb4', 'nb41']).flat()) {
     keys.push(await timeUntilChange(page, 'wkResults', `const s = document.getElementById('wkSearch'); s.value = ${JSON.stringify(q)}; s.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));`));
   }
   line('search keystroke, 500-row area plan, 5,000 workers (no debounce)', median(keys), '≤ 16 ms');
