@@ -167,7 +167,11 @@ it('waits at most about 3 s for a slow window and reads it once for three select
     await login(h, page, 'kv20n1');
     const asked = windowReads(page);
     await page.fill('#wkSearch', 'NV0016');
-    await page.waitForSelector('#wkResults [data-w="NV0016"]');
+    // The list drawn on focus is replaced by the search's own once typing pauses: wait for that one.
+    await page.waitForFunction(() => {
+      const rows = [...document.querySelectorAll<HTMLElement>('#wkResults [data-w]')];
+      return rows.length === 1 && rows[0].dataset.w === 'NV0016';
+    });
     const t0 = Date.now();
     await page.click('#wkResults [data-w="NV0016"]');
     await page.waitForSelector('#wkCard:not([hidden])');
