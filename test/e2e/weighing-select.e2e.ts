@@ -219,3 +219,22 @@ it('never books a quick second selection to the first worker\'s sections', async
     await h.admin.clearFaults(f.id);
   }
 });
+
+it('a result row being tapped never turns into another worker\'s row as the search draws its list', async () => {
+  const { page } = await h.device();
+  await login(h, page, 'kv20n1');
+  await page.focus('#wkSearch');
+  await page.waitForFunction(() => document.querySelectorAll('#wkResults [data-w]').length === 40);
+  // The finger is on the first row of the list drawn on focus when the typed search draws its own.
+  const first = await page.$('#wkResults [data-w]');
+  const code = await first!.getAttribute('data-w');
+  expect(code).not.toBe('NV0016');
+  await page.fill('#wkSearch', 'NV0016');
+  await page.waitForFunction(() => {
+    const rows = [...document.querySelectorAll<HTMLElement>('#wkResults [data-w]')];
+    return rows.length === 1 && rows[0].dataset.w === 'NV0016';
+  });
+  // The tapped row is either still that worker's or gone: a tap ending on it cannot pick someone else.
+  const now = await first!.evaluate((el: HTMLElement) => (el.isConnected ? el.dataset.w : null));
+  expect([code, null]).toContain(now);
+});

@@ -2,6 +2,7 @@
 // of the special sources, and the options block (source, same-day by-product,
 // grade 2) with its button and the grade-2 badge.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
 import type { PlanRow, Worker } from '../../core';
 import { Logic, matchScoreOfKeys, workerKeys, type AbsenceInfo, type WorkerKeys } from '../../rules';
 import { $, LY2, NGUON, NGUON_PREFIX, S, hooks, isDaidien } from '../shell';
@@ -129,7 +130,9 @@ export async function renderResults(): Promise<void> {
     render(an.length ? first : noWorkerHtml(q), box);
     return;
   }
-  render(html`${first}${rows.map((r) => {
+  // Rows are keyed by worker: a row under a finger while the list is drawn again
+  // keeps its worker or goes, so a tap can never end on another worker's row.
+  render(html`${first}${repeat(rows, (r) => r.idnhanvien ?? '', (r) => {
     const dup = trungTen(r.idnhanvien ?? '');
     const lo = loTen(loOfPc(r.idvc_phancao, r.idvc_danhmuc_lo) || r.ten_lo);
     const where = [r.idvc_phancao ? lo : '', r.idvc_phancao ?? '', r.idphiencao ?? ''].filter(Boolean).join(' · ');
@@ -188,7 +191,7 @@ export async function renderDaidien(nguon: string): Promise<void> {
     await searchHooks.selectWorker(list[0].idnhanvien);
     return;
   }
-  render(list.map((w) => html`<div class="ri" data-w=${w.idnhanvien} role="button" tabindex="0">
+  render(repeat(list, (w) => w.idnhanvien, (w) => html`<div class="ri" data-w=${w.idnhanvien} role="button" tabindex="0">
     <span class="ri-code">${w.idnhanvien}</span><span class="ri-main"><span class="nm">${w.ten_nhanvien}</span>
     <span class="tag">ĐẠI DIỆN</span></span></div>`), box);
 }
