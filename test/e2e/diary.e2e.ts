@@ -172,10 +172,14 @@ describe('tapping-time registration', () => {
     await page.click('#gcDel');
     await page.locator('#mdFoot button.danger').click();
     await expect.poll(() => local(page, 'bramlo_giocao', id)).toBeNull();
+    // The form is drawn again without the entry before the next time is typed.
+    await page.waitForSelector('#gcDel', { state: 'detached' });
     expect(await register('2026-11-02T18:00:40', 'Đã lưu đăng ký giờ cạo')).toMatchObject({ dung_han: 1 });
     await page.click('#gcDel');
     await page.locator('#mdFoot button.danger').click();
     await expect.poll(() => local(page, 'bramlo_giocao', id)).toBeNull();
+    // The form is drawn again without the entry before the next time is typed.
+    await page.waitForSelector('#gcDel', { state: 'detached' });
     const late = await register('2026-11-02T18:01:00', 'Đã lưu đăng ký giờ cạo (TRỄ HẠN 18h hôm trước)');
     expect(late).toMatchObject({ dung_han: 0, dangky_luc: '2026-11-02T18:01:00', gio_cao: '04:00', ngay: '2026-11-03' });
     expect(Object.keys(late!).slice(0, 4)).toEqual(['ngay', 'idphongban', 'idbophan', 'gio_cao']);
