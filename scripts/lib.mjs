@@ -24,7 +24,8 @@ export function needsInstall() {
  * that a caller stopping on a signal can stop it too.
  */
 export async function ensureNodeModules({ every = 10_000, onChild } = {}) {
-  if (!needsInstall()) return;
+  // A caller already running from the installed packages (the start test) must never reinstall them under itself.
+  if (process.env.KIVRA_NO_INSTALL === '1' || !needsInstall()) return;
   console.log('[setup] installing the packages (npm ci); the first time this takes a few minutes');
   const started = Date.now();
   const child = spawn('npm', ['ci', '--no-audit', '--no-fund'], { stdio: 'inherit', cwd: ROOT });

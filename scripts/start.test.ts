@@ -25,7 +25,7 @@ function start(state: string) {
   const child = spawn('sh', ['-c', 'node scripts/start.mjs; exit $?'], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, PORT: '0', DEVCLOUD_PORT: '0', KIVRA_STATE_DIR: state, KIVRA_ADMIN_PASSWORD: PASSWORD },
+    env: { ...process.env, PORT: '0', DEVCLOUD_PORT: '0', KIVRA_STATE_DIR: state, KIVRA_ADMIN_PASSWORD: PASSWORD, KIVRA_NO_INSTALL: '1' },
   });
   started.push(child);
   const lines: string[] = [];
