@@ -381,8 +381,13 @@ describe('a whole day of one team on two phones', { retry: 0 }, () => {
     if (await a.page.isVisible('#wkChange')) await a.page.click('#wkChange');
     await a.page.fill('#wkSearch', absence.code);
     await a.page.waitForSelector(`#wkResults [data-w="${absence.code}"]`);
+    // A tick that finds a cycle still running is skipped: the clock moves on a minute more until one has run.
     await a.page.clock.fastForward(601_000);
-    await expect.poll(() => a.page.textContent('#wkResults'), { timeout: 30000 }).toContain('Ẩn 1 người nghỉ hôm nay');
+    let ticks = 0;
+    await expect.poll(async () => {
+      if (ticks++) await a.page.clock.fastForward(61_000);
+      return a.page.textContent('#wkResults');
+    }, { timeout: 60000, interval: 3000 }).toContain('Ẩn 1 người nghỉ hôm nay');
     expect(await a.page.$(`#wkResults [data-w="${absence.code}"]`)).toBeNull();
     const row = (await idb(a.page, 'kehoach')).find((r) => r._id === absence.rowId);
     expect(row).toMatchObject({ nghi_cao: 1, ly_do_nghi: 'ốm' });
@@ -459,11 +464,16 @@ describe('a whole day of one team on two phones', { retry: 0 }, () => {
     }
   });
 
-  it('the tickets screen and the summary of each phone show the numbers of its group\'s records', async () => {
+  it('the weighing screen, the tickets screen and the summary of each phone show the numbers of its group\'s records', async () => {
     for (const [d, group] of [[a, A_GROUP], [b, B_GROUP]] as const) {
       const tickets = await dayTickets(d.page, group);
       const want = byWorker(tickets);
       const sum = (k: 'nuoc' | 'chen' | 'dong' | 'day') => String(r1([...want.values()].reduce((s, r) => s + r[k], 0)));
+      // The weighing screen with no worker selected: the group's day, kind by kind.
+      await openView(d.page, 'vCan');
+      if (await d.page.isVisible('#wkChange')) await d.page.click('#wkChange');
+      const kinds = (['nuoc', 'chen', 'dong', 'day'] as const).filter((k) => Number(sum(k)) > 0).map(sum);
+      await expect.poll(async () => ((await d.page.textContent('#todaySum')) ?? '').match(/-?\d+(\.\d+)?/g)).toEqual(kinds);
       await openView(d.page, 'vPhieu');
       await expect.poll(() => d.page.locator('#phSum .ph-tile b').allTextContents()).toEqual([sum('nuoc'), sum('chen'), sum('dong'), sum('day')]);
       expect(await d.page.textContent('#phSum .ph-count')).toContain(`${tickets.length} phiếu · ${want.size} CN`);
