@@ -16,9 +16,12 @@ export default defineConfig({
     hookTimeout: 60000,
     fileParallelism: true,
     maxWorkers: workers,
-    // A few page-clock and redraw races still lose on a slow machine; a test that
-    // fails twice in a row is a real failure.
-    retry: 2,
+    // One retry at most. Load races are mended by waiting for the page's own
+    // signal (a drawn list, an answered read, a form drawn again), never by a
+    // sleep; run with --retry 0 to find them. The one retry keeps a stall of a
+    // shared machine from failing a whole run; a test that fails twice in a row
+    // is a real failure.
+    retry: 1,
     // A page answering slowly on a loaded machine is no failure: polls wait up to 10 s.
     expect: { poll: { timeout: 10_000 } },
   },
