@@ -30,7 +30,11 @@ export async function pickAgain(page: Page, code: string): Promise<void> {
       await page.waitForSelector('#todayWho', { timeout: 3000 });
       if (await page.isVisible('#wkCard')) return;
     } catch (e) {
-      if (i >= 4) throw e;
+      if (i >= 4) {
+        const seen = await page.evaluate(() => [document.getElementById('mdTitle')?.textContent, document.getElementById('modal')?.hidden,
+          document.getElementById('toast')?.textContent, document.getElementById('wkResults')?.textContent?.replace(/\s+/g, ' ').slice(0, 300)]);
+        throw new Error(`${code} not selected (${JSON.stringify(seen)}): ${(e as Error).message}`);
+      }
     }
   }
 }
