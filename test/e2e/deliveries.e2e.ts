@@ -244,7 +244,8 @@ describe('hostile text', () => {
     await expect.poll(async () => (await stored(d.page, 'deliveries')).some((x) => x._id === id), { timeout: 30000 }).toBe(true);
     await openView(d.page, 'vXe');
     await expect.poll(() => d.page.textContent('#xeList'), { timeout: 30000 }).toContain(`🔒 ${hostile}`);
-    expect(await d.page.textContent('#xeTongNhom')).toContain(`${hostile} · chuyến 1`);
+    // The per-vehicle card is drawn after the list, from its own read of the store.
+    await expect.poll(() => d.page.textContent('#xeTongNhom')).toContain(`${hostile} · chuyến 1`);
     expect(await d.page.locator('#vXe img').count()).toBe(0);
     expect(await d.page.locator(`#xeList [data-xtrip="${id}"]`).count()).toBe(0);
     expect(await d.page.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined();
