@@ -6,6 +6,7 @@ import { Logic } from '../../src/rules';
 import { startAppHarness, type AppHarness } from './app';
 import { idb, idbPut, pick, plain, toastWith } from './weighing/helpers';
 import { loginTo, pickAgain, saveKg, ticketAction } from './weighing/entry';
+import { cyclesUntil } from './session-helpers';
 
 let h: AppHarness;
 beforeAll(async () => {
@@ -42,8 +43,8 @@ it('edits 12 → 13, pushes the entry, and shows it before the unsent one in the
   expect(await page.textContent(`#todayList .prow[data-id="${t._id}"]`)).toContain('(sửa từ 12)');
 
   await page.clock.fastForward(65_000);
-  await expect.poll(async () => (await h.admin.docs('bramlo_edit_history')).filter((d) => plain(d.fields.sodangky) === t.sodangky).length,
-    { timeout: 20000 }).toBe(1);
+  await cyclesUntil(page, async () => (await h.admin.docs('bramlo_edit_history')).filter((d) => plain(d.fields.sodangky) === t.sodangky).length)
+    .toBe(1);
   await expect.poll(async () => (await idb(page, 'edit_logs'))[0]._dirty, { timeout: 10000 }).toBe(0);
 
   await ticketAction(page, 'NV0011', t._id, 'sua');
@@ -150,8 +151,7 @@ it('undoes a ticket whose push reply was lost by a soft delete that the next pul
   expect((await mine(page))[0]).toMatchObject({ deleted: 1, _dirty: 1 });
   expect((await idb(page, 'edit_logs')).map((l) => l.fieldName)).toEqual(['DELETE']);
   await page.clock.fastForward(65_000);
-  await expect.poll(async () => plain((await cloudDoc())?.fields.deleted), { timeout: 20000 }).toBe(true);
-  await page.clock.fastForward(65_000);
-  await expect.poll(async () => (await mine(page))[0]?._dirty, { timeout: 20000 }).toBe(0);
+  await cyclesUntil(page, async () => plain((await cloudDoc())?.fields.deleted)).toBe(true);
+  await cyclesUntil(page, async () => (await mine(page))[0]?._dirty).toBe(0);
   expect((await mine(page))[0].deleted).toBe(1);
 });

@@ -19,6 +19,7 @@ import {
   absentWithSubstitute, addDays, answer, downloadWorkbook, generatePlan, gotoView, loggedIn, notice, openView, press,
   separateCoagulum, setPaybackWindow, setScope, syncNow, today,
 } from './records';
+import { cyclesUntil } from './session-helpers';
 
 type Rec = Record<string, any>;
 
@@ -383,11 +384,7 @@ describe('a whole day of one team on two phones', { retry: 0 }, () => {
     await a.page.waitForSelector(`#wkResults [data-w="${absence.code}"]`);
     // A tick that finds a cycle still running is skipped: the clock moves on a minute more until one has run.
     await a.page.clock.fastForward(601_000);
-    let ticks = 0;
-    await expect.poll(async () => {
-      if (ticks++) await a.page.clock.fastForward(61_000);
-      return a.page.textContent('#wkResults');
-    }, { timeout: 60000, interval: 3000 }).toContain('Ẩn 1 người nghỉ hôm nay');
+    await cyclesUntil(a.page, () => a.page.textContent('#wkResults'), 61_000).toContain('Ẩn 1 người nghỉ hôm nay');
     expect(await a.page.$(`#wkResults [data-w="${absence.code}"]`)).toBeNull();
     const row = (await idb(a.page, 'kehoach')).find((r) => r._id === absence.rowId);
     expect(row).toMatchObject({ nghi_cao: 1, ly_do_nghi: 'ốm' });

@@ -74,3 +74,16 @@ export async function noticeMatching(page: Page, re: RegExp, timeout = 30000): P
   await expect.poll(async () => ((await page.isVisible('#toast')) ? (await page.textContent('#toast')) ?? '' : ''), { timeout }).toMatch(re);
   return (await page.textContent('#toast')) ?? '';
 }
+
+/**
+ * Polls `read` on a page whose clock is paused, moving the clock on by `step` before
+ * every read but the first: a timer tick that finds a cycle still running is skipped,
+ * so the automatic cycle is given one more tick until `read` sees its result.
+ */
+export function cyclesUntil<T>(page: Page, read: () => Promise<T>, step = 65_000) {
+  let ticks = 0;
+  return expect.poll(async () => {
+    if (ticks++) await page.clock.fastForward(step);
+    return read();
+  }, { timeout: 60000, interval: 2000 });
+}

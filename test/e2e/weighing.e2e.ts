@@ -5,6 +5,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { Logic } from '../../src/rules';
 import { startAppHarness, type AppHarness } from './app';
 import { idb, idbPut, login, pick, plain, toastWith } from './weighing/helpers';
+import { cyclesUntil } from './session-helpers';
 
 let h: AppHarness;
 beforeAll(async () => {
@@ -65,7 +66,7 @@ it('weighs one worker from the search to the ticket on the server', async () => 
   expect(await page.getAttribute(`#todayList .prow[data-id="${ticket._id}"] .sync-mark`, 'title')).toBe('Chưa đồng bộ');
   // The next cycle sends it whole.
   await page.clock.fastForward(65_000);
-  await expect.poll(() => cloudTicket(ticket.sodangky), { timeout: 20000 }).toBeTruthy();
+  await cyclesUntil(page, () => cloudTicket(ticket.sodangky)).toBeTruthy();
   const doc = (await cloudTicket(ticket.sodangky))!;
   expect(Object.keys(doc).sort()).toEqual([...CLOUD_FIELDS].sort());
   expect(doc).toMatchObject({
