@@ -157,7 +157,8 @@ it.each(Object.keys(ROLE_SCREENS))('every screen and part %s opens shows the clo
     await page.click('#cbRun');
     await expect.poll(() => page.locator('#cbOut .cb-sum').textContent({ timeout: 30_000 }), { timeout: 30_000 }).toContain('nguồn: máy chủ');
     await page.uncheck('#cbFlag');
-    expect(await count(page, '#cbOut')).toBeGreaterThan(0);
+    // The whole report is drawn again from the kept answer once the box is unticked.
+    await expect.poll(() => count(page, '#cbOut'), { timeout: 30_000 }).toBeGreaterThan(0);
   }
   if (shown.vWl !== undefined) {
     await openScreen(page, 'vWl');
