@@ -8,7 +8,7 @@ import { ticketFields } from '../../devcloud/demo/firm';
 import { typed, typedValue } from '../../devcloud/demo/typed';
 import { plainOf } from '../../devcloud/functions/common';
 import { startAppHarness, type AppHarness, type Device } from './app';
-import { gotoView as goto, notice, openView, passwords, press, setScope, stored, today } from './records';
+import { gotoView as goto, loggedIn, notice, openView, press, stored, today } from './records';
 
 let h: AppHarness;
 beforeAll(async () => {
@@ -30,18 +30,7 @@ async function ticket(day: string, worker: string, name: string, f: Record<strin
 const text = async (page: Page, sel: string) => ((await page.textContent(sel)) ?? '').replace(/\s+/g, ' ');
 
 /** Logs in (a team admin: the TSC screen needs the full interface) on a device whose clock the test may move on. */
-async function login(user: string): Promise<Device> {
-  const d = await h.device({ now: Date.now() });
-  const { page } = d;
-  await expect.poll(() => page.textContent('#lgFoot'), { timeout: 20000 }).toContain('máy ');
-  await page.fill('#lgUser', user);
-  await page.fill('#lgPass', passwords(h)[user]);
-  await page.click('#lgBtn');
-  await page.waitForSelector('#scrApp:not([hidden])', { timeout: 60000 });
-  await page.waitForSelector('#busy[hidden]', { state: 'attached', timeout: 60000 });
-  await setScope(page, { to: 'KV20-N1' });
-  return d;
-}
+const login = (user: string): Promise<Device> => loggedIn(h, user, { to: 'KV20-N1' }, { now: Date.now() });
 
 async function pullDay(page: Page): Promise<void> {
   await openView(page, 'vPhieu');

@@ -7,6 +7,7 @@ import { toFields } from '../../src/cloud/typed-fields';
 import { Logic } from '../../src/rules';
 import { startAppHarness, type AppHarness } from './app';
 import './shell-types';
+import { enterShellPage, waitSeenNotice } from './session-helpers';
 
 let h: AppHarness;
 beforeAll(async () => {
@@ -21,23 +22,7 @@ const vn = (iso: string) => Date.parse(`${iso}Z`) - VN;
 const T0 = vn('2026-11-03T08:00:00');
 
 async function manager(now = T0): Promise<Page> {
-  const { page } = await h.device({ shell: true, now, open: false });
-  await page.goto(h.shellUrl);
-  await page.waitForSelector('#lgUser', { state: 'visible' });
-  await page.evaluate(() => {
-    const el = document.getElementById('toast')!;
-    const seen: string[] = (window.__toasts = []) as string[];
-    new MutationObserver(() => { if (!el.hidden && el.textContent) seen.push(el.textContent); })
-      .observe(el, { childList: true, subtree: true, characterData: true, attributes: true });
-  });
-  const l = h.cloud.logins.find((x) => x.username === 'ktdoi2')!;
-  await page.fill('#lgUser', l.username);
-  await page.fill('#lgPass', l.password);
-  await page.click('#lgBtn');
-  await page.waitForSelector('#scrApp', { state: 'visible', timeout: 30_000 });
-  await page.waitForFunction(() => document.getElementById('busy')!.hidden && !window.T.booted.sync.status().running
-    && window.T.shell.S.cat.to.length > 0, null, { timeout: 30_000 });
-  return page;
+  return (await enterShellPage(h, 'ktdoi2', { now, notices: true })).page;
 }
 
 /** Opens the diary for the group on `day`, at the tab given. */
@@ -61,16 +46,7 @@ async function redraw(page: Page): Promise<void> {
   await page.waitForSelector('#nkBody .card');
 }
 
-const toasts = (page: Page) => page.evaluate(() => [...(window.__toasts as string[])]);
-async function waitToast(page: Page, text: string | RegExp): Promise<void> {
-  const match = (t: string) => (typeof text === 'string' ? t === text : text.test(t));
-  await expect.poll(async () => (await toasts(page)).find(match) ?? JSON.stringify(await toasts(page)), { timeout: 20_000 }).toSatisfy(match);
-  await page.evaluate(() => {
-    (window.__toasts as string[]).splice(0);
-    const t = document.getElementById('toast')!;
-    if (!t.hidden) t.click();
-  });
-}
+const waitToast = (page: Page, text: string | RegExp) => waitSeenNotice(page, text, true);
 
 /** The device's own copy of a diary document. */
 const local = (page: Page, coll: string, id: string) => page.evaluate(async ([c, i]) =>

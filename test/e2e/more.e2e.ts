@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { startAppHarness, type AppHarness } from './app';
 import { simulatedPackage } from '../../src/platform/memory';
 import './shell-types';
+import { enterShellPage, waitSeenNotice } from './session-helpers';
 
 let h: AppHarness;
 beforeAll(async () => {
@@ -22,38 +23,10 @@ const login = (u: string) => h.cloud.logins.find((l) => l.username === u)!;
 
 /** A device on the shell test page (the real app with `window.T`), logged in through the login screen. */
 async function entered(user: { username: string }, o: { query?: string } = {}): Promise<Page> {
-  const { page } = await h.device({ shell: true, now: T0, open: false });
-  await page.goto(`${h.shellUrl}${o.query ?? ''}`);
-  await page.waitForSelector('#lgUser', { state: 'visible' });
-  // Every notice shown, in order: a later one (a catalogue load, a sync) may replace the one a test waits for.
-  await page.evaluate(() => {
-    const el = document.getElementById('toast')!;
-    const seen: string[] = (window.__toasts = []) as string[];
-    new MutationObserver(() => { if (!el.hidden && el.textContent) seen.push(el.textContent); })
-      .observe(el, { childList: true, subtree: true, characterData: true, attributes: true });
-  });
-  await page.fill('#lgUser', user.username);
-  await page.fill('#lgPass', login(user.username).password);
-  await page.click('#lgBtn');
-  await page.waitForSelector('#scrApp', { state: 'visible', timeout: 30_000 });
-  await settled(page);
-  return page;
+  return (await enterShellPage(h, user.username, { now: T0, query: o.query, notices: true })).page;
 }
 
-/** The work after a login is done: catalogues in memory, no busy overlay, no sync cycle running. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getElementById('busy')!.hidden && !window.T.booted.sync.status().running
-    && window.T.shell.S.cat.to.length > 0, null, { timeout: 30_000 });
-}
-
-const toasts = (page: Page) => page.evaluate(() => [...(window.__toasts as string[])]);
-/** Waits for a notice with that text since the last wait, then forgets the notices seen so far. */
-const waitToast = async (page: Page, text: string | RegExp) => {
-  const match = (t: string) => (typeof text === 'string' ? t === text : text.test(t));
-  await expect.poll(async () => (await toasts(page)).find(match) ?? JSON.stringify([await toasts(page), await page.evaluate(() => [document.getElementById('busy')!.hidden, document.getElementById('busyTxt')!.textContent])]), { timeout: 20_000 })
-    .toSatisfy(match);
-  await page.evaluate(() => void (window.__toasts as string[]).splice(0));
-};
+const waitToast = (page: Page, text: string | RegExp) => waitSeenNotice(page, text);
 
 describe('menu', () => {
   it('a weigher sees six tiles and the muted line with the full name, no link to the full mode', async () => {

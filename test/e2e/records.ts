@@ -4,15 +4,16 @@ import { readFile } from 'node:fs/promises';
 import ExcelJS from 'exceljs';
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ADMIN_PASSWORD, type AppHarness, type Device } from './app';
+import { ADMIN_PASSWORD, type AppHarness, type Device, type DeviceOptions } from './app';
 
 export function passwords(h: AppHarness): Record<string, string> {
   return { ...Object.fromEntries(h.cloud.logins.map((l) => [l.username, l.password])), admin: ADMIN_PASSWORD };
 }
 
-/** A new device logged in as `user`, with the scope set when asked. */
-export async function loggedIn(h: AppHarness, user: string, scope: { to?: string; date?: string } = {}): Promise<Device> {
-  const d = await h.device();
+/** A new device (made with `options`) logged in as `user`, with the scope set when asked. */
+export async function loggedIn(h: AppHarness, user: string, scope: { to?: string; date?: string } = {},
+  options?: DeviceOptions): Promise<Device> {
+  const d = await h.device(options);
   const { page } = d;
   await expect.poll(() => page.textContent('#lgFoot'), { timeout: 20000 }).toContain('máy ');
   await page.fill('#lgUser', user);

@@ -10,6 +10,7 @@ import { ticketFields } from '../../devcloud/demo/firm';
 import { typedValue, type Plain } from '../../devcloud/demo';
 import { downloadWorkbook } from './records';
 import './shell-types';
+import { enterShellPage, settled } from './session-helpers';
 
 let h: AppHarness;
 const T0 = Date.UTC(2026, 10, 3, 2, 0, 0); // 09:00 on 03/11/2026 in Vietnam
@@ -36,24 +37,11 @@ beforeAll(async () => {
 });
 afterAll(async () => h?.close());
 
-const login = (u: string) => h.cloud.logins.find((l) => l.username === u)!;
-
 async function entered(user: { username: string }, query = ''): Promise<Page> {
-  const { page } = await h.device({ shell: true, now: T0, open: false });
-  await page.goto(h.shellUrl + query);
-  await page.waitForSelector('#lgUser', { state: 'visible' });
-  await page.fill('#lgUser', user.username);
-  await page.fill('#lgPass', login(user.username).password);
-  await page.click('#lgBtn');
-  await page.waitForSelector('#scrApp', { state: 'visible', timeout: 30_000 });
-  await idle(page);
-  return page;
+  return (await enterShellPage(h, user.username, { now: T0, query })).page;
 }
 
-async function idle(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getElementById('busy')!.hidden && !window.T.booted.sync.status().running
-    && window.T.shell.S.cat.to.length > 0, null, { timeout: 30_000 });
-}
+const idle = settled;
 
 /** Sets the scope bar's team, group and day and opens the reports screen. */
 async function reports(page: Page, o: { to?: string; date: string; type?: 'pl1' | 'pl2' }): Promise<void> {

@@ -87,3 +87,52 @@ export function cyclesUntil<T>(page: Page, read: () => Promise<T>, step = 65_000
     return read();
   }, { timeout: 60000, interval: 2000 });
 }
+
+/** The work after a login is done: catalogues in memory, no busy overlay, no sync cycle running. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getElementById('busy')!.hidden && !window.T.booted.sync.status().running
+    && window.T.shell.S.cat.to.length > 0, null, { timeout: 30_000 });
+}
+
+/**
+ * A device on the shell test page (the real app with `window.T`) logged in as `username`
+ * through the login screen and settled. With `notices`, every notice shown is recorded in
+ * order (`window.__toasts`): a later one (a catalogue load, a sync) may replace the one a test waits for.
+ */
+export async function enterShellPage(h: AppHarness, username: string,
+  o: { now?: number; query?: string; notices?: boolean } = {}): Promise<Device> {
+  const d = await h.device({ shell: true, now: o.now, open: false });
+  const { page } = d;
+  await page.goto(h.shellUrl + (o.query ?? ''));
+  await page.waitForSelector('#lgUser', { state: 'visible' });
+  if (o.notices) {
+    await page.evaluate(() => {
+      const el = document.getElementById('toast')!;
+      const seen: string[] = (window.__toasts = []) as string[];
+      new MutationObserver(() => { if (!el.hidden && el.textContent) seen.push(el.textContent); })
+        .observe(el, { childList: true, subtree: true, characterData: true, attributes: true });
+    });
+  }
+  const l = h.cloud.logins.find((x) => x.username === username)!;
+  await page.fill('#lgUser', l.username);
+  await page.fill('#lgPass', l.password);
+  await page.click('#lgBtn');
+  await page.waitForSelector('#scrApp', { state: 'visible', timeout: 30_000 });
+  await settled(page);
+  return d;
+}
+
+/** The notices recorded since the last wait (see `enterShellPage`). */
+export const seenNotices = (page: Page): Promise<string[]> => page.evaluate(() => [...(window.__toasts as string[])]);
+
+/** Waits for a recorded notice with that text, then forgets those seen so far; `dismiss` also hides the one standing. */
+export async function waitSeenNotice(page: Page, text: string | RegExp, dismiss = false): Promise<void> {
+  const match = (t: string) => (typeof text === 'string' ? t === text : text.test(t));
+  await expect.poll(async () => (await seenNotices(page)).find(match) ?? JSON.stringify(await seenNotices(page)), { timeout: 20_000 })
+    .toSatisfy(match);
+  await page.evaluate((hide) => {
+    (window.__toasts as string[]).splice(0);
+    const t = document.getElementById('toast')!;
+    if (hide && !t.hidden) t.click();
+  }, dismiss);
+}

@@ -5,11 +5,10 @@
 // the records and against what the screen shows.
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
-import type { Page } from 'playwright-core';
 import { ticketFields } from '../../devcloud/demo/firm';
 import { typed, typedValue } from '../../devcloud/demo/typed';
-import { startAppHarness, type AppHarness, type Device } from './app';
-import { notice, openView, passwords, press, setScope, stored, today } from './records';
+import { startAppHarness, type AppHarness } from './app';
+import { gotoView, loggedIn, notice, openView, press, stored, today } from './records';
 import { pick } from './weighing/helpers';
 import { saveKg } from './weighing/entry';
 
@@ -36,30 +35,6 @@ const round = (v: number, scale: number) => Math.floor(v * scale + 0.5) / scale;
 const r1 = (v: number) => round(v, 10);
 const r2 = (v: number) => round(v, 100);
 
-async function login(user: string): Promise<Device> {
-  const d = await h.device();
-  const { page } = d;
-  await expect.poll(() => page.textContent('#lgFoot'), { timeout: 20000 }).toContain('máy ');
-  await page.fill('#lgUser', user);
-  await page.fill('#lgPass', passwords(h)[user]);
-  await page.click('#lgBtn');
-  await page.waitForSelector('#scrApp:not([hidden])', { timeout: 60000 });
-  await page.waitForSelector('#busy[hidden]', { state: 'attached', timeout: 60000 });
-  await setScope(page, { to: 'KV20-N1' });
-  return d;
-}
-
-async function goto(page: Page, view: string): Promise<void> {
-  await page.evaluate((v) => {
-    const b = document.createElement('button');
-    b.dataset.goto = v;
-    document.body.append(b);
-    b.click();
-    b.remove();
-  }, view);
-  await page.waitForSelector(`#${view}:not([hidden])`);
-}
-
 /** The first number of a cell's text as the screen prints it (plain, decimal point), 0 for none. */
 const shown = (t: string) => Number(/-?\d+(\.\d+)?/.exec(t)?.[0] ?? 0);
 
@@ -77,7 +52,7 @@ it('the workbook holds every worker row and total of the summary, rounded to 0.0
     ngay: day, idphongban: 'DOI2', idbophan: 'KV20-N1', cn: JSON.stringify({ NV0002: { kg: 10, qk: 3.3351, cho: 0 } }),
   }));
 
-  const d = await login('qtdoi2');
+  const d = await loggedIn(h, 'qtdoi2', { to: 'KV20-N1' });
   const { page } = d;
   // One ticket weighed on this phone.
   await openView(page, 'vCan');
@@ -100,7 +75,7 @@ it('the workbook holds every worker row and total of the summary, rounded to 0.0
   want.set('NV0005', { nuoc: 15.25, chen: 0, day: 0, dong: 0 });
   const total = Object.fromEntries(kinds.map((k) => [k, [...want.values()].reduce((s, r) => s + r[k], 0)])) as Record<(typeof kinds)[number], number>;
 
-  await goto(page, 'vTh');
+  await gotoView(page, 'vTh');
   // Worker lines and the total line; the planned workers not weighed have lines of their own.
   const lines = page.locator('#thBody tr:not(.th-missing)');
   await expect.poll(() => lines.count(), { timeout: 20000 }).toBe(want.size + 1);

@@ -10,6 +10,7 @@ import { typedValue } from '../../devcloud/demo/typed';
 import { toFields } from '../../src/cloud/typed-fields';
 import { startAppHarness, type AppHarness, type Device } from './app';
 import './shell-types';
+import { enterShellPage } from './session-helpers';
 
 let h: AppHarness;
 beforeAll(async () => {
@@ -43,20 +44,7 @@ async function seedTickets(): Promise<void> {
   await Promise.all(put);
 }
 
-async function manager(): Promise<Device> {
-  const d = await h.device({ shell: true, now: T0, open: false });
-  const { page } = d;
-  await page.goto(h.shellUrl);
-  await page.waitForSelector('#lgUser', { state: 'visible' });
-  const l = h.cloud.logins.find((x) => x.username === 'ktdoi2')!;
-  await page.fill('#lgUser', l.username);
-  await page.fill('#lgPass', l.password);
-  await page.click('#lgBtn');
-  await page.waitForSelector('#scrApp', { state: 'visible', timeout: 30_000 });
-  await page.waitForFunction(() => document.getElementById('busy')!.hidden && !window.T.booted.sync.status().running
-    && window.T.shell.S.cat.to.length > 0, null, { timeout: 30_000 });
-  return d;
-}
+const manager = (): Promise<Device> => enterShellPage(h, 'ktdoi2', { now: T0 });
 
 /** Shows a view for the team and group, as after a choice in the scope bar. */
 async function open(page: Page, view: string, to: string): Promise<void> {
