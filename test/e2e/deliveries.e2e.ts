@@ -5,9 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ticketFields } from '../../devcloud/demo/firm';
 import { typedValue } from '../../devcloud/demo/typed';
-import { plainOf } from '../../devcloud/functions/common';
 import { startAppHarness, type AppHarness, type Device } from './app';
-import { addDays, answer, dmy, loggedIn, notice, openView, press, separateCoagulum, setScope, shortId, stored, syncNow, today } from './records';
+import {
+  addDays, answer, cloudPlain, dmy, loggedIn, notice, openView, press, separateCoagulum, setScope, shortId, stored, syncNow, today,
+} from './records';
 
 let h: AppHarness;
 beforeAll(async () => {
@@ -15,10 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => h?.close());
 
-const cloudDoc = async (coll: string, id: string) => {
-  const d = await h.admin.doc(coll, id);
-  return d ? plainOf(d.fields) : null;
-};
+const cloudDoc = (coll: string, id: string) => cloudPlain(h, coll, id);
 
 let seq = 9000;
 /** A ticket of another station in the cloud. */

@@ -2,10 +2,10 @@
 // lead of KV20 plans group KV20-N1 and the plan reaches the cloud and a second
 // device; the read-only accounts; copying, deleting and the pay-back window.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { plainOf } from '../../devcloud/functions/common';
 import { startAppHarness, type AppHarness } from './app';
 import {
-  absentWithSubstitute, addDays, answer, dmy, generatePlan as generate, loggedIn, notice, openView, planRowOf as rowOf, setScope, stored, syncNow, today,
+  absentWithSubstitute, addDays, answer, cloudPlain, dmy, generatePlan as generate, loggedIn, notice, openView, planRowOf as rowOf, setScope,
+  stored, syncNow, today,
 } from './records';
 
 let h: AppHarness;
@@ -14,10 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => h?.close());
 
-const cloudDoc = async (coll: string, id: string) => {
-  const d = await h.admin.doc(coll, id);
-  return d ? plainOf(d.fields) : null;
-};
+const cloudDoc = (coll: string, id: string) => cloudPlain(h, coll, id);
 
 describe('an area lead plans KV20-N1', () => {
   it('generates, marks absence and substitutes, labels the day, sets the pay-back window; the cloud and a second device follow', async () => {

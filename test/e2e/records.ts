@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises';
 import ExcelJS from 'exceljs';
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
+import { plainOf } from '../../devcloud/functions/common';
 import { ADMIN_PASSWORD, type AppHarness, type Device, type DeviceOptions } from './app';
 
 export function passwords(h: AppHarness): Record<string, string> {
@@ -178,4 +179,10 @@ export async function downloadWorkbook(page: Page, click: string): Promise<{ wb:
   const wb = new ExcelJS.Workbook();
   await wb.xlsx.load(await readFile((await dl.path())!) as never);
   return { wb, name: dl.suggestedFilename() };
+}
+
+/** A document of the cloud as plain values, or null when it is not there. */
+export async function cloudPlain(h: AppHarness, coll: string, id: string): Promise<Record<string, unknown> | null> {
+  const d = await h.admin.doc(coll, id);
+  return d ? plainOf(d.fields) : null;
 }

@@ -72,31 +72,31 @@ describe('sync chip and panel', () => {
     }
   });
 
-  it('"↻ Đồng bộ ngay" during a slow automatic cycle waits for it, then runs its own and reports', async () => {
+  // Each settings button pressed while a slow automatic cycle runs waits for it, then does its own work and reports.
+  it.each([
+    {
+      button: '#setSyncNow', what: '"↻ Đồng bộ ngay"',
+      check: async (page: Page) => {
+        expect(await page.textContent('#busyTxt')).toBe('Đang đồng bộ…');
+        expect(await noticeMatching(page, /^Đã đồng bộ/, 45000)).toMatch(/^Đã đồng bộ — đẩy \d+ bản ghi$/);
+      },
+    },
+    {
+      button: '#setCatalog', what: '"⬇ Tải lại danh mục"',
+      check: async (page: Page) => {
+        expect(await noticeMatching(page, /^Đã tải lại danh mục$|^Tải danh mục|^Đang bận/, 60000)).toBe('Đã tải lại danh mục');
+        expect(await page.textContent('#setCatInfo')).toMatch(/^Danh mục: [1-9]\d* CN/);
+      },
+    },
+  ])('$what during a slow automatic cycle waits for it, then runs its own and reports', async ({ button, check }) => {
     const { page } = await enter('kv20n1', { shell: true });
     const f = await h.admin.fault({ route: 'runQuery', kind: 'delay', ms: 2500, times: 3 });
     try {
       await page.evaluate(() => void window.T.booted.sync.cycle());
       await expect.poll(() => page.evaluate(() => window.T.booted.sync.status().running)).toBe(true);
       await page.click('#btnSettings');
-      await page.click('#setSyncNow');
-      expect(await page.textContent('#busyTxt')).toBe('Đang đồng bộ…');
-      expect(await noticeMatching(page, /^Đã đồng bộ/, 45000)).toMatch(/^Đã đồng bộ — đẩy \d+ bản ghi$/);
-    } finally {
-      await h.admin.clearFaults(f.id);
-    }
-  });
-
-  it('"⬇ Tải lại danh mục" during a slow automatic cycle waits for it, then downloads and reports', async () => {
-    const { page } = await enter('kv20n1', { shell: true });
-    const f = await h.admin.fault({ route: 'runQuery', kind: 'delay', ms: 2500, times: 3 });
-    try {
-      await page.evaluate(() => void window.T.booted.sync.cycle());
-      await expect.poll(() => page.evaluate(() => window.T.booted.sync.status().running)).toBe(true);
-      await page.click('#btnSettings');
-      await page.click('#setCatalog');
-      expect(await noticeMatching(page, /^Đã tải lại danh mục$|^Tải danh mục|^Đang bận/, 60000)).toBe('Đã tải lại danh mục');
-      expect(await page.textContent('#setCatInfo')).toMatch(/^Danh mục: [1-9]\d* CN/);
+      await page.click(button);
+      await check(page);
     } finally {
       await h.admin.clearFaults(f.id);
     }
