@@ -35,6 +35,13 @@ describe('phieuModel', () => {
     expect(on).toMatchObject({ n: 4, pending: 2 });
   });
 
+  it('keeps name order when a later day brings names placed between earlier ones, and keeps equal names in ticket order', () => {
+    phieuModel(DAY, '', false);
+    const later = [...DAY, t('7', 'NV7', 'Cao Văn Bảy'), t('8', 'NV8', 'Nguyễn Văn Đức'), t('9', 'NV9', 'Bùi Bốn')];
+    expect(phieuModel(later, '', false).groups.map((g) => g[0].idnhanvien)).toEqual(['NV1', 'NV4', 'NV9', 'NV7', 'NV2', 'NV8']);
+    expect(phieuModel([t('10', 'NV10', 'Ân Thị Bé'), t('11', 'NV11', 'Ba')], '', false).groups.map((g) => g[0].idnhanvien)).toEqual(['NV10', 'NV11']);
+  });
+
   it('adds the other-latex total only when there is some', () => {
     expect(phieuModel([...DAY, t('6', 'NV5', 'Khác', { nuoc: 0, khac: 3 })], '', false).totals.khac).toBe(3);
   });

@@ -19,10 +19,14 @@ export interface PhieuModel {
   dayCount: number;
 }
 
-// A worker's searchable text, normalised once per code and name: a keystroke
-// over thousands of tickets then costs only the substring tests.
+// A worker's searchable text, normalised once per code and name and kept on the
+// ticket object while its code and name stay: a keystroke over thousands of
+// tickets then costs only the substring tests.
 const keys = new Map<string, string>();
+const onTicket = new WeakMap<Weighing, { code: unknown; name: unknown; key: string }>();
 function searchText(w: Weighing): string {
+  const held = onTicket.get(w);
+  if (held && held.code === w.idnhanvien && held.name === w.ten_nvns) return held.key;
   const raw = `${w.idnhanvien ?? ''}\u0000${w.ten_nvns ?? ''}`;
   let k = keys.get(raw);
   if (k === undefined) {
@@ -30,7 +34,28 @@ function searchText(w: Weighing): string {
     k = `${Logic.normVi(w.idnhanvien)}\u0000${Logic.normVi(w.ten_nvns)}`;
     keys.set(raw, k);
   }
+  onTicket.set(w, { code: w.idnhanvien, name: w.ten_nvns, key: k });
   return k;
+}
+
+// Each worker name's place in Vietnamese collation order, equal names equal: the
+// groups are then ordered by comparing numbers instead of collating names at each
+// keystroke. A name without a place (a new ticket, another day) places all names again.
+const places = new Map<string, number>();
+function namePlaces(groups: readonly Weighing[][]): Map<string, number> {
+  if (groups.every((g) => places.has(g[0].ten_nvns ?? ''))) return places;
+  const names = new Set<string>(places.size > 20000 ? [] : places.keys());
+  for (const g of groups) names.add(g[0].ten_nvns ?? '');
+  const sorted = [...names].sort((a, b) => VI.compare(a, b));
+  places.clear();
+  let place = -1;
+  let prev: string | null = null;
+  for (const name of sorted) {
+    if (prev === null || VI.compare(prev, name) !== 0) place++;
+    places.set(name, place);
+    prev = name;
+  }
+  return places;
 }
 
 /** The screen's figures for the day's tickets, the typed search and the deleted switch. */
@@ -47,7 +72,9 @@ export function phieuModel(day: readonly Weighing[], search: string, showDeleted
     if (g) g.push(w);
     else byCn.set(w.idnhanvien, [w]);
   }
-  const groups = [...byCn.values()].sort((a, b) => VI.compare(a[0].ten_nvns ?? '', b[0].ten_nvns ?? ''));
+  const groups = [...byCn.values()];
+  const place = namePlaces(groups);
+  groups.sort((a, b) => place.get(a[0].ten_nvns ?? '')! - place.get(b[0].ten_nvns ?? '')!);
   const sums: Record<LatexKind, number> = { nuoc: 0, chen: 0, dong: 0, day: 0, khac: 0 };
   let n = 0;
   let pending = 0;
