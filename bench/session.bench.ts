@@ -68,6 +68,8 @@ async function largeSeed(): Promise<void> {
     // A group written back as it was: the catalogue stores count as changed, so every one is read again.
     const touch = 'const db = T.shell.device().db; const g = (await db.all("to"))[0]; if (g) await db.put("to", g);';
     line('loadCatalogs, large seed, master admin, with duplicates (CPU 4×)', `${(await inPage(d.page, 5, 'await T.shell.loadCatalogs();', touch)).toFixed(0)} ms`, '≤ 400 ms');
+    // The duplicate report is made once the load has handed back: the load with the report made at once beside it.
+    line('loadCatalogs with the duplicate report made at once (CPU 4×)', `${(await inPage(d.page, 5, 'await T.shell.loadCatalogs(); T.shell.dupReport();', touch)).toFixed(0)} ms`, '');
     // What the reload after each configuration pull costs: the catalogue stores unchanged.
     line('loadCatalogs again, catalogues unchanged, large seed (CPU 4×)', `${(await inPage(d.page, 5, 'await T.shell.loadCatalogs();')).toFixed(0)} ms`, '');
     const team = await d.page.evaluate(() => window.T.shell.S.cat.doi[0]?.idphongban ?? '');

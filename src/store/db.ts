@@ -54,6 +54,8 @@ export interface Db {
   open(): Promise<IDBPDatabase>;
   get<S extends StoreName>(store: S, key: IDBValidKey): Promise<Rec<S> | undefined>;
   all<S extends StoreName>(store: S): Promise<Rec<S>[]>;
+  /** Every record of each store, read together in one transaction: one consistent view of them all. */
+  allOf<S extends StoreName>(stores: readonly S[]): Promise<{ [K in S]: Rec<K>[] }>;
   /** The records whose index value is `value`, or lies in the range. */
   byIndex<S extends IndexedStore>(store: S, index: IndexName<S>, value: IDBValidKey | IDBKeyRange): Promise<Rec<S>[]>;
   /** The number of records of a store, or of those whose index equals the value. */
@@ -226,6 +228,15 @@ export function createDB(options: DbOptions = {}): Db {
     },
     async all(store) {
       return (await open()).getAll(store);
+    },
+    async allOf<S extends StoreName>(stores: readonly S[]) {
+      const scope = [...new Set(stores)];
+      const out = {} as { [K in S]: Rec<K>[] };
+      if (!scope.length) return out;
+      const tx = (await open()).transaction(scope, 'readonly');
+      const lists = await Promise.all(scope.map((st) => tx.objectStore(st).getAll()));
+      scope.forEach((st, i) => { out[st] = lists[i] as Rec<typeof st>[]; });
+      return out;
     },
     async byIndex(store, index, value) {
       return (await open()).getAllFromIndex(store, index, value);

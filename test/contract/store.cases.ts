@@ -444,6 +444,23 @@ export const storeContract: ContractCase<StoreEnv>[] = [
     },
   },
   {
+    name: 'several stores read together give each store its own records; a store named twice is read once',
+    async run(env) {
+      const { t } = env;
+      const db = open(env);
+      await db.putMany('workers', [{ idnhanvien: 'CN1', ten_nhanvien: 'A' }, { idnhanvien: 'CN2', ten_nhanvien: 'B' }] as never[]);
+      await db.put('lo', { idvc_danhmuc_lo: 'L1', ten_lo: 'Lô 1' } as never);
+      const written = db.writes('workers');
+      const got = await db.allOf(['workers', 'lo', 'phancao', 'workers']);
+      t.eq(Object.keys(got).sort(), ['lo', 'phancao', 'workers'], 'one list per store');
+      t.eq(got.workers.map((w) => w.idnhanvien), ['CN1', 'CN2'], 'workers');
+      t.eq(got.lo.map((l) => l.idvc_danhmuc_lo), ['L1'], 'lots');
+      t.eq(got.phancao, [], 'an empty store');
+      t.eq(await db.allOf([]), {}, 'no store, nothing read');
+      t.eq(db.writes('workers'), written, 'a read moves no write count');
+    },
+  },
+  {
     name: 'a version 3 database gains the index of day and worker over its tickets, keeping every record',
     async run(env) {
       const { t } = env;

@@ -2,7 +2,7 @@
 // lookup maps and the duplicate report.
 import { Logic } from '../../rules';
 import { applyThung } from './buckets';
-import { renderDupBar } from './dups';
+import { dupsLater } from './dups';
 import { device } from './env';
 import { hooks } from './hooks';
 import { S } from './state';
@@ -36,7 +36,7 @@ interface HeldLists {
   lo: Cat['lo'];
   phancao: Cat['phancao'];
   dupsDay: string;
-  dups: Cat['dups'];
+  dups: () => Cat['dups'];
 }
 let held: HeldLists | null = null;
 
@@ -45,10 +45,14 @@ export async function loadCatalogs(): Promise<void> {
   const { db, sync, platform } = device();
   const mark = `${db.writes('workers')},${db.writes('to')},${db.writes('lo')},${db.writes('phancao')}|${String(await db.getKV<unknown>('catalog_at', ''))}`;
   const keep = held && held.db === db && held.mark === mark ? held : null;
-  const [workers, doi, to, lo, phancao, vehicles, drc] = await Promise.all([
-    keep?.workers ?? db.all('workers'), db.all('doi'), keep?.to ?? db.all('to'), keep?.lo ?? db.all('lo'),
-    keep?.phancao ?? db.all('phancao'), db.all('vehicles'), db.all('heso_drc'),
-  ]);
+  // One transaction reads every store still to be read, side by side.
+  const big = keep ? [] : (['workers', 'to', 'lo', 'phancao'] as const);
+  const read = await db.allOf([...big, 'doi', 'vehicles', 'heso_drc']);
+  const { doi, vehicles, heso_drc: drc } = read;
+  const workers = keep?.workers ?? read.workers ?? [];
+  const to = keep?.to ?? read.to ?? [];
+  const lo = keep?.lo ?? read.lo ?? [];
+  const phancao = keep?.phancao ?? read.phancao ?? [];
   const stamp = await catalogStamp();
   Object.assign(S.cat, { workers, doi, to, lo, phancao, vehicles, drc });
   S._catStamp = stamp;
@@ -58,16 +62,12 @@ export async function loadCatalogs(): Promise<void> {
   S.cat.cycle = typeof cycle === 'string' ? cycle : '';
   buildLookups();
   const today = Logic.localDate(undefined, platform.clock.now());
-  if (keep && keep.dupsDay === today) S.cat.dups = keep.dups;
-  else {
-    try {
-      S.cat.dups = Logic.catalogDups(S.cat as unknown as Parameters<typeof Logic.catalogDups>[0], { ngay: today });
-    } catch (e) {
-      console.warn('[danh-muc] quét trùng chưa được:', e);
-      S.cat.dups = null;
-    }
-  }
-  held = { db, mark, workers, to, lo, phancao, dupsDay: today, dups: S.cat.dups };
+  // The scan over 25,000 records is made after the first screen is drawn, or
+  // sooner if something asks for the report; a reload with the lists kept
+  // shares the same scan that day.
+  const dups = keep && keep.dupsDay === today ? keep.dups : scanOnce({ workers, to, lo, phancao }, today);
+  const drawDups = dupsLater(dups);
+  held = { db, mark, workers, to, lo, phancao, dupsDay: today, dups };
   try {
     S.mayMa = await sync.maMay();
   } catch {
@@ -75,7 +75,24 @@ export async function loadCatalogs(): Promise<void> {
   }
   S.planCache.clear();
   hooks.renderTrubi?.();
-  if (S.user && S.view === 'vCan') void renderDupBar().catch((e) => console.warn('[danh-muc]', e));
+  drawDups();
+}
+
+/** The duplicate report of these lists on the day, made the first time it is asked for. */
+function scanOnce(lists: Pick<Cat, 'workers' | 'to' | 'lo' | 'phancao'>, ngay: string): () => Cat['dups'] {
+  let made: { rep: Cat['dups'] } | null = null;
+  return () => {
+    if (made) return made.rep;
+    let rep: Cat['dups'];
+    try {
+      rep = Logic.catalogDups(lists as unknown as Parameters<typeof Logic.catalogDups>[0], { ngay });
+    } catch (e) {
+      console.warn('[danh-muc] quét trùng chưa được:', e);
+      rep = null;
+    }
+    made = { rep };
+    return rep;
+  };
 }
 
 /** The catalogue and configuration download times, as the after-cycle check compares them. */
@@ -87,8 +104,11 @@ export async function catalogStamp(): Promise<string> {
 /** The worker, lot-name and section-lot maps; a later record with the same code replaces an earlier one. */
 export function buildLookups(): void {
   const c = S.cat;
-  c.wByCode = new Map(c.workers.map((w) => [w.idnhanvien, w]));
-  c.loName = new Map(c.lo.map((l) => [l.idvc_danhmuc_lo, l.ten_lo]));
+  // Filled in loops: no pair array is made per record.
+  c.wByCode = new Map();
+  for (const w of c.workers) c.wByCode.set(w.idnhanvien, w);
+  c.loName = new Map();
+  for (const l of c.lo) c.loName.set(l.idvc_danhmuc_lo, l.ten_lo);
   c.pcLo = new Map();
   for (const p of c.phancao) if (p.idvc_danhmuc_lo) c.pcLo.set(p.idvc_phancao, p.idvc_danhmuc_lo);
 }

@@ -2,7 +2,7 @@
 // of the day on request), the dialog that lists them, and the same-name badge
 // of the worker card. Duplicates only warn; they never block weighing.
 import { html, render } from 'lit-html';
-import { Logic } from '../../rules';
+import { Logic, type DupReport } from '../../rules';
 import type { Worker } from '../../core';
 import { modal } from './dialog';
 import { device } from './env';
@@ -19,10 +19,43 @@ export function dupHidden(closed: unknown, day: string, n: number): boolean {
   return !!c && c.d === day && Number(c.n) >= n;
 }
 
-/** Shows or hides the duplicate strip. */
+/**
+ * The scan that makes the report of the catalogues now loaded, while it has not
+ * run: it runs once the loading code has handed back (so the first screen is
+ * drawn without waiting for it), or at once when something asks for the report.
+ */
+let due: (() => DupReport | null) | null = null;
+
+/**
+ * Sets the catalogues' report to be made later. The returned function starts
+ * the wait: once the caller has handed back, the report is made and the strip
+ * drawn.
+ */
+export function dupsLater(make: () => DupReport | null): () => void {
+  const run = (): DupReport | null => {
+    if (due === run) {
+      due = null;
+      S.cat.dups = make();
+    }
+    return S.cat.dups;
+  };
+  due = run;
+  return () => device().platform.clock.setTimeout(() => {
+    if (due !== run) return;
+    run();
+    if (S.user && S.view === 'vCan') void renderDupBar().catch((e) => console.warn('[danh-muc]', e));
+  }, 0);
+}
+
+/** The duplicate report of the catalogues now loaded, made now if it is still waiting. */
+export function dupReport(): DupReport | null {
+  return due ? due() : S.cat.dups;
+}
+
+/** Shows or hides the duplicate strip; while the report is still being made, the strip is drawn when it is ready. */
 export async function renderDupBar(): Promise<void> {
   const el = $('dupBar');
-  if (!el) return;
+  if (!el || due) return;
   const rep = S.cat.dups;
   if (!S.user || !rep || !rep.n) {
     el.hidden = true;
@@ -40,7 +73,7 @@ export async function renderDupBar(): Promise<void> {
 
 /** Hides the strip until the end of the day (or until a new duplicate appears). */
 export async function dupX(): Promise<void> {
-  await device().db.setKV(dupKey(), { d: today(), n: S.cat.dups?.n ?? 0 });
+  await device().db.setKV(dupKey(), { d: today(), n: dupReport()?.n ?? 0 });
   const el = $('dupBar');
   if (el) el.hidden = true;
   toast('Đã ẩn cảnh báo đến hết hôm nay — xem lại ở Cài đặt', 'ok');
@@ -48,7 +81,7 @@ export async function dupX(): Promise<void> {
 
 /** The duplicate dialog. */
 export async function showDups(): Promise<void> {
-  const rep = S.cat.dups;
+  const rep = dupReport();
   const n = rep?.n ?? 0;
   const groups = rep?.groups ?? [];
   const body = html`<p>Công nhân / lô / phần cạo do <b>web</b> quản lý — app vẫn cân bình thường; CN trùng tên thì chọn theo <b>mã</b>.</p>
@@ -79,6 +112,6 @@ export function renderWkDup(w: Pick<Worker, 'idnhanvien'> | null): void {
 
 /** Codes of the other active workers of the same group with the same name, or null. */
 export function trungTen(code: string): string[] | null {
-  const list = S.cat.dups?.tenTrung?.[code];
+  const list = dupReport()?.tenTrung?.[code];
   return list && list.length ? list : null;
 }

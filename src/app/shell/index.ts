@@ -53,7 +53,7 @@ export { nhomKv, doiCuaTo, tenDoi, tenNhom } from './catalog-helpers';
 export { applyScope, setScopeOpen } from './scope';
 export { applyThung, tenThung } from './buckets';
 export { chanTruocMoc, mocLamSach } from './day-data';
-export { renderWkDup, renderDupBar, trungTen } from './dups';
+export { renderWkDup, renderDupBar, trungTen, dupReport } from './dups';
 export { dsTo, myTosOf } from './session';
 
 // Login, session, day data, sync state, buckets, settings and backup.

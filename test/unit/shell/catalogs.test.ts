@@ -3,6 +3,7 @@
 // the lists and their duplicate report.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { loadCatalogs } from '../../../src/app/shell/catalogs';
+import { dupReport, trungTen } from '../../../src/app/shell/dups';
 import { setShellDevice, type ShellDevice } from '../../../src/app/shell/env';
 import { resetState, S } from '../../../src/app/shell/state';
 import { testDevice } from '../sync/test-device';
@@ -21,14 +22,14 @@ beforeEach(async () => {
 describe('loadCatalogs', () => {
   it('with nothing written since, keeps the lists and the duplicate report, and still reads the small catalogues', async () => {
     const { workers, phancao } = S.cat;
-    const dups = S.cat.dups;
+    const dups = dupReport();
     expect(dups?.tenTrung).toEqual({ W1: ['W2'], W2: ['W1'] });
     await dev.db.put('vehicles', { vehicleNo: '60C-1', vehicleName: 'Xe 1', driverName: '', vehicleType: 'company' } as never);
     await dev.db.setKV('config_at', dev.platform.clock.now());
     await loadCatalogs();
     expect(S.cat.workers).toBe(workers);
     expect(S.cat.phancao).toBe(phancao);
-    expect(S.cat.dups).toBe(dups);
+    expect(dupReport()).toBe(dups);
     expect(S.cat.vehicles.map((v) => v.vehicleNo)).toEqual(['60C-1']);
   });
 
@@ -52,10 +53,22 @@ describe('loadCatalogs', () => {
   });
 
   it('a new day makes the duplicate report again over the kept lists', async () => {
-    const dups = S.cat.dups;
+    const dups = dupReport();
     await dev.platform.clock.advance(24 * 3600_000);
     await loadCatalogs();
-    expect(S.cat.dups).not.toBe(dups);
-    expect(S.cat.dups).toEqual(dups);
+    expect(dupReport()).not.toBe(dups);
+    expect(dupReport()).toEqual(dups);
+  });
+
+  it('the report of a reload is made once the load has handed back, or at once when asked for', async () => {
+    await dev.db.put('workers', worker('W3', 'Lê Văn An') as never);
+    await loadCatalogs();
+    // Asked for before the wait is over (a save or a search of a same-name worker): made now, over the new lists.
+    expect(trungTen('W3')).toEqual(['W1', 'W2']);
+    await dev.db.put('workers', worker('W4', 'Lê Văn An') as never);
+    await loadCatalogs();
+    expect(S.cat.dups?.tenTrung.W4).toBeUndefined();
+    await dev.platform.clock.advance(1);
+    expect(S.cat.dups?.tenTrung.W4).toEqual(['W1', 'W2', 'W3']);
   });
 });
