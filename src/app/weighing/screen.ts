@@ -12,7 +12,7 @@ import { saveWeighing } from './save';
 import { renderOpts, renderResults } from './search';
 import { renderDupBar, setScopeOpen } from './shell-parts';
 import { onKhTap, renderStatus, showMaMay } from './status';
-import { forgetDay, thaoTacPhieu, renderToday } from './today';
+import { forgetDay, readDay, thaoTacPhieu, renderToday } from './today';
 import { toggleGroup } from './ticket-rows';
 import { choangTay, clearWorker, onNguonChange, pickPc, renderPcs, selectWorker } from './worker-card';
 import { phienKey } from './plan';
@@ -109,6 +109,7 @@ export async function renderCan(): Promise<void> {
 
 async function drawCan(): Promise<void> {
   forgetDay();
+  const day = readDay();
   void renderStatus();
   void renderOnboard();
   void renderDupBar();
@@ -118,7 +119,7 @@ async function drawCan(): Promise<void> {
   renderOpts();
   renderRt();
   renderTrubi();
-  await renderToday();
+  await renderToday(undefined, day);
   const pick = $('wkPick');
   const card = $('wkCard');
   if (!S.worker) {

@@ -10,13 +10,21 @@ import { BAD, OK, RT_ALL, WARN, kgOf, loOfPc, loTen, p1, today } from './labels'
 /** A display row: a ticket, or a batch head carrying the number of tickets merged into it. */
 export type RowTicket = Weighing & { _gomN?: number };
 
-/** Each ticket's creation moment, read once per ticket object: today's list groups and sorts by it at every draw. */
-const created = new WeakMap<Weighing, { at: unknown; ms: number }>();
+/**
+ * Each ticket's creation moment, read once per creation text: today's list groups
+ * and sorts by it at every draw, and a draw after a fresh read of the day gets new
+ * ticket objects with the same texts.
+ */
+const created = new Map<string, number>();
 export function createdMs(w: Weighing): number {
-  const c = created.get(w);
-  if (c && c.at === w.createdAt) return c.ms;
-  const ms = Logic.msThoiDiem(w.createdAt);
-  created.set(w, { at: w.createdAt, ms });
+  const at = w.createdAt;
+  if (typeof at !== 'string') return Logic.msThoiDiem(at);
+  let ms = created.get(at);
+  if (ms === undefined) {
+    if (created.size > 50000) created.clear();
+    ms = Logic.msThoiDiem(at);
+    created.set(at, ms);
+  }
   return ms;
 }
 const ms = createdMs;

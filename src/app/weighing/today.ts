@@ -94,15 +94,43 @@ function groupEl(key: string, g: Weighing[]): HTMLElement {
   return el;
 }
 
-/** Redraws the card; the last draw to finish is the one shown. `added`: the tickets this screen just wrote. */
-export async function renderToday(added?: readonly Weighing[]): Promise<void> {
+/** A read of the day's tickets already under way, and the scope and write count it started at. */
+export interface DayRead {
+  key: string;
+  version: number;
+  list: Promise<Weighing[]>;
+}
+
+const dayKey = () => `${S.date}|${S.doi}|${S.to}|${S.cat.cycle}`;
+
+/**
+ * Starts reading the day's tickets for a draw that will show them, so that the
+ * store works while the rest of the screen is drawn.
+ */
+export function readDay(): DayRead {
+  const list = hooks.dayWeighings();
+  list.catch(() => {});
+  return { key: dayKey(), version: weighingsVersion(), list };
+}
+
+/**
+ * Redraws the card; the last draw to finish is the one shown. `added`: the tickets
+ * this screen just wrote. `read`: a read started for this draw, used when it is
+ * still of the shown scope.
+ */
+export async function renderToday(added?: readonly Weighing[], read?: DayRead): Promise<void> {
   const my = ++drawSeq;
-  const key = `${S.date}|${S.doi}|${S.to}|${S.cat.cycle}`;
-  const v = weighingsVersion();
+  const key = dayKey();
+  let v = weighingsVersion();
   const same = held?.key === key;
-  const day = same && held!.version === v ? held!.list
-    : same && added && held!.version + 1 === v ? [...held!.list, ...added]
-      : await hooks.dayWeighings();
+  let day: Weighing[];
+  if (same && held!.version === v) day = held!.list;
+  else if (same && added && held!.version + 1 === v) day = [...held!.list, ...added];
+  else if (read?.key === key) {
+    day = await read.list;
+    // Writes made while it was read count as not seen: the next draw reads again.
+    v = read.version;
+  } else day = await hooks.dayWeighings();
   if (my !== drawSeq) return;
   held = { key, version: v, list: day };
   const m = todayModel(day, S.worker);
