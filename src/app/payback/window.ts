@@ -33,11 +33,16 @@ function lag(v: unknown): number {
 /** `dotTap`: the window of the selected day and scope. */
 export async function dotTap(): Promise<TapWindow> {
   const { db, sync } = device();
-  const lech = lag(await db.getKV<unknown>('tap_lech_ngay', 2));
-  const doc = await sync.tapDotLocal(S.date, tapScope());
-  const hand = doc ? txt(doc.tu) : txt(await db.getKV<unknown>(ngayTraKey(), ''));
+  // The four reads go to the store at once: each alone costs a round trip, and the
+  // worker card waits for this window.
+  const [lechRaw, doc, oldTu, oldDen] = await Promise.all([
+    db.getKV<unknown>('tap_lech_ngay', 2), sync.tapDotLocal(S.date, tapScope()),
+    db.getKV<unknown>(ngayTraKey(), ''), db.getKV<unknown>(ngayDenKey(), ''),
+  ]);
+  const lech = lag(lechRaw);
+  const hand = doc ? txt(doc.tu) : txt(oldTu);
   const tu = hand || Logic.addDays(S.date, -lech);
-  const denRaw = !hand ? '' : doc ? txt(doc.den) : txt(await db.getKV<unknown>(ngayDenKey(), ''));
+  const denRaw = !hand ? '' : doc ? txt(doc.den) : txt(oldDen);
   return { tu, den: denRaw > tu ? denRaw : tu, lech, datTay: !!hand, by: doc ? txt(doc.updatedBy) : '' };
 }
 

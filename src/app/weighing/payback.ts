@@ -43,9 +43,8 @@ async function ticketsOf(days: string[], worker: Worker): Promise<Weighing[]> {
 }
 
 async function plansOf(days: string[]): Promise<Map<string, PlanRow[]>> {
-  const m = new Map<string, PlanRow[]>();
-  for (const d of days) m.set(d, await hooks.planRaw(d, S.to));
-  return m;
+  const rows = await Promise.all(days.map((d) => hooks.planRaw(d, S.to)));
+  return new Map(days.map((d, i) => [d, rows[i]]));
 }
 
 function daysFrom(tu: string, den: string): string[] {
@@ -79,8 +78,7 @@ export async function computeTapFor(worker: Worker): Promise<TapState> {
       missing = await ngayThieuPhieu(win.tu, win.den);
     }
     const days = daysFrom(win.tu, win.den);
-    const weighings = await ticketsOf(days, worker);
-    const plans = await plansOf(days);
+    const [weighings, plans] = await Promise.all([ticketsOf(days, worker), plansOf(days)]);
     const nghi = new Set(days.filter((d) => (plans.get(d) ?? []).some((r) => r.idnhanvien === worker.idnhanvien && Number(r.nghi_cao))));
     const turns = Logic.luotCaoTrongDot({
       idnhanvien: worker.idnhanvien, tu: win.tu, den: win.den, weighings, planOf: (d) => plans.get(d) ?? [], nghiOf: (d) => nghi.has(d),
@@ -90,8 +88,7 @@ export async function computeTapFor(worker: Worker): Promise<TapState> {
       tapSrc: turns.length ? 'gom' : 'none', tapOverride: true, tapPlans: [], tapSel: null,
     };
   }
-  const weighings = await ticketsOf([win.tu], worker);
-  const plans = await plansOf([win.tu]);
+  const [weighings, plans] = await Promise.all([ticketsOf([win.tu], worker), plansOf([win.tu])]);
   const src = Logic.tapSource({
     ngay: win.tu, overrideNgay: win.tu, idnhanvien: worker.idnhanvien, weighings, planOf: (d) => plans.get(d) ?? [],
   });
