@@ -8,7 +8,7 @@ import { ticketFields } from '../../devcloud/demo/firm';
 import { typed, typedValue } from '../../devcloud/demo/typed';
 import { plainOf } from '../../devcloud/functions/common';
 import { startAppHarness, type AppHarness } from './app';
-import { addDays, loggedIn, notice, openView, press, shortId, stored, today } from './records';
+import { addDays, cloudStamp, loggedIn, notice, openView, press, shortId, stored, today } from './records';
 
 let h: AppHarness;
 beforeAll(async () => {
@@ -23,7 +23,7 @@ async function ticket(day: string, to: string, worker: string, name: string, f: 
   const id = `${sodangky}__${short}`;
   await h.admin.put('bramlo_weighings', id, ticketFields({
     sodangky, ngay: day, idnhanvien: worker, ten_nvns: name, idphongban: 'DOI2', idbophan: to, idphiencao: 'A',
-    createdAt: `${day}T01:00:00.000Z`, updatedAt: `${day}T01:00:00.000Z`, source: `machine_1_${short}`, machine_name: 'Trạm thử', ...f,
+    createdAt: cloudStamp(day), updatedAt: cloudStamp(day), source: `machine_1_${short}`, machine_name: 'Trạm thử', ...f,
   }, typedValue));
   return id;
 }

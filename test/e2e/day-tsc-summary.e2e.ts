@@ -8,7 +8,7 @@ import { ticketFields } from '../../devcloud/demo/firm';
 import { typed, typedValue } from '../../devcloud/demo/typed';
 import { plainOf } from '../../devcloud/functions/common';
 import { startAppHarness, type AppHarness, type Device } from './app';
-import { gotoView as goto, loggedIn, notice, openView, press, stored, today } from './records';
+import { cloudStamp, gotoView as goto, loggedIn, notice, openView, press, stored, today } from './records';
 
 let h: AppHarness;
 beforeAll(async () => {
@@ -22,7 +22,7 @@ async function ticket(day: string, worker: string, name: string, f: Record<strin
   const id = `${sodangky}__zz8888`;
   await h.admin.put('bramlo_weighings', id, ticketFields({
     sodangky, ngay: day, idnhanvien: worker, ten_nvns: name, idphongban: 'DOI2', idbophan: 'KV20-N1', idphiencao: 'A',
-    createdAt: `${day}T01:00:00.000Z`, updatedAt: `${day}T01:00:00.000Z`, source: 'machine_1_zz8888', machine_name: 'Trạm khác', ...f,
+    createdAt: cloudStamp(day), updatedAt: cloudStamp(day), source: 'machine_1_zz8888', machine_name: 'Trạm khác', ...f,
   }, typedValue));
   return id;
 }

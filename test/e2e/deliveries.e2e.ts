@@ -6,9 +6,7 @@ import type { Page } from 'playwright-core';
 import { ticketFields } from '../../devcloud/demo/firm';
 import { typedValue } from '../../devcloud/demo/typed';
 import { startAppHarness, type AppHarness, type Device } from './app';
-import {
-  addDays, answer, cloudPlain, dmy, loggedIn, notice, openView, press, separateCoagulum, setScope, shortId, stored, syncNow, today,
-} from './records';
+import { addDays, answer, cloudPlain, cloudStamp, dmy, loggedIn, notice, openView, press, separateCoagulum, setScope, shortId, stored, syncNow, today } from './records';
 
 let h: AppHarness;
 beforeAll(async () => {
@@ -25,7 +23,7 @@ async function ticket(day: string, to: string, worker: string, name: string, kg:
   const id = `${sodangky}__zz9999`;
   await h.admin.put('bramlo_weighings', id, ticketFields({
     sodangky, ngay: day, idnhanvien: worker, ten_nvns: name, idphongban: 'DOI2', idbophan: to, idphiencao: 'A',
-    createdAt: `${day}T01:00:00.000Z`, updatedAt: `${day}T01:00:00.000Z`, source: 'machine_1_zz9999', machine_name: 'Trạm thử', ...kg,
+    createdAt: cloudStamp(day), updatedAt: cloudStamp(day), source: 'machine_1_zz9999', machine_name: 'Trạm thử', ...kg,
   }, typedValue));
   return id;
 }
@@ -234,7 +232,7 @@ describe('hostile text', () => {
       ngay: t(day), idphongban: t('DOI2'), idbophan: t('KV20-N1'), vehicleNo: t(hostile), driverName: t(hostile), tripNo: t(1),
       rubberGrade: t(1), vehicleCategory: t('company'), nuoc: t(10), nuoc_pefc: t(10), nuoc_cs: t(0), chen: t(0), dong: t(0), day: t(0),
       khac: t(0), so_chi: t(hostile), tank_info: t(hostile), deliveryCode: t(hostile), sequence: t(1), version: t(1), loai_nuoc: t('svr'),
-      source_machine_short: t('zz9999'), source: t('machine_1_zz9999'), machine_name: t(hostile), updatedAt: t(`${day}T02:00:00.000Z`),
+      source_machine_short: t('zz9999'), source: t('machine_1_zz9999'), machine_name: t(hostile), updatedAt: t(cloudStamp(day)),
       isLastVehicle: t(false), certified: t(false), client: t('mobile'),
     });
     const d = await loggedIn(h, 'kv20n1', { date: day });

@@ -12,7 +12,7 @@ import { ticketFields } from '../../devcloud/demo/firm';
 import { startAppHarness, type AppHarness } from './app';
 import { simulatedPackage } from '../../src/platform/memory';
 import { enterShell, openScreen, PARTS, ROLE_SCREENS, SCREENS } from './screens';
-import { setScope, today } from './records';
+import { cloudStamp, setScope, today } from './records';
 
 const HOSTILE = '<img src=x onerror="window.__xss=1"><svg onload="window.__xss=2"></svg><script>window.__xss=3</script>';
 
@@ -72,7 +72,7 @@ beforeAll(async () => {
     { collection: 'bramlo_weighings', id: `${DAY.replace(/-/g, '').slice(2, 6)}HX0001__zz9999`, fields: poisonFields(ticketFields({
       sodangky: `${DAY.replace(/-/g, '').slice(2, 6)}HX0001`, ngay: DAY, idnhanvien: 'NVX001', ten_nvns: 'Trần Văn Lạ', idphongban: 'DOI2',
       idbophan: 'KV20-N1', idphiencao: 'A', idvc_danhmuc_lo: 'L20101', nuoc: 12.5, source: 'machine_1_zz9999', machine_name: 'Máy lạ',
-      createdAt: `${DAY}T01:00:00Z`, updatedAt: `${DAY}T01:00:00Z`, pushedAt: `${DAY}T01:00:00Z`,
+      createdAt: cloudStamp(DAY), updatedAt: cloudStamp(DAY), pushedAt: cloudStamp(DAY),
     }, typedValue)) },
     // A second one, planned to tap today, so the weighing screen can choose them.
     { collection: 'bramlo_workers', id: 'NVX002', fields: poisonFields({
@@ -94,7 +94,7 @@ beforeAll(async () => {
       ngay: t(DAY), idphongban: t('DOI2'), idbophan: t('KV20-N1'), vehicleNo: t('61C-999.99'), driverName: t('Lê Tài'), tripNo: t(1),
       rubberGrade: t(1), vehicleCategory: t('company'), nuoc: t(10), nuoc_pefc: t(10), nuoc_cs: t(0), chen: t(0), dong: t(0), day: t(0),
       khac: t(0), so_chi: t('1001-1003'), tank_info: t('bồn 2'), deliveryCode: t('X1'), sequence: t(1), version: t(1), loai_nuoc: t('svr'),
-      source_machine_short: t('zz9999'), source: t('machine_1_zz9999'), machine_name: t('Máy lạ'), updatedAt: t(`${DAY}T02:00:00.000Z`),
+      source_machine_short: t('zz9999'), source: t('machine_1_zz9999'), machine_name: t('Máy lạ'), updatedAt: t(cloudStamp(DAY)),
       isLastVehicle: t(false), certified: t(false), client: t('mobile'),
     }) },
   ]);

@@ -72,6 +72,16 @@ export async function syncNow(d: Device): Promise<void> {
 export function today(): string {
   return new Date(Date.now() + 7 * 3600_000).toISOString().slice(0, 10);
 }
+/**
+ * A stamp for a record another device made on `day`, taken from the real clock:
+ * a second ago when `day` is today, the day's last moment (Vietnam) when it has
+ * passed. Never in the future, so an edit this device makes afterwards counts
+ * as the later one at every hour of the day.
+ */
+export function cloudStamp(day: string, now = Date.now()): string {
+  const start = Date.parse(`${day}T00:00:00Z`) - 7 * 3600_000;
+  return new Date(Math.max(start, Math.min(now - 1000, start + 86400_000 - 1))).toISOString();
+}
 export function addDays(day: string, n: number): string {
   return new Date(Date.parse(`${day}T00:00:00Z`) + n * 86400_000).toISOString().slice(0, 10);
 }

@@ -8,7 +8,7 @@ import ExcelJS from 'exceljs';
 import { ticketFields } from '../../devcloud/demo/firm';
 import { typed, typedValue } from '../../devcloud/demo/typed';
 import { startAppHarness, type AppHarness } from './app';
-import { gotoView, loggedIn, notice, openView, press, stored, today } from './records';
+import { cloudStamp, gotoView, loggedIn, notice, openView, press, stored, today } from './records';
 import { pick } from './weighing/helpers';
 import { saveKg } from './weighing/entry';
 
@@ -26,7 +26,7 @@ async function ticket(day: string, worker: string, name: string, f: Record<strin
   const sodangky = `${day.slice(2, 4)}${day.slice(5, 7)}Z7${seq++}`;
   await h.admin.put('bramlo_weighings', `${sodangky}__zz7777`, ticketFields({
     sodangky, ngay: day, idnhanvien: worker, ten_nvns: name, idphongban: 'DOI2', idbophan: 'KV20-N1', idphiencao: 'A',
-    createdAt: `${day}T01:00:00.000Z`, updatedAt: `${day}T01:00:00.000Z`, source: 'machine_1_zz7777', machine_name: 'Trạm khác', ...f,
+    createdAt: cloudStamp(day), updatedAt: cloudStamp(day), source: 'machine_1_zz7777', machine_name: 'Trạm khác', ...f,
   }, typedValue));
 }
 
