@@ -225,6 +225,37 @@ describe('group bucket editor', () => {
     expect(await page.inputValue('#tbsRows tbody tr:first-child td:nth-child(3) input')).toBe('12');
     await page.click('#mdFoot button:not(.primary)');
   });
+
+  it('after a row is removed, the fields, the confirmation and the saved record hold the same values', async () => {
+    const { page } = await enter('kv20n1');
+    await openEditor(page);
+    const kgIn = (n: number) => `#tbsRows tbody tr:nth-child(${n}) td:nth-child(3) input`;
+    const codeIn = (n: number) => `#tbsRows tbody tr:nth-child(${n}) td:nth-child(1) input`;
+    const first = await page.inputValue(kgIn(1));
+    const second = await page.inputValue(codeIn(2));
+    // Row 2 takes row 1's stored kilograms, row 1 gets 25, then row 1 goes.
+    await page.fill(kgIn(2), first);
+    await page.fill(kgIn(1), '25');
+    await page.click('#tbsRows tbody tr:nth-child(1) button.x');
+    expect(await page.inputValue(codeIn(1))).toBe(second);
+    expect(await page.inputValue(kgIn(1))).toBe(first);
+    const shown = await page.$$eval('#tbsRows tbody input', (is) => is.map((i) => (i as HTMLInputElement).value));
+    expect(shown).not.toContain('25');
+    await page.click('#mdFoot button.primary');
+    await page.waitForFunction(() => document.getElementById('mdTitle')?.textContent?.startsWith('Lưu bì thùng nhóm'));
+    const sheet = await page.textContent('#mdBody');
+    expect(sheet).toContain(`(${second}): `);
+    expect(sheet).toContain(`${first} kg`);
+    expect(sheet).not.toContain('25 kg');
+    await page.click('#mdFoot button.primary');
+    await noticeMatching(page, /^Đã lưu bì thùng/);
+    const saved = await kv(page, 'thung_nhom') as Record<string, { items: { code: string; khoiluong: number }[] }>;
+    for (const g of ['KV20-N1', 'KV20-N2']) {
+      const rec = saved[g];
+      expect(rec.items.find((b) => b.code === second)?.khoiluong).toBe(Number(first.replace(',', '.')));
+      expect(rec.items.some((b) => b.khoiluong === 25)).toBe(false);
+    }
+  });
 });
 
 describe('settings', () => {

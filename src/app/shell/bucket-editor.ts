@@ -2,6 +2,8 @@
 // full bucket of each type, shared by every group of the area. Rows keep the
 // text as typed; untouched rows save exactly what was stored.
 import { html, render } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { repeat } from 'lit-html/directives/repeat.js';
 import { Logic, type BucketChange, type BucketItem } from '../../rules';
 import { applyThung, coTheSuaThung, tenThung } from './buckets';
 import { doiCuaTo, nhomKv, tenNhom } from './catalog-helpers';
@@ -43,17 +45,20 @@ export function changeLines(changes: BucketChange[], items: BucketItem[]) {
 function drawTable(rows: EditorRow[], focusLast = false): void {
   const box = $('tbsRows');
   if (!box) return;
-  const take = (i: number, k: keyof EditorRow) => (ev: Event) => (rows[i][k] = (ev.target as HTMLInputElement).value);
-  const remove = (i: number) => () => {
-    rows.splice(i, 1);
+  // Rows are keyed by the row object and the fields bound live: after a row goes,
+  // each remaining field still shows, and writes to, its own row.
+  const take = (r: EditorRow, k: keyof EditorRow) => (ev: Event) => (r[k] = (ev.target as HTMLInputElement).value);
+  const remove = (r: EditorRow) => () => {
+    const i = rows.indexOf(r);
+    if (i >= 0) rows.splice(i, 1);
     drawTable(rows);
   };
   render(html`<table class="tbl tbs"><thead><tr><th>Mã</th><th>Tên thùng</th><th>kg / thùng</th><th></th></tr></thead><tbody>
-    ${rows.map((r, i) => html`<tr>
-      <td><input class="tbs-code" .value=${r.code} placeholder="Mã" @input=${take(i, 'code')} /></td>
-      <td><input .value=${r.name} placeholder="Tên thùng" @input=${take(i, 'name')} /></td>
-      <td><input .value=${r.khoiluong} placeholder="kg" inputmode="decimal" @input=${take(i, 'khoiluong')} /></td>
-      <td><button type="button" class="x" aria-label="Bỏ dòng" @click=${remove(i)}>✕</button></td></tr>`)}
+    ${repeat(rows, (r) => r, (r) => html`<tr>
+      <td><input class="tbs-code" .value=${live(r.code)} placeholder="Mã" @input=${take(r, 'code')} /></td>
+      <td><input .value=${live(r.name)} placeholder="Tên thùng" @input=${take(r, 'name')} /></td>
+      <td><input .value=${live(r.khoiluong)} placeholder="kg" inputmode="decimal" @input=${take(r, 'khoiluong')} /></td>
+      <td><button type="button" class="x" aria-label="Bỏ dòng" @click=${remove(r)}>✕</button></td></tr>`)}
     </tbody></table>`, box);
   if (focusLast) box.querySelector<HTMLInputElement>('tbody tr:last-child .tbs-code')?.focus();
 }

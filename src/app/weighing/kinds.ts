@@ -1,5 +1,6 @@
 // Latex kinds: which tiles show (per user, else the team's default, else all),
 // the tile row with its values, the hint line and the save button's states.
+import { live } from 'lit-html/directives/live.js';
 import { html, nothing, render } from 'lit-html';
 import type { LatexKind } from '../../core';
 import { Logic } from '../../rules';
@@ -164,7 +165,7 @@ export async function onTileTap(t: LatexKind): Promise<void> {
 export function drawRtSettings(): void {
   const box = $('setRt');
   if (!box) return;
-  render(RT_ALL.map((k) => html`<label class="chk"><input type="checkbox" data-rtset=${k} .checked=${S.rtShow.includes(k)} /> ${RT[k]}</label>`), box);
+  render(RT_ALL.map((k) => html`<label class="chk"><input type="checkbox" data-rtset=${k} .checked=${live(S.rtShow.includes(k))} /> ${RT[k]}</label>`), box);
 }
 
 /** The settings card, for the settings screen. */

@@ -2,6 +2,7 @@
 // for the weighing day (the default lag, a hand-set day or a batch window), the
 // worker's candidate sections on that day or tapping turns in the batch window,
 // and the pay-back row of the worker card.
+import { live } from 'lit-html/directives/live.js';
 import { html, nothing, render } from 'lit-html';
 import type { PlanRow, Weighing, Worker } from '../../core';
 import { Logic } from '../../rules';
@@ -156,7 +157,7 @@ export function renderTapPicker(): void {
     const c = S.tapPlans[0];
     render(html`<div>✓ ${candLine(c)}${choangNote(c.choangForOwner)}</div>`, list);
   } else {
-    render(S.tapPlans.map((c, i) => html`<label class="radio"><input type="radio" name="tapSel" data-tapsel=${i} .checked=${S.tapSel === c} />
+    render(S.tapPlans.map((c, i) => html`<label class="radio"><input type="radio" name="tapSel" data-tapsel=${i} .checked=${live(S.tapSel === c)} />
       ${candLine(c)}${choangNote(c.choangForOwner)}</label>`), list);
   }
 }

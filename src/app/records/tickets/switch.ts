@@ -3,6 +3,7 @@
 // a live preview of what changes and what does not and why. Deliveries already
 // made with the old kind are never changed; the preview and the notice say how
 // many must be made again.
+import { live } from 'lit-html/directives/live.js';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Delivery, Weighing } from '../../../core';
 import { Logic, VI, type LatexSwitchPlan } from '../../../rules';
@@ -145,7 +146,7 @@ export async function doiLoaiNuocHangLoat(): Promise<void> {
     const box = $('dnCn');
     if (!box) return;
     render(ck.workers.length
-      ? ck.workers.map((c) => html`<label class="pick"><input type="checkbox" data-dncn=${c.code} .checked=${ck.ticked.has(c.code)} />
+      ? ck.workers.map((c) => html`<label class="pick"><input type="checkbox" data-dncn=${c.code} .checked=${live(ck.ticked.has(c.code))} />
           <span>${c.name} <span class="muted small">${c.code} · ${c.n} phiếu · ${kgVi(c.kg)} kg</span></span></label>`)
       : html`<div class="muted">${to ? `Không có công nhân nào có phiếu ${tenLoaiNuoc(tu)}.` : 'Chọn nhóm trước.'}</div>`, box);
   };

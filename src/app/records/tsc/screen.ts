@@ -1,6 +1,7 @@
 // The TSC entry screen `vTsc`: the day's field-latex ticket groups with one TSC
 // box each. A typed value goes onto every ticket of the group, whichever station
 // weighed it, and into the device's entries of the day.
+import { repeat } from 'lit-html/directives/repeat.js';
 import { html, nothing, render } from 'lit-html';
 import { Logic } from '../../../rules';
 import { ghiTsc } from '../../../records';
@@ -97,7 +98,9 @@ export async function renderTsc(): Promise<void> {
 
 /** Draws the rows and the totals line of the groups on show. */
 export function drawTscList(groups: readonly TscGroup[], entries: TscEntries, list: HTMLElement, sum: HTMLElement | null): void {
-  render(groups.length ? groups.map((g) => rowHtml(g, entries)) : html`<div class="muted">Không có phiếu mủ nước trong ngày.</div>`, list);
+  // Keyed by group: a redraw that adds, drops or reorders rows never leaves a typed
+  // value in a box that now belongs to another worker.
+  render(groups.length ? repeat(groups, (g) => g.key, (g) => rowHtml(g, entries)) : html`<div class="muted">Không có phiếu mủ nước trong ngày.</div>`, list);
   let a = 0;
   let b = 0;
   for (const g of groups) {
