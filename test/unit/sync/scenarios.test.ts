@@ -31,6 +31,12 @@ const notices = (name: string, part: string): Step => async (_w, dev) => {
   expect(dev(name).notices.join('\n')).toContain(part);
 };
 
+/** The delivery tombstone of g1 holds the delete time of the queued delete `name` made. */
+const tombAt = (name: string): Step => async (w, dev) => {
+  const tomb = (await w.cloud('bramlo_giaoxe_daxoa')).get(w.id('g1'));
+  expect(tomb?.xoaLuc, 'tombstone time').toBe(dev(name).deleted.get(w.id('g1')));
+};
+
 const SCENARIOS: Scenario[] = [
   // ---- offline saves, then reconnect ----
   { name: 'a ticket saved on one device reaches the other', steps: [
@@ -157,6 +163,20 @@ const SCENARIOS: Scenario[] = [
   { name: 'an offline edit older than the other device’s delete is dropped, not sent', steps: [
     ['saveG', 'A', 'g1'], ['cycle', 'A'], ['cycle', 'B'], ['offline', 'B'], ['editG', 'B', 'g1', { nuoc: 95 }], ['pass', 1000],
     ['delG', 'A', 'g1'], ['cycle', 'A'], ['online', 'B'], ['cycle', 'B'], notices('B', 'đã bị xoá'), ['has', 'B', G, 'g1', null], ['has', 'cloud', G, 'g1', null], ['same', G],
+  ] },
+  { name: 'a delete made earlier but sent later keeps the later delete time: an edit made between them stays deleted', devices: ['A', 'B', 'C'], steps: [
+    ['saveG', 'A', 'g1'], ['cycle', 'A'], ['cycle', 'B'], ['cycle', 'C'], ['offline', 'B'], ['offline', 'C'],
+    ['pass', MIN], ['delG', 'B', 'g1'], ['pass', MIN], ['editG', 'C', 'g1', { nuoc: 77 }], ['pass', MIN], ['delG', 'A', 'g1'],
+    ['cycle', 'A'], ['online', 'B'], ['cycle', 'B'], tombAt('A'), ['online', 'C'], ['cycle', 'C'], notices('C', 'đã bị xoá'),
+    ['has', 'cloud', G, 'g1', null], tombAt('A'), ['cycles', 2], ['has', 'C', G, 'g1', null], ['same', G],
+  ] },
+  { name: 'a later delete sent while an earlier one is in flight keeps its time: the earlier one reads the mark again', steps: [
+    ['saveG', 'A', 'g1'], ['cycle', 'A'], ['cycle', 'B'], ['pass', MIN], ['delG', 'B', 'g1'], ['pass', MIN], ['delG', 'A', 'g1'],
+    before('B', (url, body) => commitOf(url) && body.includes('bramlo_giaoxe_daxoa'), async (w) => {
+      expect((await w.devices.find((d) => d.name === 'A')!.cycle()).error).toBeUndefined();
+    }),
+    ['cycle', 'B'], ['has', 'cloud', G, 'g1', null], tombAt('A'),
+    async (_w, dev) => { expect((await dev('B').sync.counts()).deletes).toBe(0); },
   ] },
   { name: 'a soft-deleted ticket given a TSC later on the other device stays deleted with the TSC', steps: [
     ['save', 'A', 't1'], ['cycle', 'A'], ['cycle', 'B'], ['del', 'A', 't1'], ['pass', 1000], ['tsc', 'B', 't1', 33],

@@ -80,6 +80,8 @@ export class SimDevice {
   parts!: EngineParts;
   short = '';
   notices: string[] = [];
+  /** Delivery id → the delete time of this device's last delete of it. */
+  deleted = new Map<string, string>();
   private factory = new IDBFactory();
   private dbName = `sim${++dbSeq}`;
   private cut = false;
@@ -255,8 +257,10 @@ export class SimDevice {
     const id = this.world.id(key);
     const d = await this.db.get('deliveries', id);
     await this.db.del('deliveries', id);
+    const xoaLuc = this.iso();
+    this.deleted.set(id, xoaLuc);
     await this.db.put('pending_deletes', {
-      _id: `del|${id}`, collection: 'bramlo_deliveries', docId: id, ngay: (d as Rec | undefined)?.ngay ?? TODAY, idphongban: TEAM, xoaLuc: this.iso(),
+      _id: `del|${id}`, collection: 'bramlo_deliveries', docId: id, ngay: (d as Rec | undefined)?.ngay ?? TODAY, idphongban: TEAM, xoaLuc,
     } as never);
   }
 
