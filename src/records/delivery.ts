@@ -4,8 +4,17 @@
 // old id's delete; a delete with its queued delete.
 import type { Delivery, PendingDelete } from '../core';
 import { EXISTS, type Db } from '../store';
-import { C } from '../sync';
+import { C, safeId } from '../sync';
 import { deliveryDeleteKey as delDeleteKey } from './pending-deletes';
+import { bumped } from './stamps';
+
+/** The document id of a delivery, made by the device `short`. */
+export function deliveryKey(d: { ngay: string; vehicleNo: string; tripNo: number; sequence: number }, short: string): string {
+  return safeId(`DEL_${d.ngay}_${d.vehicleNo}_T${d.tripNo}_${d.sequence}__${short}`);
+}
+
+/** A later change: stamps moved on, and the delivery becomes this device's to push. */
+export const editedDelivery = (d: Delivery, at: string): Delivery => ({ ...bumped(d, at), _own: 1 });
 
 /** The queued cloud delete of a delivery. */
 export function deliveryDelete(d: Pick<Delivery, '_id' | 'ngay' | 'idphongban'>, xoaLuc: string): PendingDelete {

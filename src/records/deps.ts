@@ -23,4 +23,9 @@ export interface RecordDeps {
   worker(code: string): Worker | undefined;
 }
 
-export const whoOf = (deps: RecordDeps): Who => deps.user() ?? { username: '', fullName: '' };
+/** The logged-in account as a record names it: the full name, else the user name. One rule for every writer. */
+export function whoFrom(account: { username: string; fullName?: string | null } | null | undefined): Who | null {
+  return account ? { username: account.username, fullName: account.fullName || account.username } : null;
+}
+
+export const whoOf = (deps: Pick<RecordDeps, 'user'>): Who => deps.user() ?? { username: '', fullName: '' };

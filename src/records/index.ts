@@ -4,8 +4,9 @@
  * device and shared through the cloud. Screens never put a synchronised record
  * into the store themselves; they call the writer of its kind.
  *
- * The pattern, for every record kind (tickets here; deliveries, plan rows and
- * small documents beside them in files of their own):
+ * Each kind has one definition in `kinds.ts` (store, key, stamps, writer,
+ * cloud field table). The pattern, for every record kind (tickets here;
+ * deliveries, plan rows and small documents beside them in files of their own):
  * - A writer is made by `createX(deps: RecordDeps)`: the store, the clock,
  *   this install's identity, the logged-in user and the catalogue in memory
  *   come in as functions, so tests and simulated devices pass their own.
@@ -24,15 +25,16 @@
  *   `docDeleteKey`); only a record that `neverSent` may be removed outright.
  * - Writers never ask for a sync cycle, a backup or a redraw: their callers do.
  */
-export type { RecordDeps, Who } from './deps';
+export { whoFrom, type RecordDeps, type Who } from './deps';
 export { firstStamps, bumped, touched, neverSent } from './stamps';
 export { editLog, deleteLog, logText } from './edit-logs';
 export { deliveryDeleteKey, planDeleteKey, docDeleteKey } from './pending-deletes';
 export {
-  createWeighings, quitRefusal, weighingsVersion, correctionOlds, CORRECTION_FIELDS, type WeighingData, type WeighingWriter, type AddOptions,
+  createWeighings, ticketKey, quitRefusal, weighingsVersion, correctionOlds, CORRECTION_FIELDS, type WeighingData, type WeighingWriter, type AddOptions,
   type CorrectionField, type CorrectionValues,
 } from './weighings';
 export { createPlanWriter, type PlanWrite, type PlanWriter, type PlanWriterDeps } from './plan-row';
-export { createDeliveryWriter, deliveryDelete, DUP_TRIP, type DeliveryWriter } from './delivery';
+export { createDeliveryWriter, deliveryDelete, deliveryKey, editedDelivery, DUP_TRIP, type DeliveryWriter } from './delivery';
+export { TICKET, DELIVERY, PLAN_ROW, EDIT_LOG, SMALL_DOC, PENDING_DELETE, TSC_ENTRIES } from './kinds';
 export { doiLoaiNuoc, loaiNuocCua, type LatexKindName, type LatexSwitchResult } from './latex-switch';
 export { ghiTsc, hundredths, type TscWrite } from './tsc';

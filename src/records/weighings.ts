@@ -32,6 +32,9 @@ const MAX_SKIP = 10000;
 
 type NumberingTx = TxStores<'kv' | 'weighings'>;
 
+/** A ticket's key: its number and the device that numbered it. */
+export const ticketKey = (sodangky: string, short: string): string => `${sodangky}__${short}`;
+
 let written = 0;
 /** Rises with every ticket write of any writer of this page: readers holding tickets in memory know to read again. */
 export const weighingsVersion = (): number => written;
@@ -70,7 +73,7 @@ export function createWeighings(deps: RecordDeps) {
     for (let skip = 0; ; skip++) {
       n++;
       const so = Logic.soPhieu(prefix, n);
-      if (!(await t.get('weighings', `${so}__${short}`)) || skip >= MAX_SKIP) {
+      if (!(await t.get('weighings', ticketKey(so, short))) || skip >= MAX_SKIP) {
         await t.put('kv', { k: key, v: n });
         return so;
       }
@@ -98,7 +101,7 @@ export function createWeighings(deps: RecordDeps) {
     const w: Weighing = {
       ...data,
       ...firstStamps(at),
-      _id: `${sodangky}__${short}`, sodangky, source_machine_short: short, deleted: 0, edit_count: 0,
+      _id: ticketKey(sodangky, short), sodangky, source_machine_short: short, deleted: 0, edit_count: 0,
       created_username: who.username, created_user_fullname: who.fullName,
       tsc_username: '', tsc_user_fullname: '', tsc_updated_at: '', tsc_edit_count: 0,
       lan_can: JSON.stringify([pass]),

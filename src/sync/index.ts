@@ -55,4 +55,6 @@ export type { DocScope } from './docs';
 export type { HeartbeatOptions } from './heartbeat';
 export { C, NK_COLLS, LOI_COLL } from './collections';
 export { kehoachDocId, safeId, sqlStamp, userDocId } from './ids';
-export { CATALOG_VER, PASSWORD_MASK, TSC_FIELDS, passwordPatch } from './record-formats';
+export {
+  CATALOG_VER, PASSWORD_MASK, TSC_FIELDS, passwordPatch, WEIGHING_TABLE, DELIVERY_TABLE, PLAN_ROW_TABLE, type CloudTable,
+} from './record-formats';

@@ -3,6 +3,7 @@
 // its new id, queuing the old id's delete.
 import { html } from 'lit-html';
 import type { Delivery } from '../../../core';
+import { editedDelivery } from '../../../records';
 import { Logic, r1, txt } from '../../../rules';
 import { confirmDlg, device, hooks, loCC, modal, noXe, NO_XE_MSG, S, toast } from '../../shell';
 import { chanTruocMoc, myTos } from '../shared';
@@ -49,7 +50,7 @@ function editBody(d: Delivery, f: EditForm, max: Record<EditKind, number>) {
     <label>Tài xế<input id="seDriver" class="inp" autocomplete="off" .value=${f.driver} @input=${bind((v) => { f.driver = v; })}></label>
     ${EDIT_KINDS.map(field)}
     <label>TSC (%)<input id="seTsc" class="inp" inputmode="decimal" .value=${f.tsc} @input=${bind((v) => { f.tsc = v; })}></label>
-    <label>Amoniac (kg)<input id="seNh3" class="inp" inputmode="decimal" .value=${f.nh3} @input=${bind((v) => { f.nh3 = v; })}></label>
+    <label>Amoniac (kg)<input id="seAmoniac" class="inp" inputmode="decimal" .value=${f.amoniac} @input=${bind((v) => { f.amoniac = v; })}></label>
     <label>Số chì niêm phong<input id="seSoChi" class="inp" autocomplete="off" .value=${f.soChi} @input=${bind((v) => { f.soChi = v; })}></label>
     <label>Loại mủ<select id="seGrade" class="inp" @change=${bind((v) => { f.grade = v; })}>
       <option value="1" ?selected=${f.grade !== '2'}>1 (tốt)</option><option value="2" ?selected=${f.grade === '2'}>2 (xấu)</option></select></label></div>`;
@@ -75,7 +76,7 @@ export async function suaXe(id: string): Promise<void> {
     day: r1(both('day') + (Number(d.day) || 0)), khac: r1(rem.khac.pefc + (Number(d.khac) || 0)),
   };
   const f: EditForm = {
-    trip: String(d.tripNo || 1), driver: txt(d.driverName), tsc: show(d.nuoc_tsc), nh3: show(d.amoniac), soChi: txt(d.so_chi),
+    trip: String(d.tripNo || 1), driver: txt(d.driverName), tsc: show(d.nuoc_tsc), amoniac: show(d.amoniac), soChi: txt(d.so_chi),
     grade: String(d.rubberGrade || 1),
     kg: { nuoc: show(d.nuoc), chen: show(d.chen), dong: show(d.dong), day: show(d.day), khac: show(d.khac) },
   };
@@ -109,13 +110,8 @@ export async function suaXe(id: string): Promise<void> {
   }
   const yes = await confirmDlg('Lưu sửa giao xe?', html`${draft.changes.map((c) => html`<div>${c}</div>`)}<p class="muted small">Web và báo cáo tự cập nhật sau khi đồng bộ.</p>`, 'Lưu sửa');
   if (!yes) return;
-  next.version = (Number(d.version) || 1) + 1;
-  next.updatedAt = Logic.dauThoiGianLuu(platform.clock.now());
-  next._own = 1;
-  next._dirty = 1;
-  next._rev = (Number(d._rev) || 0) + 1;
   try {
-    await deliveryWriter().editDelivery(d._id, next);
+    await deliveryWriter().editDelivery(d._id, editedDelivery(next, Logic.dauThoiGianLuu(platform.clock.now())));
   } catch (e) {
     return toast((e as Error)?.message ?? String(e), 'bad');
   }

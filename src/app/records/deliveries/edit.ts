@@ -13,7 +13,7 @@ export interface EditForm {
   driver: string;
   kg: Record<EditKind, string>;
   tsc: string;
-  nh3: string;
+  amoniac: string;
   soChi: string;
   grade: string;
 }
@@ -52,7 +52,7 @@ export function editDraft(old: Delivery, f: EditForm, max: Record<EditKind, numb
   const grade = f.grade === '2' ? 2 : 1;
   const next: Delivery = {
     ...old, nuoc: kg.nuoc, chen: kg.chen, dong: kg.dong, day: kg.day, khac: kg.khac,
-    nuoc_tsc: num(f.tsc), amoniac: num(f.nh3), driverName: f.driver.trim() || null, so_chi: soChi || null,
+    nuoc_tsc: num(f.tsc), amoniac: num(f.amoniac), driverName: f.driver.trim() || null, so_chi: soChi || null,
     rubberGrade: grade, tripNo: tripRaw,
   };
   next.loai_nuoc = kg.nuoc === 0 ? '' : txt(old.loai_nuoc) ? old.loai_nuoc : 'svr';

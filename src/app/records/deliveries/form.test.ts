@@ -47,7 +47,7 @@ describe('form cells', () => {
 
 const base: NewDelivery = {
   ngay: '2025-10-20', doi: 'D3', to: 'KV20-N1', category: 'company', plate: '61C-123.45', trip: 2, grade: 1, driver: ' Tư ',
-  nk: 'nuoc', cells: { nuoc_t1_pefc: '1250,5', chen_pefc: '30' }, tsc: 31.5, nh3: 0, soChi: '1001-1003, 1007', isLast: false,
+  nk: 'nuoc', cells: { nuoc_t1_pefc: '1250,5', chen_pefc: '30' }, tsc: 31.5, amoniac: 0, soChi: '1001-1003, 1007', isLast: false,
   sequence: 1, short: 'ab12cd', user: 'kv20', nowIso: '2025-10-20T03:00:00.000Z',
 };
 
@@ -74,7 +74,7 @@ describe('editing a delivery', () => {
     loai_nuoc: 'svr', so_chi: null, driverName: null, nuoc_tsc: 0, amoniac: 0,
   };
   const form = (over: Partial<EditForm> = {}, kg: Partial<EditForm['kg']> = {}): EditForm => ({
-    trip: '1', driver: '', tsc: '', nh3: '', soChi: '', grade: '1', ...over, kg: { nuoc: '1000', chen: '', dong: '', day: '', khac: '', ...kg },
+    trip: '1', driver: '', tsc: '', amoniac: '', soChi: '', grade: '1', ...over, kg: { nuoc: '1000', chen: '', dong: '', day: '', khac: '', ...kg },
   });
   const max = { nuoc: 1200, chen: 50, dong: 0, day: 0, khac: 0 };
 

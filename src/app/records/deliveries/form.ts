@@ -2,8 +2,8 @@
 // against the stock, the last-truck fill, and the record a save builds. No DOM:
 // the screen reads its cells into a plain map and writes back what comes out.
 import { leadingNumber, type Delivery } from '../../../core';
+import { deliveryKey, firstStamps } from '../../../records';
 import { Logic, r1, r2, txt, type KindBaskets, type StockKind } from '../../../rules';
-import { safeId } from '../../../sync';
 
 export type Cells = Record<string, string>;
 export type WaterKind = 'nuoc' | 'latex';
@@ -155,11 +155,6 @@ export function tankInfo(tanks: readonly { p: number; c: number }[], cc = Logic.
   return { info: parts.length ? parts.join(' · ') : null, mix: r2(mix) };
 }
 
-/** The document id of a delivery. */
-export function deliveryId(d: { ngay: string; vehicleNo: string; tripNo: number; sequence: number }, short: string): string {
-  return safeId(`DEL_${d.ngay}_${d.vehicleNo}_T${d.tripNo}_${d.sequence}__${short}`);
-}
-
 /** The trip typed: its whole-number part; empty, zero or unreadable is 1. */
 export function tripOf(v: unknown): number {
   const n = Math.trunc(leadingNumber(txt(v)));
@@ -178,7 +173,7 @@ export interface NewDelivery {
   nk: WaterKind;
   cells: Cells;
   tsc: number;
-  nh3: number;
+  amoniac: number;
   soChi: string | null;
   isLast: boolean;
   sequence: number;
@@ -207,13 +202,13 @@ export function buildDelivery(n: NewDelivery): Delivery {
     nuoc_mix_pefc: mix, tank_info: info,
     nuoc_t1_pefc: tanks[0].p, nuoc_t1_cs: tanks[0].c, nuoc_t2_pefc: tanks[1].p, nuoc_t2_cs: tanks[1].c,
     nuoc_t3_pefc: tanks[2].p, nuoc_t3_cs: tanks[2].c,
-    nuoc_tsc: n.tsc, amoniac: n.nh3, isLastVehicle: n.isLast, sequence: n.sequence, version: 1,
-    source_machine_short: n.short, createdBy: n.user, createdAt: n.nowIso, updatedAt: n.nowIso,
+    nuoc_tsc: n.tsc, amoniac: n.amoniac, isLastVehicle: n.isLast, sequence: n.sequence,
+    source_machine_short: n.short, createdBy: n.user,
     loai_nuoc: water > 0 ? (n.nk === 'latex' ? 'latex' : 'svr') : '',
-    _id: '', _own: 1, _dirty: 1, _rev: 1,
+    _id: '', ...firstStamps(n.nowIso),
   };
   d.deliveryCode = Logic.deliveryCode(d);
-  d._id = deliveryId({ ngay: n.ngay, vehicleNo, tripNo: n.trip, sequence: n.sequence }, n.short);
+  d._id = deliveryKey({ ngay: n.ngay, vehicleNo, tripNo: n.trip, sequence: n.sequence }, n.short);
   return d;
 }
 
@@ -233,7 +228,7 @@ export async function freeId(
 ): Promise<{ id: string; sequence: number } | null> {
   let seq = base.sequence;
   for (let i = 0; i <= 50; i++, seq++) {
-    const id = deliveryId({ ...base, sequence: seq }, short);
+    const id = deliveryKey({ ...base, sequence: seq }, short);
     if (!(await taken(id))) return { id, sequence: seq };
   }
   return null;

@@ -263,7 +263,7 @@ export async function luuXe(): Promise<void> {
   const nowIso = Logic.dauThoiGianLuu(platform.clock.now());
   const base = {
     ngay: S.date, doi: S.doi, to: S.to, category, plate, trip, grade: (val('xeGrade') === '2' ? 2 : 1) as 1 | 2,
-    driver: val('xeDriver'), nk, cells, tsc: num(val('xeTsc')), nh3: num(val('xeNh3')), soChi, isLast, short,
+    driver: val('xeDriver'), nk, cells, tsc: num(val('xeTsc')), amoniac: num(val('xeAmoniac')), soChi, isLast, short,
     user: S.user?.username ?? '', nowIso,
   } as const;
   const first = buildDelivery({ ...base, sequence });
@@ -277,7 +277,7 @@ export async function luuXe(): Promise<void> {
   await deliveryWriter().addDelivery(d);
   toast(`Đã lưu giao xe ${d.deliveryCode} (xe thứ ${d.sequence})`, 'ok');
   clearKg();
-  for (const id of ['xeTsc', 'xeNh3', 'xeSoChi', 'xeDriver']) {
+  for (const id of ['xeTsc', 'xeAmoniac', 'xeSoChi', 'xeDriver']) {
     const el = input(id);
     if (el) el.value = '';
   }

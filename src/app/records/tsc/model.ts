@@ -2,6 +2,7 @@
 // tapping section × section owner tapped for, in lot and section order, and the
 // TSC each group shows (its stored entry, else the tickets' common value).
 import type { Weighing } from '../../../core';
+import { TSC_ENTRIES } from '../../../records';
 import { Logic, VI } from '../../../rules';
 
 export interface TscGroup {
@@ -28,7 +29,7 @@ export interface TscEntry {
 
 export type TscEntries = Record<string, TscEntry | number>;
 
-export const tscKey = (day: string): string => `tsc_${day}`;
+export const tscKey = TSC_ENTRIES.key;
 
 export function groupKey(w: Weighing): string {
   return `g|${w.idnhanvien}|${w.idvc_phancao ?? ''}|${w.idnhanvien_caochoang || 'main'}`;
