@@ -179,11 +179,30 @@ describe('generatePlan', () => {
     expect(res).toEqual({ add: [], remove: [] });
   });
 
-  it('replaces a stale hand-over and adds the missing sections, with or without worker', () => {
+  it('hands over a section whose rows are as generated, and adds the missing sections, with or without worker', () => {
     const stale = existing('P2', 'W9');
-    const res = generatePlan({ ngay: DAY, phancao, workers, existing: [existing('P1', 'W1'), existing('P2', 'W2'), stale] });
+    const res = generatePlan({ ngay: DAY, phancao, workers, existing: [existing('P1', 'W1'), stale] });
     expect(res.remove).toEqual([stale]);
     expect(pairs(res.add)).toEqual(['P2:W2', 'P3:']);
+  });
+
+  it('takes a section planned by any of its rows as planned: the catalogue worker\'s row is never written again', () => {
+    const absent = { ...existing('P2', 'W2'), nghi_cao: 1, ly_do_nghi: 'ốm', idnhanvien_caochoang: '[{"id":"W9","name":"Chín"}]', giao_khoan: 0 };
+    const res = generatePlan({ ngay: DAY, phancao, workers, existing: [existing('P1', 'W1'), absent, existing('P2', 'W9'), existing('P3', '')] });
+    expect(res).toEqual({ add: [], remove: [] });
+  });
+
+  it.each<[string, object]>([
+    ['an absence', { nghi_cao: 1 }],
+    ['an absence reason', { ly_do_nghi: 'phép' }],
+    ['a substitute', { idnhanvien_caochoang: '[{"id":"W3","name":""}]' }],
+    ['a contract', { giao_khoan: 1 }],
+    ['a half-shift mark', { nua_phien: 1 }],
+    ['a hand-made row', { giao_khoan: 0, ly_do_nghi: '' }],
+  ])('never hands over a section whose other worker\'s row carries %s', (_what, marks) => {
+    const other = { ...existing('P2', 'W9'), ...marks };
+    const res = generatePlan({ ngay: DAY, phancao, workers, existing: [existing('P1', 'W1'), other, existing('P3', '')] });
+    expect(res).toEqual({ add: [], remove: [] });
   });
 
   it('never removes a row for a derived row without worker', () => {

@@ -47,6 +47,8 @@ export interface PlanRowFields {
   ly_do_nghi?: unknown;
   idnhanvien_caochoang?: unknown;
   ten_caochoang?: unknown;
+  giao_khoan?: unknown;
+  nua_phien?: unknown;
   che_do?: unknown;
   ten_lo?: unknown;
   _src?: unknown;
@@ -281,20 +283,42 @@ export function planForDay<R extends PlanRowFields>(opts: PlanOptions<R>): (Clou
 
 /** What the plan screen saves: derived rows to add, and stale existing rows they replace. */
 export function generatePlan<R extends PlanRowFields>(opts: PlanOptions<R>): { add: DerivedPlanRow[]; remove: R[] } {
-  const existing = new Map<string, R>();
-  for (const r of opts.existing ?? []) if (r) existing.set(txt(r.idvc_phancao), r);
+  // A section may carry rows of several workers: every one of them counts.
+  const existing = new Map<string, R[]>();
+  for (const r of opts.existing ?? []) {
+    if (!r) continue;
+    const key = txt(r.idvc_phancao);
+    existing.set(key, [...(existing.get(key) ?? []), r]);
+  }
   const add: DerivedPlanRow[] = [];
   const remove: R[] = [];
   for (const d of derivePlan(opts)) {
-    const old = existing.get(d.idvc_phancao);
-    if (!old) {
+    const rows = existing.get(d.idvc_phancao);
+    if (!rows?.length) {
       add.push(d);
-    } else if (d.idnhanvien && txt(old.idnhanvien) !== d.idnhanvien) {
-      remove.push(old);
-      add.push(d);
+      continue;
     }
+    // Planned: the derived worker has a row already, or there is nobody to hand over to.
+    if (!d.idnhanvien || rows.some((r) => txt(r.idnhanvien) === d.idnhanvien)) continue;
+    // A hand-over replaces only rows as generation left them; a section holding
+    // an absence, a substitute, a contract or a hand-made row stays as it is.
+    if (!rows.every(asGenerated)) continue;
+    remove.push(...rows);
+    add.push(d);
   }
   return { add, remove };
+}
+
+/**
+ * A stored row exactly as generation writes it: no absence, reason, substitute,
+ * contract or half mark, and no contract field at all. Every hand-made write
+ * (a row added, copied or given another worker, an absence or contract set
+ * and cleared) and every copy from the cloud carries that field.
+ */
+function asGenerated(r: PlanRowFields): boolean {
+  if (flag(r.nghi_cao) || flag(r.giao_khoan) || flag(r.nua_phien)) return false;
+  if (txt(r.ly_do_nghi).trim() || txt(r.idnhanvien_caochoang).trim()) return false;
+  return !('giao_khoan' in r);
 }
 
 /** Substitute tappers as the plan screen writes them, plus the older forms. */

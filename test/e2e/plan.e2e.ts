@@ -99,6 +99,37 @@ describe('an area lead plans KV20-N1', () => {
     await expect.poll(async () => (await Promise.all(ids.map((id) => cloudDoc('bramlo_kehoach', id)))).filter(Boolean).length, { timeout: 30000 }).toBe(0);
   });
 
+  it('generating over a section of two workers keeps both rows, the absence and the substitute', async () => {
+    const day = addDays(today(), 2);
+    const d = await loggedIn(h, 'totruong20', { to: 'KV20-N1', date: day });
+    const { page } = d;
+    await openView(page, 'vKh');
+    await generate(page);
+    const { rowId, code, subName } = await absentWithSubstitute(page, 'phép');
+    const section = rowId.split('__')[3];
+    // A second worker on the same section, one whose code sorts after the first.
+    await page.click('#khAdd');
+    await page.locator('#modal .pick', { hasText: section }).first().click();
+    await page.waitForSelector('#modal:not([hidden]) .pick b');
+    const offered = await page.$$eval('#modal .pick', (bs) => bs.map((b) => (b.textContent ?? '').trim().split(/\s+/)[0]));
+    const second = offered.filter((c) => c > code).pop() ?? offered.filter((c) => c !== code).pop()!;
+    await page.locator('#modal .pick', { hasText: second }).first().click();
+    await notice(page, `— ${section}`);
+    const before = (await stored(page, 'kehoach')).filter((r) => r.ngay === day && r.idvc_phancao === section);
+    expect(before).toHaveLength(2);
+
+    await page.evaluate(() => { (document.getElementById('khMore') as HTMLDetailsElement).open = true; });
+    await page.selectOption('#khPhien', '');
+    await page.click('#khGen');
+    await notice(page, 'Kế hoạch đã đủ các phần cạo — không có gì thêm');
+    const after = (await stored(page, 'kehoach')).filter((r) => r.ngay === day && r.idvc_phancao === section);
+    expect(after.map((r) => r._id).sort()).toEqual(before.map((r) => r._id).sort());
+    expect(after.find((r) => r._id === rowId)).toMatchObject({ nghi_cao: 1, ly_do_nghi: 'phép' });
+    expect(String(after.find((r) => r._id === rowId)?.ten_caochoang)).toBe(subName);
+    expect((await stored(page, 'pending_deletes')).filter((p) => String(p._id).includes(section))).toEqual([]);
+    expect(await rowOf(page, code).textContent()).toContain('NGHỈ: phép');
+  });
+
   it('a row deleted and made again offline is updated on the server, not deleted', async () => {
     const day = addDays(today(), 1);
     const d = await loggedIn(h, 'totruong20', { to: 'KV20-N2', date: day });

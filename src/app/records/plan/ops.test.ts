@@ -86,9 +86,9 @@ describe('generating the plan', () => {
     expect(w.toasts.at(-1)).toEqual(['Kế hoạch đã đủ các phần cạo phiên A — không có gì thêm', 'warn']);
   });
 
-  it('replaces a row whose section went to another worker, queuing its cloud delete', async () => {
+  it('replaces a row as generated whose section went to another worker, queuing its cloud delete', async () => {
     const w = makeEnv();
-    await w.writer.saveKh({ ngay: DAY, idphongban: 'D3', idbophan: 'KV20-N1', idnhanvien: 'CN03', idvc_phancao: 'PC1', idphiencao: 'A', nghi_cao: 1, ly_do_nghi: 'ốm' });
+    await w.writer.saveKh({ ngay: DAY, idphongban: 'D3', idbophan: 'KV20-N1', idnhanvien: 'CN03', idvc_phancao: 'PC1', idphiencao: 'A', nghi_cao: 0, idnhanvien_caochoang: '', ten_caochoang: '' });
     w.answers.confirm.push(true, false);
     await khGen(w.env, 'A');
     expect(w.asked[0].body).toBe('Thêm 2 phần cạo phiên A, thay 1 dòng sai người (bàn giao).');
@@ -96,6 +96,22 @@ describe('generating the plan', () => {
     expect(rows.find((r) => r.idvc_phancao === 'PC1')).toMatchObject({ idnhanvien: 'CN01', nghi_cao: 0 });
     expect(await w.db.get('pending_deletes', 'kh|2026-10-12__KV20-N1__CN03__PC1')).toBeTruthy();
     expect(w.env.S.phien).toBe('A');
+  });
+
+  it('keeps an absent row and a row whose worker was changed by hand on their sections', async () => {
+    const w = makeEnv();
+    await w.writer.saveKh({ ngay: DAY, idphongban: 'D3', idbophan: 'KV20-N1', idnhanvien: 'CN03', idvc_phancao: 'PC1', idphiencao: 'A', nghi_cao: 1, ly_do_nghi: 'ốm' });
+    await w.writer.saveKh({ ngay: DAY, idphongban: 'D3', idbophan: 'KV20-N1', idnhanvien: 'CN09', idvc_phancao: 'PC2', idphiencao: 'A', nghi_cao: 0, idnhanvien_caochoang: '', ten_caochoang: '' });
+    const pc2 = (await w.list()).find((r) => r.idvc_phancao === 'PC2')!;
+    w.answers.act.push('doi');
+    w.answers.worker.push('CN03');
+    await khMore(w.env, pc2._id);
+    await khGen(w.env, 'A');
+    expect(w.toasts.at(-1)).toEqual(['Kế hoạch đã đủ các phần cạo phiên A — không có gì thêm', 'warn']);
+    const rows = await w.list();
+    expect(rows.filter((r) => r.idvc_phancao === 'PC1')).toMatchObject([{ idnhanvien: 'CN03', nghi_cao: 1, ly_do_nghi: 'ốm' }]);
+    expect(rows.filter((r) => r.idvc_phancao === 'PC2').map((r) => r.idnhanvien)).toEqual(['CN03']);
+    expect(await w.db.get('pending_deletes', 'kh|2026-10-12__KV20-N1__CN03__PC1')).toBeUndefined();
   });
 
   it('plans the empty groups of the area the account may plan', async () => {

@@ -366,7 +366,9 @@ export async function khMore(env: KhEnv, id: string): Promise<void> {
     const fresh = await env.db.get('kehoach', row._id);
     if (!fresh) return;
     const { _id: _old, ...fields } = fresh;
-    await env.writer.write({ save: [{ ...fields, idnhanvien: picked.id, ten_nhanvien: picked.name, _rev: 0 }], del: [fresh] });
+    // The contract field written out marks the row as chosen by hand: generation never hands it over.
+    const row2 = { ...fields, idnhanvien: picked.id, ten_nhanvien: picked.name, giao_khoan: flag01(fields.giao_khoan), _rev: 0 };
+    await env.writer.write({ save: [row2], del: [fresh] });
     env.ui.toast(`Đã đổi ${section}: ${oldName || '?'} → ${picked.name}`, 'ok');
     env.khChanged();
   } else if (act === 'xoa') {
