@@ -2,7 +2,7 @@
 // and the cards of the settings screen. `installMore` registers the screens
 // (the page's screen list calls it before the shell starts); the parts that
 // need the shell's device start right after the shell has started.
-import { busy, device, provide, S, toast } from '../app/shell';
+import { busy, device, provide, runAction, S, toast } from '../app/shell';
 
 import { installGlossary } from './glossary';
 import { installMenu } from './menu';
@@ -36,7 +36,7 @@ export function startMore(): void {
   renderPwCard(cards.pw, (f) => {
     const { platform, db, fb } = device();
     return doiMatKhau({ platform, db, fb, user: S.user, ui: { toast, busy } }, f);
-  });
+  }, runAction);
   mountTramCard(cards.tram);
   // The settings screen redraws the station card after each of its draws and on every station change.
   provide('veTramCard', () => void TramUI.ve().catch((e) => console.warn('[tram]', e)));

@@ -74,16 +74,21 @@ export async function doiMatKhau(d: PwDeps, f: PwForm): Promise<boolean> {
       await d.db.put('users', { ...acc, password_hash: await (d.hash ?? hash10)(f.moi) });
     }
   } catch (e) {
-    // The server holds the new password; the account pull brings the hash later.
+    // The server holds the new password; the account pull brings the hash later. Until then an
+    // offline login on this device still takes the old one, which the user must hear.
     console.warn('[pw] local hash not updated', e);
+    ui.busy(false);
+    ui.toast(`Đã đổi mật khẩu trên máy chủ, nhưng máy này chưa ghi được (${(e as Error)?.message ?? e}) — khi mất mạng vẫn đăng nhập bằng mật khẩu cũ cho tới lần đồng bộ sau`, 'warn');
+    return true;
   }
   ui.busy(false);
   ui.toast('Đã đổi mật khẩu', 'ok');
   return true;
 }
 
-/** Draws the password card into its element. */
-export function renderPwCard(card: HTMLElement, change: (f: PwForm) => Promise<boolean>): void {
+/** Draws the password card into its element; `run` runs the change (a failure keeps the fields as typed). */
+export function renderPwCard(card: HTMLElement, change: (f: PwForm) => Promise<boolean>,
+  run: (tag: string, p: Promise<unknown>) => void): void {
   const field = (id: string) => card.querySelector<HTMLInputElement>(`#${id}`)!;
   let running = false;
   const save = async () => {
@@ -102,5 +107,5 @@ export function renderPwCard(card: HTMLElement, change: (f: PwForm) => Promise<b
     <label class="fld">Mật khẩu cũ <input id="pwOld" type="password" autocomplete="current-password" /></label>
     <label class="fld">Mật khẩu mới (ít nhất ${MIN_PW} ký tự) <input id="pwNew" type="password" autocomplete="new-password" /></label>
     <label class="fld">Nhập lại mật khẩu mới <input id="pwNew2" type="password" autocomplete="new-password" /></label>
-    <button id="pwSave" type="button" class="btn primary" @click=${save}>Đổi mật khẩu</button>`, card);
+    <button id="pwSave" type="button" class="btn primary" @click=${() => run('pwCard', save())}>Đổi mật khẩu</button>`, card);
 }

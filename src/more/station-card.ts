@@ -1,7 +1,7 @@
 // The station card "Kích hoạt trạm" of the settings screen (`TramUI.ve`): the
 // enrolment state, enrolment with a one-time code, and the release.
 import { html, render } from 'lit-html';
-import { APP_VERSION, busy, confirmDlg, hooks, S, toast } from '../app/shell';
+import { APP_VERSION, busy, confirmDlg, hooks, runAction, S, toast } from '../app/shell';
 import type { StationState } from '../cloud';
 import { Logic } from '../rules';
 import { dev, msgOf, online } from './context';
@@ -78,13 +78,13 @@ function draw(st: StationState, short: string): void {
       ? html`<b class="bad">Trạm đã bị thu hồi, liên hệ quản trị</b>` : html`<b class="warn">Chưa kích hoạt</b>`)}
       ${st.thuHoi ? row('Thu hồi lúc', Logic.dinhDangVN(st.thuHoi)) : ''}${row('Mã máy', short)}`;
   const foot = on
-    ? html`<button id="tramHuy" type="button" class="btn danger" @click=${() => void release()}>Huỷ kích hoạt trên máy này</button>`
+    ? html`<button id="tramHuy" type="button" class="btn danger" @click=${() => runAction('huyKichHoat', release())}>Huỷ kích hoạt trên máy này</button>`
     : html`<p class="muted">Máy đang dùng tài khoản đồng bộ chung — vẫn cân bình thường. Nhờ quản trị tạo <b>mã kích hoạt</b>
         trên web (Kivra › thẻ Trạm cân) rồi nhập vào đây. Cần có mạng.</p>
       <input id="tramMa" class="tram-ma" type="text" placeholder="XXXX-XXXX" maxlength="9" autocomplete="off"
         autocorrect="off" spellcheck="false" autocapitalize="characters" @input=${onCode}
-        @keydown=${(e: KeyboardEvent) => { if (e.key === 'Enter') void enrol(); }} />
-      <button id="tramKh" type="button" class="btn primary block" @click=${() => void enrol()}>Kích hoạt</button>`;
+        @keydown=${(e: KeyboardEvent) => { if (e.key === 'Enter') runAction('tramKichHoat', enrol()); }} />
+      <button id="tramKh" type="button" class="btn primary block" @click=${() => runAction('tramKichHoat', enrol())}>Kích hoạt</button>`;
   render(html`<h3>Kích hoạt trạm</h3><div id="tramTt" class="kv-grid">${state}</div><div id="tramFoot">${foot}</div>`, card);
 }
 

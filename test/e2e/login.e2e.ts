@@ -67,6 +67,35 @@ describe('login', () => {
     expect(await kv(page, 'last_user')).toBe('kv20n2');
   });
 
+  it('two quick presses of the button start one attempt', async () => {
+    const { page } = await fresh();
+    const pulls: string[] = [];
+    page.on('request', (r) => { if (r.url().includes('bramlo_users')) pulls.push(r.url()); });
+    await page.fill('#lgUser', 'khongco');
+    await page.fill('#lgPass', 'x');
+    await page.evaluate(() => { const b = document.getElementById('lgBtn')!; b.click(); b.click(); });
+    await expect.poll(() => msg(page), { timeout: 20000 }).toBe('Tài khoản không tồn tại');
+    await page.waitForSelector('#lgBtn:not([disabled])');
+    // Each attempt for an account the device lacks downloads the account list once.
+    expect(pulls).toHaveLength(1);
+  });
+
+  it('after logout the footer counts the accounts the session downloaded', async () => {
+    const { page } = await fresh();
+    expect(await page.textContent('#lgFoot')).toMatch(/chưa có tài khoản trên máy — cần mạng lần đầu$/);
+    await login(page, 'kv20n1');
+    await page.evaluate(() => (document.querySelector('#tabbar [data-tab="vSet"]') as HTMLElement | null)?.click());
+    await page.evaluate(() => {
+      const b = document.createElement('button');
+      b.dataset.act = 'logout';
+      document.body.append(b);
+      b.click();
+    });
+    await page.click('#mdFoot button.danger');
+    await page.waitForSelector('#scrLogin:not([hidden])');
+    await expect.poll(() => page.textContent('#lgFoot')).toMatch(/ · \d+ tài khoản trên máy \(đăng nhập được khi mất mạng\)$/);
+  });
+
   it('a locked account and an unknown one are refused without counting', async () => {
     const { page } = await fresh();
     await typeLogin(page, 'khoa01', 'sai');
@@ -209,6 +238,20 @@ describe('password requests', () => {
       expect(d.id).toMatch(/^[A-Za-z0-9]{20}$/);
     }
     expect(docs.some((d) => JSON.stringify(d.fields.note).includes('"0912 345 678"'))).toBe(true);
+  });
+
+  it('a request filed while the device cannot write its counter ends sent, with no overlay left', async () => {
+    const { page } = await fresh();
+    await page.evaluate(() => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...a: Parameters<typeof put>) {
+        if (this.name === 'kv' && (a[0] as { k?: string })?.k === 'pwreq_dem') throw new DOMException('Bộ nhớ máy đã đầy', 'QuotaExceededError');
+        return put.apply(this, a);
+      } as typeof put;
+    });
+    expect(await ask(page, 'kv31n1')).toBe('Đã gửi yêu cầu');
+    expect(await page.isHidden('#busy')).toBe(true);
+    expect((await h.admin.docs('bramlo_pwreq')).filter((d) => JSON.stringify(d).includes('kv31n1'))).toHaveLength(1);
   });
 
   it('an ID of 61 characters keeps the dialog open with what was typed', async () => {

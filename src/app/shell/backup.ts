@@ -183,11 +183,11 @@ export function exportName(short: string, day: string): string {
 /** "Xuất file sao lưu": a file on the native build, a download in the browser edition. */
 export async function exportBackup(): Promise<void> {
   const { fileStore: files, clock } = device().platform;
-  const p = await backupPayload();
-  const text = JSON.stringify(p, null, 1);
-  const name = exportName(p.machine.short, Logic.localDate(undefined, clock.now()));
-  if (!files.available) return files.download(name, text, 'application/json');
   try {
+    const p = await backupPayload();
+    const text = JSON.stringify(p, null, 1);
+    const name = exportName(p.machine.short, Logic.localDate(undefined, clock.now()));
+    if (!files.available) return await files.download(name, text, 'application/json');
     const where = await files.write('export', name, text);
     await modal('Đã xuất', html`<p>File: <b>${name}</b></p><p><small class="muted">${where}</small></p>`);
   } catch (e) {

@@ -34,6 +34,7 @@ export { AppCtx, publishAppCtx, type AppContext } from './context';
 export { hooks, provide, isProvided, type ShellHooks, type SummaryRowsOfDay } from './hooks';
 export { registerView, getView, viewSection, screensReady, type ViewDef } from './views';
 export { toast, toastUndo, busy, toastMs, type ToastKind } from './notices';
+export { runAction, reasonOf } from './actions';
 export { modal, closeModal, confirmDlg, dialogOpen, type DialogButton, type DialogBody } from './dialog';
 export { askNumber, padPress, padStart, padValue, type AskNumberOptions, type PadKey, type PadState } from './number-pad';
 export { Scale, btLoi, liveKg, NO_SCALE, type ScaleApi, type ScaleReading } from './scale';

@@ -38,6 +38,8 @@ export async function leaveSession(): Promise<void> {
   S.user = null;
   await db.setKV('session', null);
   showLoginScreen();
+  // The footer was written before this session downloaded the accounts: it says what the device holds now.
+  await lgFoot().catch((e) => console.warn('[login] footer', e));
 }
 
 let running = false;
@@ -55,17 +57,18 @@ export async function doLogin(): Promise<void> {
     lgMsg('Nhập tài khoản và mật khẩu');
     return;
   }
-  const dev = device();
-  const { db, platform } = dev;
-  const lock = await db.getKV<unknown>('dn_sai', {});
-  const left = Logic.dnConKhoa(lock, u, platform.clock.now());
-  if (left > 0) {
-    lgMsg(Logic.dnKhoaThongBao(left));
-    return;
-  }
+  // The guard is taken before the first await: a second press meanwhile starts nothing.
   running = true;
   if (btn) btn.disabled = true;
+  const dev = device();
+  const { db, platform } = dev;
   try {
+    const lock = await db.getKV<unknown>('dn_sai', {});
+    const left = Logic.dnConKhoa(lock, u, platform.clock.now());
+    if (left > 0) {
+      lgMsg(Logic.dnKhoaThongBao(left));
+      return;
+    }
     const result = await checkLogin({ dev, adminHash: adminHash(dev), say: (t) => lgMsg(t, true) }, u, p);
     await db.setKV('dn_sai', Logic.dnXoaSai(await db.getKV<unknown>('dn_sai', {}), u));
     if (result.store) await storeSession(result.session);

@@ -1,7 +1,7 @@
 // "Quên mật khẩu?": files a password-reset request in the cloud for the office
 // to act on; at most 3 per account per day from this device.
 import { html, render } from 'lit-html';
-import type { CloudError } from '../../cloud';
+import { errorKind } from '../../cloud';
 import { Logic } from '../../rules';
 import { modal } from './dialog';
 import { device } from './env';
@@ -29,10 +29,13 @@ interface Typed {
   error: string;
 }
 
-/** A failure that never reached the server (no network, no answer) is told by its tags, never its wording. */
+/**
+ * A failure that never reached the server (no network, no answer), told by its kind, never its
+ * wording. A failure on the device (the store, the id source) carries no status either, but is no
+ * network problem: it is worded as the failure it is.
+ */
 export function isNetworkFailure(e: unknown): boolean {
-  const err = e as CloudError | null;
-  return !!err && (err.mat === true || typeof err.status !== 'number' || err.status === 0);
+  return !!e && errorKind(e) === 'offline';
 }
 
 /** The live counter has its own content, outside the dialog's template, so redraws never clash. */
@@ -110,8 +113,13 @@ export async function quenMatKhau(): Promise<void> {
     }
     return;
   }
-  await db.setKV('pwreq_dem', Logic.pwreqGhiLuot(await db.getKV<unknown>('pwreq_dem', {}), t.id, today));
   busy(false);
+  try {
+    await db.setKV('pwreq_dem', Logic.pwreqGhiLuot(await db.getKV<unknown>('pwreq_dem', {}), t.id, today));
+  } catch (e) {
+    // The request is filed; only this device's daily count missed it.
+    console.warn('[pwreq] counter not written', e);
+  }
   const u = $<HTMLInputElement>('lgUser');
   const p = $<HTMLInputElement>('lgPass');
   if (u) u.value = t.id;

@@ -13,6 +13,7 @@ import { BUSY_MSG, cycleWaiting } from './cycle-wait';
 import { device } from './env';
 import { hooks } from './hooks';
 import { logout } from './login';
+import { runAction } from './actions';
 import { busy, toast } from './notices';
 import { fillScopeSelects } from './scope';
 import type { Session } from './session';
@@ -120,21 +121,21 @@ export async function renderSet(): Promise<void> {
   const f = settingsFrame(el);
   render(html`<h3>Tài khoản</h3>
       <dl class="kv2" id="setUser">${accountRows(u).map(([k, v]) => html`<dt>${k}</dt><dd>${v}</dd>`)}</dl>
-      <button type="button" class="btn" id="setLogout" @click=${() => void logout()}>Đăng xuất</button>`, f.acc);
+      <button type="button" class="btn" id="setLogout" @click=${() => runAction('setLogout', logout())}>Đăng xuất</button>`, f.acc);
   render(html`<h3>Đồng bộ</h3>
       <dl class="kv2" id="setSync">${syncRows(s, m.short)}</dl>
       <label class="fld">Tên máy (hiện ở app Olvest)
-        <input id="setMachineName" type="text" .value=${m.name} @change=${onMachineName} /></label>
+        <input id="setMachineName" type="text" .value=${m.name} @change=${(ev: Event) => runAction('setMachineName', onMachineName(ev))} /></label>
       <div id="setCatInfo" class="small">${cats}</div>
       <div class="btn-row">
-        <button type="button" class="btn primary" id="setSyncNow" @click=${() => void syncNow()}>↻ Đồng bộ ngay</button>
-        <button type="button" class="btn" id="setCatalog" @click=${() => void reloadCatalogs()}>⬇ Tải lại danh mục</button>
+        <button type="button" class="btn primary" id="setSyncNow" @click=${() => runAction('setSyncNow', syncNow())}>↻ Đồng bộ ngay</button>
+        <button type="button" class="btn" id="setCatalog" @click=${() => runAction('setCatalog', reloadCatalogs())}>⬇ Tải lại danh mục</button>
       </div>`, f.sync);
   render(html`<h3>Sao lưu</h3>
       <p class="small">Mỗi lần lưu phiếu, app ghi thêm 1 bản sao vào bộ nhớ riêng của ứng dụng. Phiếu chưa đồng bộ vẫn còn nếu dữ liệu trình duyệt bị dọn.</p>
       <div class="btn-row">
-        <button type="button" class="btn" id="setExport" @click=${() => void exportBackup()}>Xuất file sao lưu</button>
-        <button type="button" class="btn" id="setRestore" @click=${() => void restoreButton()}>Khôi phục từ bản sao</button>
+        <button type="button" class="btn" id="setExport" @click=${() => runAction('setExport', exportBackup())}>Xuất file sao lưu</button>
+        <button type="button" class="btn" id="setRestore" @click=${() => runAction('setRestore', restoreButton())}>Khôi phục từ bản sao</button>
       </div>`, f.backup);
   f.ver.textContent = `Kivra Tavelo v${APP_VERSION}`;
   // The station, password and version cards insert themselves beside these cards; the weighing screen's go in their slot.

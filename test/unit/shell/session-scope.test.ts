@@ -167,7 +167,8 @@ describe('login screen texts', () => {
 
   it.each([
     ['no answer at all', Object.assign(new Error('x'), { mat: true }), true],
-    ['a plain failure without a status', new Error('Failed to fetch'), true],
+    ['the HTTP client could not connect', Object.assign(new Error('Failed to fetch'), { name: 'HttpFailure' }), true],
+    ['a failure on the device (the store, the id source)', new Error('Bộ nhớ máy đã đầy'), false],
     ['a refusal, whatever its wording says', Object.assign(new Error('network rule refused'), { status: 403 }), false],
   ])('a request failure: %s', (_n, e, net) => expect(isNetworkFailure(e)).toBe(net));
 });

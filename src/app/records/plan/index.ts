@@ -3,7 +3,7 @@
 import '../records.css';
 import type { PlanRow } from '../../../core';
 import { createPlanWriter, type PlanWriter } from '../../../records';
-import { closeModal, device, hooks, initState, isProvided, nhomKv, platform, registerView, S } from '../../shell';
+import { closeModal, device, hooks, initState, isProvided, nhomKv, platform, registerView, runAction, S } from '../../shell';
 import { canEditKh, keoKhNgay } from '../../plan-access';
 import { khUi } from './dialogs';
 import type { KhEnv } from './env';
@@ -45,12 +45,8 @@ function env(): KhEnv {
   return { S, db: device().db, writer: planWriter(), ui: khUi, nhomKv, tenNhom: (to) => hooks.tenNhom(to), canEditKh, khChanged };
 }
 
-const run = (p: Promise<unknown>): void => {
-  p.catch((e: unknown) => {
-    console.error(e);
-    device().loi.report('vKh', (e as Error)?.message ?? String(e), (e as Error)?.stack ?? '');
-  });
-};
+/** Every plan operation: a failure shows its reason in a red notice and is reported. */
+const run = (p: Promise<unknown>): void => runAction('vKh', p);
 
 function onClick(ev: MouseEvent): void {
   const t = ev.target as Element | null;

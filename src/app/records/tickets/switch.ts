@@ -8,7 +8,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Delivery, Weighing } from '../../../core';
 import { Logic, VI, type LatexSwitchPlan } from '../../../rules';
 import { doiLoaiNuoc, loaiNuocCua, type LatexKindName } from '../../../records';
-import { $, backupSoon, closeModal, device, dsTo, hhmm, hooks, modal, S, syncSoon, toast } from '../../shell';
+import { $, backupSoon, closeModal, device, dsTo, hhmm, hooks, modal, runAction, S, syncSoon, toast } from '../../shell';
 import { kgVi } from '../day-kinds';
 
 const tenLoaiNuoc = (k: LatexKindName): string => (k === 'latex' ? 'Latex' : 'SVR');
@@ -221,10 +221,7 @@ export async function doiLoaiNuocHangLoat(): Promise<void> {
     }
   }
 
-  const report = (p: Promise<unknown>) => void p.catch((e: unknown) => {
-    console.error(e);
-    device().loi.report('doiLoaiNuoc', (e as Error)?.message ?? String(e), (e as Error)?.stack ?? '');
-  });
+  const report = (p: Promise<unknown>) => runAction('doiLoaiNuoc', p);
   const onChange = (ev: Event) => {
     const el = ev.target as HTMLInputElement;
     if (el.dataset.dncn !== undefined) {
