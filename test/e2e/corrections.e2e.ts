@@ -60,22 +60,39 @@ it('edits 12 → 13, pushes the entry, and shows it before the unsent one in the
   expect(errors).toEqual([]);
 });
 
-it('refuses an edit without quantity and a grade 2 without a reason', async () => {
+it('refuses an edit without quantity, a negative or unreadable kg and a grade 2 without a reason, keeping the dialog as typed', async () => {
   const { page } = await h.device();
   await loginTo(h, page, 'ktdoi2', 'KV20-N1');
   await pickAgain(page, 'NV0012');
   await saveKg(page, 'day', '5');
   const [t] = await mine(page);
   await ticketAction(page, 'NV0012', t._id, 'sua');
-  await page.fill('#ed_day', '0');
-  await page.click('#mdFoot [data-b="luu"]');
-  await toastWith(page, 'Phiếu phải có sản lượng — muốn bỏ thì bấm Xoá');
-  await ticketAction(page, 'NV0012', t._id, 'sua');
+  const refusals: [Record<string, string>, string][] = [
+    [{ ed_day: '0' }, 'Phiếu phải có sản lượng — muốn bỏ thì bấm Xoá'],
+    [{ ed_day: 'abc' }, 'DÂY: “abc” không phải số kg'],
+    [{ ed_day: '-5' }, 'DÂY: số kg không được âm (-5)'],
+    [{ ed_day: '5', ed_khac: '-5' }, 'KHÁC: số kg không được âm (-5)'],
+    [{ ed_day: '5', ed_khac: '2kg' }, 'KHÁC: “2kg” không phải số kg'],
+  ];
+  for (const [typed, why] of refusals) {
+    await page.fill('#ed_khac', '');
+    for (const [id, text] of Object.entries(typed)) await page.fill(`#${id}`, text);
+    await page.click('#mdFoot [data-b="luu"]');
+    await toastWith(page, why);
+    // Still open, with what was typed and the reason in the dialog.
+    await page.waitForSelector('#edErr');
+    expect(await page.textContent('#edErr')).toContain(why);
+    for (const [id, text] of Object.entries(typed)) expect(await page.inputValue(`#${id}`)).toBe(text);
+  }
+  await page.fill('#ed_khac', '');
   await page.selectOption('#edLoai2', '1');
   await page.click('#mdFoot [data-b="luu"]');
   await toastWith(page, 'Phiếu LOẠI 2 phải chọn lý do — chưa lưu, mở Sửa lại');
+  expect(await page.inputValue('#edLoai2')).toBe('1');
+  expect(await page.isVisible('#edLyWrap')).toBe(true);
+  await page.click('#mdFoot [data-b="huy"]');
   expect(await idb(page, 'edit_logs')).toEqual([]);
-  expect((await mine(page))[0]).toMatchObject({ day: 5, edit_count: 0 });
+  expect((await mine(page))[0]).toMatchObject({ day: 5, khac: 0, edit_count: 0 });
 });
 
 it('splits a batch weighing again over its tickets, and deletes it whole', async () => {
@@ -91,6 +108,12 @@ it('splits a batch weighing again over its tickets, and deletes it whole', async
   await ticketAction(page, 'NV0013', '2601ZZ0001__zz', 'sua');
   expect(await page.textContent('#mdTitle')).toBe('Sửa lần cân GOM ĐỢT — Công Nhân 13');
   expect(await page.inputValue('#gdChen')).toBe('10');
+  // Text that is no number is refused, the dialog staying open as typed.
+  await page.fill('#gdChen', '10,1x');
+  await page.click('#mdFoot [data-b="luu"]');
+  await toastWith(page, 'Tổng TẠP: “10,1x” không phải số kg');
+  await page.waitForSelector('#gdErr');
+  expect(await page.inputValue('#gdChen')).toBe('10,1x');
   await page.fill('#gdChen', '10,1');
   expect(await page.textContent('#gdPreview')).toBe('Tạp mỗi phiếu: 3,3 · 3,4 · 3,4');
   await page.click('#mdFoot [data-b="luu"]');

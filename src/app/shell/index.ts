@@ -38,7 +38,7 @@ export { runAction, reasonOf } from './actions';
 export { modal, closeModal, confirmDlg, dialogOpen, type DialogButton, type DialogBody } from './dialog';
 export { askNumber, padPress, padStart, padValue, type AskNumberOptions, type PadKey, type PadState } from './number-pad';
 export { Scale, btLoi, liveKg, NO_SCALE, type ScaleApi, type ScaleReading } from './scale';
-export { $, esc, num, hhmm, r1, r2, isDaidien } from './text';
+export { $, esc, num, typedNumber, hhmm, r1, r2, isDaidien } from './text';
 export { showView, gotoAnchor, setUiMode, applyMode, applyNoXe, modeKey, noXe, viewOpens } from './nav';
 export { device, platform, type ShellDevice } from './env';
 export { startShell } from './start';

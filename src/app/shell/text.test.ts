@@ -1,11 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { toastMs } from './notices';
-import { esc, hhmm, isDaidien, num } from './text';
+import { esc, hhmm, isDaidien, num, typedNumber } from './text';
 
 describe('text helpers', () => {
   it.each([
     ['12,5', 12.5], ['12.5', 12.5], ['1,2,3', 1.2], ['  7kg', 7], ['', 0], ['abc', 0], [null, 0], [undefined, 0], [3, 3], [NaN, 0], ['2,5e3', 2.5], ['Infinity', 0],
   ] as const)('num(%j) is %j', (v, n) => expect(num(v)).toBe(n));
+
+  it.each([
+    ['12,5', 12.5], [' 12.5 ', 12.5], ['-5', -5], ['+4', 4], [',5', 0.5], ['7,', 7], ['', 0], ['   ', 0], [null, 0],
+    ['abc', NaN], ['32abc', NaN], ['1,2,3', NaN], ['2,5e3', NaN], ['Infinity', NaN], ['7 kg', NaN], ['1 000', NaN],
+  ] as const)('typedNumber(%j) is %j', (v, n) => expect(typedNumber(v)).toBe(n));
 
   it('esc turns markup characters into entities; nothing gives empty text', () => {
     expect(esc(`<img src=x onerror="a('b')">&`)).toBe('&lt;img src=x onerror=&quot;a(&#39;b&#39;)&quot;&gt;&amp;');

@@ -17,6 +17,19 @@ export function num(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+const TYPED_NUMBER = /^[+-]?(?:\d+(?:[.,]\d*)?|[.,]\d+)$/;
+
+/**
+ * A number a person typed into a field: digits with one decimal comma or point
+ * and an optional sign, blanks around allowed; blank gives 0, any other text
+ * NaN, so that "abc" or "32abc" is refused instead of read as a number.
+ */
+export function typedNumber(text: string | null | undefined): number {
+  const t = (text ?? '').trim();
+  if (!t) return 0;
+  return TYPED_NUMBER.test(t) ? Number(t.replace(',', '.')) : NaN;
+}
+
 /** "HH:MM" in Vietnam time of a stored time stamp; empty for a missing or unreadable one. */
 export function hhmm(stamp: unknown): string {
   const ms = Logic.msThoiDiem(stamp);

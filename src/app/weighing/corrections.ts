@@ -3,11 +3,12 @@
 // confirmation, and the undo of a ticket just saved. Each change goes through
 // the record writer, which writes the tickets and their edit logs in one
 // transaction; then the screen is redrawn and a sync and a backup are asked for.
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import type { LatexKind, Weighing } from '../../core';
 import { Logic } from '../../rules';
 import type { CorrectionValues } from '../../records';
-import { $, LY2, NGUON, RT, S, device, hooks, modal, num, toast } from '../shell';
+import { $, LY2, NGUON, RT, S, device, hooks, modal, toast, typedNumber } from '../shell';
 import { renderTrubi } from './buckets';
 import { renderRt } from './kinds';
 import { RT_ALL, kgOf } from './labels';
@@ -40,47 +41,84 @@ export async function editWeighing(id: string): Promise<void> {
     return toast('Phiếu TÁCH ĐÔNG không sửa được — xoá phiếu này (hoàn tác) rồi tách lại đúng số kg', 'bad');
   }
   if (String(w.tap_dot ?? '').trim()) return suaGomDot(w);
-  const l2 = Number(w.loai2) ? 1 : 0;
+  // What the dialog holds, as typed: a refused save opens it again with these.
+  const form = {
+    kg: Object.fromEntries(RT_ALL.map((k) => [k, kgText(w[k])])) as Record<LatexKind, string>,
+    loai2: Number(w.loai2) ? '1' : '0', ly: String(w.ly_do_loai2 ?? ''), nguon: w.nguon || 'thuong',
+    loaiNuoc: w.loai_nuoc === 'latex' ? 'latex' : 'svr',
+  };
+  let refusal = '';
   const showLy = () => {
     const wrap = $('edLyWrap');
     if (wrap) wrap.hidden = val('edLoai2') !== '1';
   };
   const kgField = (k: LatexKind) => html`<label class="fld">${RT[k]} (kg)
-    <input id=${`ed_${k}`} type="text" inputmode="decimal" autocomplete="off" .value=${kgText(w[k])} /></label>`;
-  const body = html`<div class="ed-grid">
-      ${kgField('nuoc')}${kgField('chen')}${kgField('dong')}${kgField('day')}${kgField('khac')}
-      <label class="fld">Loại <select id="edLoai2" @change=${showLy}>
-        <option value="0" ?selected=${!l2}>Loại 1</option><option value="1" ?selected=${!!l2}>Loại 2</option></select></label>
-    </div>
-    <label id="edLyWrap" class="fld" ?hidden=${!l2}>Lý do loại 2 <select id="edLy">
-      <option value="">— chọn lý do —</option>
-      ${Object.entries(LY2).map(([k, v]) => html`<option value=${k} ?selected=${w.ly_do_loai2 === k}>${v}</option>`)}</select></label>
-    <div class="ed-grid">
-      <label class="fld">Nguồn <select id="edNguon">
-        ${Object.entries(NGUON).map(([k, v]) => html`<option value=${k} ?selected=${(w.nguon || 'thuong') === k}>${v}</option>`)}</select></label>
-      <label class="fld">Loại mủ nước <select id="edLoaiNuoc">
-        <option value="svr" ?selected=${w.loai_nuoc !== 'latex'}>SVR</option>
-        <option value="latex" ?selected=${w.loai_nuoc === 'latex'}>Latex (kem)</option></select></label>
-    </div>
-    <p class="small muted">Sửa số nước = sửa trực tiếp nước THỰC (sau trừ bì), giống Kivra máy tính.</p>`;
-  const r = await modal(`Sửa phiếu ${w.sodangky} — ${w.ten_nvns ?? ''}`, body, [
-    { id: 'huy', label: 'Huỷ' }, { id: 'luu', label: 'Lưu', cls: 'primary' },
-  ]);
-  if (r !== 'luu') return;
-  const kg = Object.fromEntries(RT_ALL.map((k) => [k, roundKind(k, num(val(`ed_${k}`)))])) as Record<LatexKind, number>;
-  if (RT_ALL.reduce((s, k) => s + kg[k], 0) <= 0) return toast('Phiếu phải có sản lượng — muốn bỏ thì bấm Xoá', 'bad');
-  let loai2: 0 | 1 = val('edLoai2') === '1' ? 1 : 0;
+    <input id=${`ed_${k}`} type="text" inputmode="decimal" autocomplete="off" .value=${live(form.kg[k])} /></label>`;
+  const opt = (value: string, chosen: string, label: string) => html`<option value=${value} .selected=${live(value === chosen)}>${label}</option>`;
+  for (;;) {
+    const body = html`<div class="ed-grid">
+        ${kgField('nuoc')}${kgField('chen')}${kgField('dong')}${kgField('day')}${kgField('khac')}
+        <label class="fld">Loại <select id="edLoai2" @change=${showLy}>
+          ${opt('0', form.loai2, 'Loại 1')}${opt('1', form.loai2, 'Loại 2')}</select></label>
+      </div>
+      <label id="edLyWrap" class="fld" ?hidden=${form.loai2 !== '1'}>Lý do loại 2 <select id="edLy">
+        ${opt('', form.ly, '— chọn lý do —')}
+        ${Object.entries(LY2).map(([k, v]) => opt(k, form.ly, v))}</select></label>
+      <div class="ed-grid">
+        <label class="fld">Nguồn <select id="edNguon">
+          ${Object.entries(NGUON).map(([k, v]) => opt(k, form.nguon, v))}</select></label>
+        <label class="fld">Loại mủ nước <select id="edLoaiNuoc">
+          ${opt('svr', form.loaiNuoc, 'SVR')}${opt('latex', form.loaiNuoc, 'Latex (kem)')}</select></label>
+      </div>
+      ${refusal ? html`<p class="c-bad" id="edErr" role="alert">${refusal}</p>` : nothing}
+      <p class="small muted">Sửa số nước = sửa trực tiếp nước THỰC (sau trừ bì), giống Kivra máy tính.</p>`;
+    const r = await modal(`Sửa phiếu ${w.sodangky} — ${w.ten_nvns ?? ''}`, body, [
+      { id: 'huy', label: 'Huỷ' }, { id: 'luu', label: 'Lưu', cls: 'primary' },
+    ]);
+    if (r !== 'luu') return;
+    for (const k of RT_ALL) form.kg[k] = val(`ed_${k}`);
+    form.loai2 = val('edLoai2') === '1' ? '1' : '0';
+    form.ly = val('edLy');
+    form.nguon = val('edNguon') || 'thuong';
+    form.loaiNuoc = val('edLoaiNuoc') === 'latex' ? 'latex' : 'svr';
+    const values = editedValues(form);
+    if (typeof values === 'string') {
+      refusal = values;
+      toast(values, 'bad');
+      continue;
+    }
+    const { fields } = await writer().correctWeighing(w._id, values);
+    if (!fields.length) return;
+    toast('Đã sửa phiếu', 'ok');
+    await afterChange();
+    return;
+  }
+}
+
+/** The refusal of a kilogram text that is no number or below 0, naming the field; '' when it reads. */
+function kgRefusal(label: string, text: string): string {
+  const v = typedNumber(text);
+  if (Number.isNaN(v)) return `${label}: “${text.trim()}” không phải số kg — nhập số, dấu phẩy cho phần lẻ`;
+  if (v < 0) return `${label}: số kg không được âm (${text.trim()})`;
+  return '';
+}
+
+/** The dialog's values for the writer, or the text saying why they are refused. */
+function editedValues(form: { kg: Record<LatexKind, string>; loai2: string; ly: string; nguon: string; loaiNuoc: string }): CorrectionValues | string {
+  for (const k of RT_ALL) {
+    const why = kgRefusal(RT[k], form.kg[k]);
+    if (why) return why;
+  }
+  const kg = Object.fromEntries(RT_ALL.map((k) => [k, roundKind(k, typedNumber(form.kg[k]))])) as Record<LatexKind, number>;
+  if (RT_ALL.reduce((s, k) => s + kg[k], 0) <= 0) return 'Phiếu phải có sản lượng — muốn bỏ thì bấm Xoá';
+  let loai2: 0 | 1 = form.loai2 === '1' ? 1 : 0;
   if (kg.nuoc + kg.chen + kg.dong + kg.day <= 0) loai2 = 0;
-  const ly = loai2 ? val('edLy') : '';
-  if (loai2 && !ly) return toast('Phiếu LOẠI 2 phải chọn lý do — chưa lưu, mở Sửa lại', 'bad');
-  const values = {
-    ...kg, loai2, nguon: val('edNguon') || 'thuong', ly_do_loai2: ly,
-    loai_nuoc: kg.nuoc > 0 ? (val('edLoaiNuoc') === 'latex' ? 'latex' : 'svr') : '',
+  const ly = loai2 ? form.ly : '';
+  if (loai2 && !ly) return 'Phiếu LOẠI 2 phải chọn lý do — chưa lưu, mở Sửa lại';
+  return {
+    ...kg, loai2, nguon: form.nguon, ly_do_loai2: ly,
+    loai_nuoc: kg.nuoc > 0 ? form.loaiNuoc : '',
   } as CorrectionValues;
-  const { fields } = await writer().correctWeighing(w._id, values);
-  if (!fields.length) return;
-  toast('Đã sửa phiếu', 'ok');
-  await afterChange();
 }
 
 /** The batch group ordered by ticket number. */
@@ -95,31 +133,41 @@ export async function suaGomDot(w: Weighing): Promise<void> {
   const n = group.length;
   const sum = (k: 'chen' | 'dong') => Logic.r2(group.reduce((s, x) => s + kgOf(x, k), 0));
   const cur = { chen: sum('chen'), dong: sum('dong') };
+  const typed = { chen: kgText(cur.chen), dong: kgText(cur.dong) };
   const preview = () => {
     const el = $('gdPreview');
     if (!el) return;
     const lines: string[] = [];
-    const c = Logic.r2(num(val('gdChen')));
-    const d = Logic.r2(num(val('gdDong')));
+    const c = Logic.r2(typedNumber(val('gdChen')));
+    const d = Logic.r2(typedNumber(val('gdDong')));
     if (c > 0) lines.push(`Tạp mỗi phiếu: ${Logic.chiaDeu(c, n).map(kg2).join(' · ')}`);
     if (d > 0) lines.push(`Đông mỗi phiếu: ${Logic.chiaDeu(d, n).map(kg2).join(' · ')}`);
     el.textContent = lines.join('\n');
   };
-  const body = html`<p>Lần cân ${w.tap_dot} đã chia đều cho ${n} lượt cạo. Sửa TỔNG — app tự chia lại cho ${n} phiếu.</p>
-    <div class="ed-grid">
-      <label class="fld">Tổng TẠP (kg) <input id="gdChen" type="text" inputmode="decimal" autocomplete="off" .value=${kgText(cur.chen)} @input=${preview} /></label>
-      <label class="fld">Tổng ĐÔNG (kg) <input id="gdDong" type="text" inputmode="decimal" autocomplete="off" .value=${kgText(cur.dong)} @input=${preview} /></label>
-    </div>
-    <div id="gdPreview" class="small gd-preview"></div>`;
-  const open = modal(`Sửa lần cân GOM ĐỢT — ${w.ten_nvns ?? ''}`, body, [
-    { id: 'huy', label: 'Huỷ' }, { id: 'luu', label: 'Lưu & chia lại', cls: 'primary' },
-  ]);
-  preview();
-  if ((await open) !== 'luu') return;
-  const chen = Logic.r2(num(val('gdChen')));
-  const dong = Logic.r2(num(val('gdDong')));
-  if (chen < 0 || dong < 0 || chen + dong <= 0) {
-    return toast('Tổng tạp + đông phải lớn hơn 0 — muốn bỏ lần cân thì bấm Xoá', 'bad');
+  let refusal = '';
+  let chen = 0;
+  let dong = 0;
+  for (;;) {
+    const body = html`<p>Lần cân ${w.tap_dot} đã chia đều cho ${n} lượt cạo. Sửa TỔNG — app tự chia lại cho ${n} phiếu.</p>
+      <div class="ed-grid">
+        <label class="fld">Tổng TẠP (kg) <input id="gdChen" type="text" inputmode="decimal" autocomplete="off" .value=${live(typed.chen)} @input=${preview} /></label>
+        <label class="fld">Tổng ĐÔNG (kg) <input id="gdDong" type="text" inputmode="decimal" autocomplete="off" .value=${live(typed.dong)} @input=${preview} /></label>
+      </div>
+      <div id="gdPreview" class="small gd-preview"></div>
+      ${refusal ? html`<p class="c-bad" id="gdErr" role="alert">${refusal}</p>` : nothing}`;
+    const open = modal(`Sửa lần cân GOM ĐỢT — ${w.ten_nvns ?? ''}`, body, [
+      { id: 'huy', label: 'Huỷ' }, { id: 'luu', label: 'Lưu & chia lại', cls: 'primary' },
+    ]);
+    preview();
+    if ((await open) !== 'luu') return;
+    typed.chen = val('gdChen');
+    typed.dong = val('gdDong');
+    refusal = kgRefusal('Tổng TẠP', typed.chen) || kgRefusal('Tổng ĐÔNG', typed.dong);
+    chen = Logic.r2(typedNumber(typed.chen));
+    dong = Logic.r2(typedNumber(typed.dong));
+    if (!refusal && chen + dong <= 0) refusal = 'Tổng tạp + đông phải lớn hơn 0 — muốn bỏ lần cân thì bấm Xoá';
+    if (!refusal) break;
+    toast(refusal, 'bad');
   }
   if (Math.abs(chen - cur.chen) < 0.001 && Math.abs(dong - cur.dong) < 0.001) return;
   const c = Logic.chiaDeu(chen, n);
