@@ -33,6 +33,26 @@ describe('saveKh', () => {
     expect((await w.saveKh(row({ idvc_phancao: 'P.14', che_do: 'muaBao' }))).che_do).toBe('muaBao');
   });
 
+  it.each([
+    ['absent on all his rows, in another group', 1, 'ốm', [{ idbophan: 'KV20-N2', idvc_phancao: 'P.9', nghi_cao: 1, ly_do_nghi: 'ốm' }]],
+    ['absent on every row of the day', 1, 'phép', [{ idvc_phancao: 'P.1', nghi_cao: 1, ly_do_nghi: 'phép' }, { idvc_phancao: 'P.2', nghi_cao: 1, ly_do_nghi: '' }]],
+    ['absent on one row and tapping on another', 0, '', [{ idvc_phancao: 'P.2' }, { idvc_phancao: 'P.1', nghi_cao: 1, ly_do_nghi: 'ốm' }]],
+    ['absent only yesterday', 0, '', [{ ngay: '2026-10-11', nghi_cao: 1, ly_do_nghi: 'ốm' }]],
+    ['another worker absent', 0, '', [{ idnhanvien: 'CN0999', idvc_phancao: 'P.1', nghi_cao: 1, ly_do_nghi: 'ốm' }]],
+  ])('a new row of a worker %s: absent %i, reason %j', async (_case, nghi, lyDo, before) => {
+    const { w } = world();
+    for (const b of before) await w.saveKh(row(b));
+    const added = await w.saveKh(row({ idvc_phancao: 'P.12/B', idphiencao: 'B', nua_phien: 1, giao_khoan: 1 }));
+    expect({ nghi: added.nghi_cao, lyDo: added.ly_do_nghi ?? '', khoan: added.giao_khoan }).toEqual({ nghi, lyDo, khoan: nghi ? 0 : 1 });
+  });
+
+  it('an existing row marked present stays present while his other rows are still absent', async () => {
+    const { w } = world();
+    const a = await w.saveKh(row({ nghi_cao: 1, ly_do_nghi: 'ốm' }));
+    await w.saveKh(row({ idvc_phancao: 'P.2', nghi_cao: 1, ly_do_nghi: 'ốm' }));
+    expect((await w.saveKh({ ...a, nghi_cao: 0, ly_do_nghi: '' })).nghi_cao).toBe(0);
+  });
+
   it('a save in the same second as the last stays later than it', async () => {
     const { w, clock } = world();
     const a = await w.saveKh(row());

@@ -1,11 +1,11 @@
 // Plan rows: the one place that writes and deletes them. A save gives the row
 // its document id, its group's day label when it has none, a stamp later than
 // the stored copy's and a new revision, and cancels a queued cloud delete of
-// the same id; a delete removes the row and queues its cloud delete with its
-// moment. Several
-// saves and deletes of one user action go in one write.
+// the same id; a new row of a worker absent that day comes in absent; a delete
+// removes the row and queues its cloud delete with its moment. Several saves
+// and deletes of one user action go in one write.
 import type { PendingDelete, PlanRow } from '../core';
-import { Logic } from '../rules';
+import { flag, Logic } from '../rules';
 import type { TxStores } from '../store';
 import { C, kehoachDocId, sqlStamp } from '../sync';
 import type { RecordDeps } from './deps';
@@ -48,11 +48,15 @@ export function createPlanWriter(deps: PlanWriterDeps) {
     const stored = await t.get('kehoach', id);
     const queued = await t.get('pending_deletes', khDeleteKey(id));
     const next = { ...fields, _id: id, ngay: String(fields.ngay ?? '') } as PlanRow;
+    const day = !('che_do' in fields) || !stored ? (await t.byIndex('kehoach', 'ngay', next.ngay)).filter((r) => r._id !== id) : [];
     if (!('che_do' in fields)) {
-      const others = (await t.byIndex('kehoach', 'ngay', next.ngay))
-        .filter((r) => r._id !== id && String(r.idbophan ?? '') === String(next.idbophan ?? ''));
-      next.che_do = Logic.nhanNgayMoi(others);
+      next.che_do = Logic.nhanNgayMoi(day.filter((r) => String(r.idbophan ?? '') === String(next.idbophan ?? '')));
     }
+    // Absence is per worker and day: a row added later (half shift, generation,
+    // copy, a row by hand) for a worker absent on all his rows of the day, in
+    // any group, is absent too, with the same reason and without a contract.
+    const away = stored ? null : Logic.nghiCuaCn(day, next.idnhanvien);
+    if (away && !flag(next.nghi_cao)) Object.assign(next, { nghi_cao: 1, ly_do_nghi: away.lyDo, giao_khoan: 0 });
     next.updatedAt = laterStamp(deps.now(), stored);
     next.source = machine;
     next._dirty = 1;

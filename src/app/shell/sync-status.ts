@@ -109,8 +109,6 @@ export function syncSoon(): void {
   }, SOON_MS);
 }
 
-const today = (): string => Logic.localDate(undefined, device().platform.clock.now());
-
 /** The notice of a user-asked cycle's failure: a lost network warns, anything else is bad. */
 function failureNotice(r: CycleResult): void {
   const online = device().platform.net.online();
@@ -130,7 +128,8 @@ export async function syncNow(): Promise<void> {
   busy(true, 'Đang đồng bộ…');
   let r: CycleResult;
   try {
-    r = await cycleWaiting({ day: S.date && S.date !== today() ? S.date : undefined });
+    // Asked for by the user: the shown day is pulled now, also when the last pull is under a minute old.
+    r = await cycleWaiting({ day: S.date || undefined });
   } finally {
     busy(false);
   }

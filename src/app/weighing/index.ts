@@ -16,7 +16,7 @@ import { saveHooks } from './save';
 import { thaoTacPhieu, todayParts } from './today';
 import { installState } from './state';
 import { renderStatus, showMaMay } from './status';
-import { clearWorker, renderPcs, retap, selectWorker } from './worker-card';
+import { clearWorker, refreshNghi, renderPcs, retap, selectWorker } from './worker-card';
 import { nhomCnHtml, toggleGroup } from './ticket-rows';
 import { planFor } from './plan';
 import './weighing.css';
@@ -51,9 +51,10 @@ export function installWeighing(): void {
   provide('planChanged', planChanged);
 }
 
-/** Another device's plan arrived: search results on show are drawn again from it, unless a worker is selected. */
+/** Another device's plan arrived: search results on show are drawn again from it, or the selected worker's absence. */
 function planChanged(): void {
-  if (!S.worker && $('wkResults')?.childElementCount) void renderResults();
+  if (S.worker) void refreshNghi();
+  else if ($('wkResults')?.childElementCount) void renderResults();
 }
 
 /** A change of day, team or group: the worker is dropped silently and the results start again. */

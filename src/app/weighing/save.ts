@@ -15,6 +15,7 @@ import { renderToday } from './today';
 import { renderStatus } from './status';
 import type { WeighingData } from '../../records';
 import { writer } from './writer';
+import { refreshNghi } from './worker-card';
 
 /** What a saved ticket hands to the undo and the voice readout, set by the modules that own them. */
 export const saveHooks = {
@@ -223,6 +224,7 @@ async function saveSteps(btn: HTMLButtonElement | null): Promise<void> {
   const routed = await route(rec);
   if (!routed.ok) return;
   if ((Number(rec.nuoc) || 0) > 0 && !(await xacNhanBiThung())) return;
+  await refreshNghi();
   if (S.workerNghi && !isDaidien(rec.idnhanvien)) {
     const n = S.workerNghi;
     const go = await modal('Công nhân đang NGHỈ', html`<p>${rec.ten_nvns} đang đánh NGHỈ trong kế hoạch hôm nay${n.lyDo ? ` (${n.lyDo})` : ''}. Vẫn cân?</p>

@@ -14,7 +14,7 @@ import { renderDupBar, setScopeOpen } from './shell-parts';
 import { onKhTap, renderStatus, showMaMay } from './status';
 import { forgetDay, readDay, thaoTacPhieu, renderToday } from './today';
 import { toggleGroup } from './ticket-rows';
-import { choangTay, clearWorker, onNguonChange, pickPc, renderPcs, selectWorker } from './worker-card';
+import { choangTay, clearWorker, onNguonChange, pickPc, refreshNghi, renderPcs, selectWorker } from './worker-card';
 import { phienKey } from './plan';
 import { NGUON_PREFIX } from '../shell';
 
@@ -125,7 +125,7 @@ async function drawCan(): Promise<void> {
   if (!S.worker) {
     if (pick) pick.hidden = false;
     if (card) card.hidden = true;
-  }
+  } else await refreshNghi();
   const q = $<HTMLInputElement>('wkSearch')?.value.trim() ?? '';
   if (!q && !NGUON_PREFIX[S.nguon]) {
     const res = $('wkResults');

@@ -138,6 +138,24 @@ export async function retap(): Promise<void> {
   renderTapPicker();
 }
 
+/**
+ * The selected worker's absence read again from the day's plan as the device
+ * holds it now (another device may have marked him absent since he was chosen),
+ * and the card's absence tags drawn from it.
+ */
+export async function refreshNghi(): Promise<void> {
+  const w = S.worker;
+  if (!w) return;
+  const rows = await hooks.planRaw(S.date, S.to);
+  if (S.worker !== w) return;
+  S.workerNghi = Logic.nghiCuaCn(rows, w.idnhanvien, tenCn);
+  const nghi = $('wkNghi');
+  if (nghi) {
+    nghi.hidden = !S.workerNghi;
+    render(nghiTags(S.workerNghi), nghi);
+  }
+}
+
 /** Set by other modules: what a new selection tells the voice readout. */
 export const selectHooks = {
   chosen: (_w: Worker | null): void => {},
