@@ -201,3 +201,28 @@ it('marks a ticket the server refused in red and notes an edited amount', async 
   expect(await page.textContent(row('2612QQ0002__x'))).toContain('Máy chủ chưa nhận: PERMISSION_DENIED: sai tổ');
   expect(await page.getAttribute('#todayList [data-ct="NV0021"] [title^="Máy chủ chưa nhận"]', 'title')).toBe('Máy chủ chưa nhận: PERMISSION_DENIED: sai tổ');
 });
+
+it('counts buckets whole on the count pad, which says "thùng" and tells when a fraction was cut', async () => {
+  const { page } = await h.device();
+  await login(h, page, 'kv20n1');
+  await pick(page, 'NV0004');
+  await page.click('#tbChon');
+  // The loose-kilogram pad keeps its unit; a whole count goes in without a word.
+  await page.click('[data-tble]');
+  expect(await page.textContent('#modal .pad-dv')).toBe('kg');
+  await page.click('#mdFoot [data-b="no"]');
+  await page.click('[data-tbn="T15"]');
+  await page.click('#modal [data-k="3"]');
+  await page.click('#mdFoot [data-b="yes"]');
+  await expect.poll(() => page.textContent('[data-tbn="T15"]')).toBe('3');
+  expect(await page.textContent('#toast')).not.toContain('Số thùng là số nguyên');
+
+  await page.click('[data-tbn="T20"]');
+  await page.waitForSelector('#modal:not([hidden]) .pad-keys');
+  expect(await page.textContent('#mdTitle')).toBe('Số thùng 20 lít');
+  expect(await page.textContent('#modal .pad-dv')).toBe('thùng');
+  for (const k of ['2', ',', '5']) await page.click(`#modal [data-k="${k}"]`);
+  await page.click('#mdFoot [data-b="yes"]');
+  expect(await toastWith(page, 'Số thùng là số nguyên')).toContain('2,5 ⇒ 2 thùng');
+  expect(await page.textContent('[data-tbn="T20"]')).toBe('2');
+});

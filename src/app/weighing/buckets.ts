@@ -3,7 +3,7 @@
 import { html, nothing, render } from 'lit-html';
 import type { BucketLine } from '../../core';
 import { Logic } from '../../rules';
-import { $, S, askNumber, hooks } from '../shell';
+import { $, S, askNumber, hooks, toast } from '../shell';
 import { RT_COLOR, WARN } from './labels';
 import { tenThung } from './shell-parts';
 
@@ -122,9 +122,13 @@ export async function onBucketClick(el: HTMLElement, redraw: () => void): Promis
   const n = el.dataset.tbn;
   if (n !== undefined) {
     const b = S.cat.thung.find((x) => x.code === n);
-    const v = await askNumber(b ? `Số ${String(b.name).toLowerCase()}` : 'Số thùng', S.tb[n] || '', WARN);
+    const v = await askNumber(b ? `Số ${String(b.name).toLowerCase()}` : 'Số thùng', S.tb[n] || '', WARN, { dv: 'thùng' });
     if (v === null) return true;
     S.tb[n] = Math.max(0, Math.floor(v));
+    // Buckets are counted whole: a typed fraction is cut, and the weigher is told so.
+    if (S.tb[n] !== v && v > 0) {
+      toast(`Số thùng là số nguyên: ${String(Logic.r2(v)).replace('.', ',')} ⇒ ${S.tb[n]} thùng — mủ còn dư nhập ở “Thùng lẻ” (kg)`, 'warn');
+    }
     renderTrubi();
     redraw();
     return true;
