@@ -2,6 +2,7 @@ import { demoSeed, largeSeed } from '../devcloud/demo';
 import { FUNCTIONS } from '../devcloud/functions';
 import type { Fields, FunctionContext } from '../devcloud/seam';
 import { median, report } from './harness';
+import { localPasswords } from '../devcloud/testing';
 
 const TODAY = '2026-12-28';
 demoSeed({ today: TODAY }); // hashes the demo passwords once
@@ -13,7 +14,7 @@ report('largeSeed: 5,000 workers, 20,000 sections, 60 days', await median(3, () 
 const data = new Map<string, Map<string, Fields>>();
 for (const d of big.docs) (data.get(d.collection) ?? data.set(d.collection, new Map()).get(d.collection)!).set(d.id, d.fields);
 const ctx: FunctionContext = {
-  caller: { kind: 'sync', uid: 'bench' }, now: () => Date.parse(`${TODAY}T03:00:00Z`),
+  caller: { kind: 'sync', uid: 'bench' }, passwords: localPasswords(), now: () => Date.parse(`${TODAY}T03:00:00Z`),
   getDoc: (c, id) => data.get(c)?.get(id) ?? null,
   listDocs: (c) => [...(data.get(c) ?? new Map()).entries()].map(([id, fields]) => ({ id, fields })),
   putDoc: (c, id, f) => void data.get(c)?.set(id, f),

@@ -5,6 +5,7 @@ import { demoSeed, largeSeed } from './demo';
 import { FUNCTIONS } from './functions';
 import { typed } from './demo/typed';
 import type { Fields, FsValue, FunctionContext, Seed } from './seam';
+import { localPasswords } from './testing';
 
 const TODAY = '2026-12-28';
 const seed: Seed = demoSeed({ today: TODAY });
@@ -172,7 +173,7 @@ describe('demoSeed for the server-side reports', () => {
     const data = new Map<string, Map<string, Fields>>();
     for (const d of seed.docs) (data.get(d.collection) ?? data.set(d.collection, new Map()).get(d.collection)!).set(d.id, d.fields);
     const ctx: FunctionContext = {
-      caller: { kind: 'sync', uid: 'demo' }, now: () => Date.parse(`${TODAY}T03:00:00Z`),
+      caller: { kind: 'sync', uid: 'demo' }, passwords: localPasswords(), now: () => Date.parse(`${TODAY}T03:00:00Z`),
       getDoc: (c, id) => data.get(c)?.get(id) ?? null,
       listDocs: (c) => [...(data.get(c) ?? new Map()).entries()].map(([id, fields]) => ({ id, fields })),
       putDoc: () => undefined,

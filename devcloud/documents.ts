@@ -1,7 +1,7 @@
 // The document service: get, list, runQuery, batchGet and commit over SQLite,
 // with the server rules applied to every read and write. Anything outside the
 // subset the clients use is refused with INVALID_ARGUMENT naming it.
-import type { Caller, Fields, FsValue, WriteRequest } from './seam';
+import type { Caller, Fields, FsValue, RuleLookup, WriteRequest } from './seam';
 import type { Rules } from './plugins';
 import type { Clock } from './clock';
 import { INDEXABLE_FIELD, type Storage, type StoredDoc } from './storage';
@@ -16,6 +16,8 @@ export const MAX_BATCH_GET = 100;
 export const MAX_WRITES = 500;
 export const DEFAULT_PAGE_SIZE = 20;
 export const MAX_PAGE_SIZE = 300;
+/** How deep composite filters may nest, as deep as values may. */
+export const MAX_FILTER_DEPTH = 20;
 /** Conditions of one query looked up in the index; further ones are checked document by document. */
 const MAX_INDEXED_CONDITIONS = 3;
 
@@ -92,10 +94,32 @@ export class Documents {
     if (r) throw new ApiError(r.status, r.code, r.message);
   }
 
+  /** What the rules look up: the team of a group, from the group catalogue. */
+  private readonly look: RuleLookup = {
+    teamOfGroup: (g) => {
+      if (!g) return '';
+      const byId = this.st.getDoc('bramlo_to', g);
+      const named = (d: StoredDoc) => {
+        const v = d.fields.idbophan;
+        return v === undefined || ('stringValue' in v && v.stringValue === g);
+      };
+      const d = byId && named(byId) ? byId : this.st.byValueKeys('bramlo_to', [{ field: 'idbophan', keys: [valueKey({ stringValue: g })] }])[0];
+      const t = d?.fields.idphongban;
+      return t && 'stringValue' in t ? t.stringValue.trim() : '';
+    },
+  };
+
+  /** The refusal of one stored document to this caller, or null when the caller may see it. */
+  private hidden(caller: Caller, d: StoredDoc) {
+    return this.rules.checkRead(caller, d.collection, { id: d.id, fields: d.fields }, this.look);
+  }
+
   get(caller: Caller, ref: DocRef): DocJson {
     this.read(caller, ref.collection);
     const d = this.st.getDoc(ref.collection, ref.id);
     if (!d) throw apiError('NOT_FOUND', `Document "${this.names.name(ref.collection, ref.id)}" not found.`);
+    const r = this.hidden(caller, d);
+    if (r) throw new ApiError(r.status, r.code, r.message);
     return this.toJson(d);
   }
 
@@ -111,7 +135,8 @@ export class Documents {
     if (pageToken) after = this.readPageToken(pageToken, collection);
     const docs = this.st.page(collection, after, size + 1);
     const out: { documents?: DocJson[]; nextPageToken?: string } = {};
-    if (docs.length) out.documents = docs.slice(0, size).map((d) => this.toJson(d));
+    const shown = docs.slice(0, size).filter((d) => !this.hidden(caller, d));
+    if (shown.length) out.documents = shown.map((d) => this.toJson(d));
     if (docs.length > size) out.nextPageToken = Buffer.from(JSON.stringify({ c: collection, a: docs[size - 1].id })).toString('base64url');
     return out;
   }
@@ -147,7 +172,7 @@ export class Documents {
     const candidates = plan.eq.length ? this.st.byValueKeys(collection, plan.eq.slice(0, MAX_INDEXED_CONDITIONS)) : this.st.scan(collection);
     // As in the real service, ordering by a field leaves out the documents without it.
     const ordered = orders.filter((o) => o.segs !== null);
-    let hits = candidates.filter((d) => plan.match(d.fields) && ordered.every((o) => fieldAt(d.fields, o.segs!) !== undefined));
+    let hits = candidates.filter((d) => plan.match(d.fields) && ordered.every((o) => fieldAt(d.fields, o.segs!) !== undefined) && !this.hidden(caller, d));
     if (orders.length) hits = hits.sort((a, b) => compareDocs(a, b, orders));
     if (limit !== undefined) hits = hits.slice(0, limit);
     if (!hits.length) return [{ readTime }];
@@ -189,7 +214,8 @@ export class Documents {
     return n;
   }
 
-  private filter(f: unknown, where: string): Plan {
+  private filter(f: unknown, where: string, depth = 0): Plan {
+    if (depth > MAX_FILTER_DEPTH) throw invalid(`Filter nested deeper than ${MAX_FILTER_DEPTH} levels at structuredQuery.where`);
     if (!isObject(f)) throw invalid(`Invalid filter at ${where}`);
     const keys = Object.keys(f);
     if (keys.length !== 1) throw invalid(`Invalid filter at ${where}: exactly one filter kind expected`);
@@ -201,7 +227,7 @@ export class Documents {
       onlyKeys(c, ['op', 'filters'], `${where}.compositeFilter`);
       if (c.op !== 'AND') throw unsupported(`compositeFilter op "${String(c.op)}" (only AND)`);
       if (!Array.isArray(c.filters) || !c.filters.length) throw invalid(`${where}.compositeFilter.filters must not be empty`);
-      const parts = c.filters.map((x, i) => this.filter(x, `${where}.compositeFilter.filters[${i}]`));
+      const parts = c.filters.map((x, i) => this.filter(x, `${where}.compositeFilter.filters[${i}]`, depth + 1));
       return { match: (fields) => parts.every((p) => p.match(fields)), eq: parts.flatMap((p) => p.eq) };
     }
     throw unsupported(`filter kind ${kind}`);
@@ -256,7 +282,8 @@ export class Documents {
     const readTime = this.clock.readTime();
     return refs.map((r) => {
       const d = this.st.getDoc(r.collection, r.id);
-      return d ? { found: this.toJson(d), readTime } : { missing: this.names.name(r.collection, r.id), readTime };
+      // A document the caller may not see answers as missing, so one of them does not fail the others.
+      return d && !this.hidden(caller, d) ? { found: this.toJson(d), readTime } : { missing: this.names.name(r.collection, r.id), readTime };
     });
   }
 
@@ -329,7 +356,7 @@ export class Documents {
         if (w.fields) req.fields = w.fields;
         if (w.mask) req.updateMask = w.mask;
         if (w.exists !== undefined) req.exists = w.exists;
-        const refusal = this.rules.checkWrite(caller, req);
+        const refusal = this.rules.checkWrite(caller, req, this.look);
         if (refusal) throw new ApiError(refusal.status, refusal.code, refusal.message);
         const name = this.names.name(w.ref.collection, w.ref.id);
         if (w.exists === true && !cur) throw apiError('NOT_FOUND', `No document to update: ${name}`);

@@ -4,6 +4,7 @@ import { FUNCTIONS } from './functions';
 import { typed, type Plain } from './demo/typed';
 import { plainOf } from './functions/common';
 import type { Fields, FunctionContext } from './seam';
+import { localPasswords } from './testing';
 
 const NOW = Date.parse('2026-12-28T03:00:00Z');
 
@@ -14,6 +15,7 @@ function memoryCtx(docs: Array<[string, string, Record<string, Plain>]>): Functi
   return {
     data,
     caller: { kind: 'station', uid: 'st-1', teams: ['DOI2'] },
+    passwords: localPasswords(() => NOW),
     now: () => NOW,
     getDoc: (c, id) => data.get(c)?.get(id) ?? null,
     listDocs: (c) => [...(data.get(c) ?? new Map()).entries()].map(([id, fields]) => ({ id, fields })),

@@ -2,7 +2,8 @@
 // accounts (reached by custom tokens minted at enrolment), random ID tokens with a
 // set lifetime, refresh tokens, and revocation. Tokens and passwords are kept only
 // as hashes.
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
 import type { Caller } from './seam';
 import type { Clock } from './clock';
 import type { AccountRow, Storage } from './storage';
@@ -32,11 +33,14 @@ export function hashPassword(password: string): string {
   return `scrypt$${salt.toString('base64')}$${scryptSync(password, salt, 32).toString('base64')}`;
 }
 
-function passwordMatches(password: string, stored: string | null): boolean {
+const scryptAsync = promisify(scrypt) as (p: string, salt: Buffer, len: number) => Promise<Buffer>;
+
+/** Checked on the thread pool, so that sign-ins do not hold up other requests. */
+async function passwordMatches(password: string, stored: string | null): Promise<boolean> {
   const [algo, salt, hash] = (stored ?? '').split('$');
   if (algo !== 'scrypt' || !salt || !hash) return false;
   const want = Buffer.from(hash, 'base64');
-  const got = scryptSync(password, Buffer.from(salt, 'base64'), want.length);
+  const got = await scryptAsync(password, Buffer.from(salt, 'base64'), want.length);
   return timingSafeEqual(want, got);
 }
 
@@ -118,14 +122,14 @@ export class Identity {
     return { idToken, refreshToken, expiresIn: String(this.idTokenLifetime), uid };
   }
 
-  signInWithPassword(body: unknown) {
+  async signInWithPassword(body: unknown) {
     const b = isObject(body) ? body : {};
     const email = typeof b.email === 'string' ? b.email.trim().toLowerCase() : '';
     if (!email || !email.includes('@')) throw new AuthError('INVALID_EMAIL');
     if (typeof b.password !== 'string' || !b.password) throw new AuthError('MISSING_PASSWORD');
     const a = this.st.accountByEmail(email);
     if (!a) throw new AuthError('EMAIL_NOT_FOUND');
-    if (!passwordMatches(b.password, a.pwHash)) throw new AuthError('INVALID_PASSWORD');
+    if (!(await passwordMatches(b.password, a.pwHash))) throw new AuthError('INVALID_PASSWORD');
     if (a.disabled) throw new AuthError('USER_DISABLED');
     const t = this.issue(a.uid, null);
     return {
@@ -173,6 +177,8 @@ export class Identity {
     if (!row || row.kind !== 'id' || (row.expires ?? 0) <= this.clock.now()) return null;
     const a = this.st.account(row.uid);
     if (!a || a.disabled || (row.seq ?? 0) <= a.validAfter) return null;
-    return a.kind === 'station' ? { kind: 'station', uid: a.uid, teams: [...a.teams] } : { kind: 'sync', uid: a.uid };
+    if (a.kind !== 'station') return { kind: 'sync', uid: a.uid };
+    const may = typeof a.info.may === 'string' && a.info.may ? a.info.may : a.uid.replace(/^tram_/, '');
+    return { kind: 'station', uid: a.uid, teams: [...a.teams], machine: may };
   }
 }

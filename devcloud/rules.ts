@@ -3,7 +3,11 @@
 // Refusals answer as the real rules engine does: 403 PERMISSION_DENIED, so the
 // phone settles the one refused record and goes on (a 400 INVALID_ARGUMENT
 // would end its whole sync cycle, again and again).
-import type { Caller, FsValue, Refusal, WriteRequest } from './seam';
+import type { Caller, DocView, FsValue, Refusal, RuleLookup, WriteRequest } from './seam';
+import { NK_COLLS } from './collections';
+import { STATION_UNREADABLE, stationReadFault, stationWriteFault } from './station-scope';
+
+export { NK_COLLS } from './collections';
 
 /**
  * Catalogues, office documents and the accounts: devices read them, never write them.
@@ -17,9 +21,6 @@ export const READ_ONLY = new Set([
   'tallies', 'trips',
 ]);
 
-/** The garden-diary collections: written whole and deleted by the diary screens. */
-export const NK_COLLS = ['bramlo_giocao', 'bramlo_thoitiet', 'bramlo_kichthich_lo', 'bramlo_ngay_mua', 'bramlo_thuoc_kichthich'];
-
 /** Collections a device writes whole. */
 const WRITABLE = new Set([
   'bramlo_weighings', 'bramlo_edit_history', 'bramlo_deliveries', 'bramlo_giaoxe_daxoa',
@@ -30,8 +31,10 @@ const WRITABLE = new Set([
 /** Collections whose documents a device deletes (queued deletes of deliveries, plan rows, diary entries). */
 const DELETABLE = new Set(['bramlo_deliveries', 'bramlo_kehoach', ...NK_COLLS]);
 
-/** The only fields a device may patch on a ticket (its own or another machine's). */
+/** The fields of a ticket patch (the TSC entered on another machine's ticket): all of them,
+ *  and no other, each a number or a text as named here, or null. */
 export const TSC_FIELDS = ['nuoc_tsc', 'tsc_username', 'tsc_user_fullname', 'tsc_updated_at', 'tsc_edit_count', 'version', 'updatedAt'];
+const TSC_NUMBERS = new Set(['nuoc_tsc', 'tsc_edit_count', 'version']);
 
 type Kind = 'string' | 'count' | 'status';
 interface FieldRule { kind: Kind; max?: number; min?: number; value?: string }
@@ -73,14 +76,21 @@ const denied = (message: string): Refusal => ({ status: 403, code: 'PERMISSION_D
 const notFound = (message: string): Refusal => ({ status: 404, code: 'NOT_FOUND', message });
 const exists = (message: string): Refusal => ({ status: 409, code: 'ALREADY_EXISTS', message });
 
-export function checkRead(_caller: Caller, collection: string): Refusal | null {
+export function checkRead(caller: Caller, collection: string, doc?: DocView, look?: RuleLookup): Refusal | null {
   if (UNREADABLE.has(collection)) return denied(`Missing or insufficient permissions: ${collection} is create-only.`);
-  return null;
+  if (caller.kind !== 'station') return null;
+  if (STATION_UNREADABLE.has(collection)) return denied(`Missing or insufficient permissions: a station does not read ${collection}.`);
+  const why = doc ? stationReadFault(caller, collection, doc, look) : null;
+  return why ? denied(`Missing or insufficient permissions: ${collection}/${doc!.id} is ${why}.`) : null;
 }
 
-export function checkWrite(_caller: Caller, w: WriteRequest): Refusal | null {
+export function checkWrite(caller: Caller, w: WriteRequest, look?: RuleLookup): Refusal | null {
   const c = w.collection;
   if (READ_ONLY.has(c)) return denied(`Missing or insufficient permissions: ${c} is read-only.`);
+  if (caller.kind === 'station') {
+    const why = stationWriteFault(caller, w, look);
+    if (why) return denied(`Missing or insufficient permissions: ${c}/${w.docId} is ${why}.`);
+  }
   if (Object.hasOwn(CREATE_ONLY, c)) return checkCreateOnly(w, CREATE_ONLY[c]);
   if (w.kind === 'delete') {
     return DELETABLE.has(c) ? null : denied(`Missing or insufficient permissions: delete in ${c}.`);
@@ -104,6 +114,14 @@ function outside(w: WriteRequest, allowed: readonly string[]): string | undefine
 function checkTscPatch(w: WriteRequest): Refusal | null {
   const bad = outside(w, TSC_FIELDS);
   if (bad !== undefined) return denied(`Missing or insufficient permissions: a ticket patch may only touch the TSC fields (not ${bad}).`);
+  const fields = w.fields ?? {};
+  const lacking = TSC_FIELDS.find((k) => !w.updateMask!.includes(k) || !(k in fields));
+  if (lacking) return denied(`Missing or insufficient permissions: a ticket patch carries every TSC field (not ${lacking}).`);
+  const mistyped = TSC_FIELDS.find((k) => {
+    const v = fields[k];
+    return !('nullValue' in v) && !(TSC_NUMBERS.has(k) ? 'integerValue' in v || 'doubleValue' in v : 'stringValue' in v);
+  });
+  if (mistyped) return denied(`Missing or insufficient permissions: ticket patch field ${mistyped} has the wrong type.`);
   // Without the document a patch would create a ticket made of TSC fields only.
   if (w.before === null) return notFound(`No document to update: bramlo_weighings/${w.docId}`);
   return null;

@@ -22,8 +22,22 @@ export type Fields = Record<string, FsValue>;
 export interface Caller {
   kind: 'sync' | 'station';
   uid: string;
-  /** A station's teams ("*" or empty for all), from its enrolment. */
+  /** A station's teams from its enrolment; "*" among them covers every team, an empty list none. */
   teams?: string[];
+  /** A station's machine short id (the tail of its own tickets' and deliveries' ids). */
+  machine?: string;
+}
+
+/** A stored document as a read rule sees it. */
+export interface DocView {
+  id: string;
+  fields: Fields;
+}
+
+/** What the rules may look up in the store. */
+export interface RuleLookup {
+  /** The team of a group in the group catalogue, '' when unknown. */
+  teamOfGroup(group: string): string;
 }
 
 /** A refusal in the real services' terms: HTTP status, error status code and message. */
@@ -68,9 +82,30 @@ export interface Seed {
   logins: DemoLogin[];
 }
 
+/** bcrypt checks and hashes, off the server's event loop. */
+export interface Hasher {
+  compare(password: string, hash: string): Promise<boolean>;
+  hash(password: string, cost?: number): Promise<string>;
+}
+
+/** The verdict on a password: right, wrong, or not checked because the account or the
+ *  caller made too many wrong tries lately (`waitMs` > 0: how long until it may try again). */
+export interface PasswordVerdict {
+  ok: boolean;
+  waitMs: number;
+}
+
+/** Password checks of one request: counted per account and per caller, refused before any
+ *  hash is checked once either has too many wrong tries in the window. */
+export interface PasswordChecks {
+  check(account: string, password: string, hash: string): Promise<PasswordVerdict>;
+  hash(password: string): Promise<string>;
+}
+
 /** What a cloud function may do with the store. */
 export interface FunctionContext {
   caller: Caller | null;
+  passwords: PasswordChecks;
   now(): number;
   getDoc(collection: string, id: string): Fields | null;
   listDocs(collection: string): Array<{ id: string; fields: Fields }>;

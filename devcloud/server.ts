@@ -16,6 +16,8 @@ import { Names, parseSegments, type DocRef } from './names';
 import { Documents } from './documents';
 import { Identity } from './identity';
 import { Activation, DEFAULT_ACTIVATION, type ActivationOptions } from './activation';
+import { DEFAULT_PASSWORD_GUARD, PasswordGuard, type PasswordGuardOptions } from './password-guard';
+import { HashPool } from './hash-pool';
 import { Faults, refusalBody, type Fault } from './faults';
 import { ApiError, apiError, invalid, unsupported } from './errors';
 import { checkFields } from './values';
@@ -45,6 +47,8 @@ export interface DevcloudOptions {
   rules?: Rules;
   functions?: Record<string, CloudFunction>;
   activation?: Partial<ActivationOptions>;
+  /** Wrong passwords allowed per account and per caller within the window (login and password change). */
+  passwords?: Partial<PasswordGuardOptions>;
   /** Content of /cau-hinh/may-chu.json; null: not published. Default: {mayChu: this server}. */
   switchFile?: unknown;
   update?: UpdateOffer | null;
@@ -149,6 +153,8 @@ export async function startDevcloud(o: DevcloudOptions = {}): Promise<Devcloud> 
   const identity = new Identity(st, clock, projectId, o.idTokenLifetime ?? 3600);
   const activation = new Activation(st, clock, identity, { ...DEFAULT_ACTIVATION, ...o.activation });
   const faults = new Faults();
+  const hashes = new HashPool();
+  const passwords = new PasswordGuard(() => clock.now(), hashes, { ...DEFAULT_PASSWORD_GUARD, ...o.passwords });
   let logSeq = 0;
 
   const apiKey = o.apiKey ?? st.meta('apiKey') ?? newApiKey();
@@ -198,8 +204,10 @@ export async function startDevcloud(o: DevcloudOptions = {}): Promise<Devcloud> 
     info: () => ({ url: baseUrl, projectId, apiKey, email, domain }),
   };
 
-  const fnContext = (caller: Caller | null): FunctionContext => ({
+  /** A caller is its account on one address: devices share the sync account, not their address. */
+  const fnContext = (caller: Caller | null, addr: string): FunctionContext => ({
     caller,
+    passwords: passwords.forCaller(`${caller?.uid ?? ''}|${addr}`),
     now: () => clock.now(),
     getDoc: (c, id) => st.getDoc(c, id)?.fields ?? null,
     listDocs: (c) => st.scan(c).map((d) => ({ id: d.id, fields: d.fields })),
@@ -349,7 +357,7 @@ export async function startDevcloud(o: DevcloudOptions = {}): Promise<Devcloud> 
     const fn = Object.prototype.hasOwnProperty.call(functions, name) ? functions[name] : undefined;
     if (!fn) throw apiError('NOT_FOUND', `Function ${name} not found`);
     return guarded(ctx, `fn/${name}`, async () => {
-      const r = await fn(fnContext(caller), body);
+      const r = await fn(fnContext(caller, ctx.req.socket.remoteAddress ?? ''), body);
       return { status: r.status, body: r.body };
     });
   };
@@ -394,9 +402,9 @@ export async function startDevcloud(o: DevcloudOptions = {}): Promise<Devcloud> 
       if (ctx.req.method !== 'POST') throw apiError('NOT_FOUND', 'Sign-in takes POST', 404);
       checkKey(ctx.url, true);
       const body = await ctx.body();
-      return guarded(ctx, idt[1], () => ({
+      return guarded(ctx, idt[1], async () => ({
         status: 200,
-        body: idt[1] === 'signInWithPassword' ? identity.signInWithPassword(body) : identity.signInWithCustomToken(body),
+        body: idt[1] === 'signInWithPassword' ? await identity.signInWithPassword(body) : identity.signInWithCustomToken(body),
       }));
     }
     if (raw.startsWith('/idt/')) throw unsupported(`sign-in method ${raw}`);
@@ -512,7 +520,7 @@ export async function startDevcloud(o: DevcloudOptions = {}): Promise<Devcloud> 
       new Promise<void>((ok) => {
         server.close(() => {
           st.close();
-          ok();
+          void hashes.close().then(() => ok());
         });
         for (const s of sockets) s.destroy();
       }),

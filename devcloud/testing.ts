@@ -3,6 +3,13 @@
 import { startDevcloud, type Devcloud, type DevcloudOptions } from './server';
 import { AdminClient } from './client';
 import { RULES, type Rules } from './plugins';
+import { DEFAULT_PASSWORD_GUARD, PasswordGuard } from './password-guard';
+import { directHasher } from './hash-pool';
+import type { PasswordChecks } from './seam';
+
+/** The password checks of a function called without a server: hashing on this thread, the usual limits. */
+export const localPasswords = (now: () => number = Date.now): PasswordChecks =>
+  new PasswordGuard(now, directHasher, DEFAULT_PASSWORD_GUARD).forCaller('test');
 
 export interface TestCloud {
   cloud: Devcloud;

@@ -1,6 +1,7 @@
 // Small helpers shared by the cloud functions.
 import { flag, fsPlain } from '../../src/rules';
-import type { Fields, FunctionContext, FunctionReply } from '../seam';
+import type { CloudFunction, Fields, FunctionContext, FunctionReply } from '../seam';
+import { waitMinutes } from '../tries';
 
 export const reply = (status: number, body: unknown): FunctionReply => ({ status, body });
 export const fail = (status: number, error: string): FunctionReply => reply(status, { ok: false, error });
@@ -15,7 +16,35 @@ export function bodyRecord(body: unknown): Record<string, unknown> | null {
   return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
 }
 
+/** A stored value as text (stored numbers too): for documents, never for request arguments. */
 export const str = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+
+/** A request argument of the wrong type: answered 400 INVALID_ARGUMENT. */
+export class BadArgument extends Error {}
+
+/** A text argument of a request: the text, '' when absent or null; anything else is refused. */
+export function textArg(b: Record<string, unknown> | null, name: string): string {
+  const v = b?.[name];
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') throw new BadArgument(`Tham số “${name}” phải là chuỗi ký tự`);
+  return v;
+}
+
+/** The function with its wrongly typed arguments answered 400 INVALID_ARGUMENT. */
+export function checkedArguments(fn: CloudFunction): CloudFunction {
+  return async (ctx, body) => {
+    try {
+      return await fn(ctx, body);
+    } catch (e) {
+      if (!(e instanceof BadArgument)) throw e;
+      return reply(400, { ok: false, error: { code: 400, status: 'INVALID_ARGUMENT', message: e.message } });
+    }
+  };
+}
+
+/** The answer to a password tried too often: wait, in the server's words. */
+export const tooManyTries = (waitMs: number): FunctionReply =>
+  fail(429, `Sai mật khẩu quá nhiều lần — đợi khoảng ${waitMinutes(waitMs)} phút rồi thử lại`);
 
 /** User names as login writes them: trimmed, cut at the first "@", lower case. */
 export const normUser = (v: unknown): string => str(v).trim().split('@')[0].toLowerCase();
@@ -43,9 +72,10 @@ export function teamDayRequest(body: unknown):
   | { ok: true; b: Record<string, unknown>; date: string; doi: string; to: string }
   | { ok: false; reply: FunctionReply } {
   const b = bodyRecord(body) ?? {};
-  const date = b.date;
+  const date = textArg(b, 'date');
+  const doi = textArg(b, 'idphongban').trim();
+  const to = textArg(b, 'idbophan').trim();
   if (!isDay(date)) return { ok: false, reply: reply(400, { error: 'Ngày không hợp lệ (cần YYYY-MM-DD)' }) };
-  const doi = str(b.idphongban).trim();
   if (!doi) return { ok: false, reply: reply(400, { error: 'Thiếu đội (idphongban)' }) };
-  return { ok: true, b, date, doi, to: str(b.idbophan).trim() };
+  return { ok: true, b, date, doi, to };
 }

@@ -43,6 +43,7 @@ export * from './payback';
 export * from './ticket-numbers';
 export * from './buckets';
 export * from './accounts';
+export * from './new-password';
 export * from './sync-decisions';
 export * from './wording';
 export * from './glossary';

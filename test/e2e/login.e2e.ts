@@ -152,18 +152,19 @@ describe('login', () => {
 });
 
 describe('an enrolled station', () => {
+  // The office administrator's account is never copied to a station: the server checks it.
   it('logs in an account it does not hold through the server; the session ends with the run', async () => {
     const d = await fresh({ shell: true });
     const code = await h.admin.makeCode({ teams: ['DOI3'], ten: 'Trạm Đội 3' });
     await d.page.evaluate((c) => window.T.booted.fb.kichHoatTram(c, { ver: '1' }).then(() => undefined), code.code);
-    await login(d.page, 'kv20n1');
-    expect(await d.page.textContent('#tbScope')).toContain('Tổ 20 nhóm 1');
+    await login(d.page, 'vanphong');
+    expect(await d.page.textContent('#tbScope')).toMatch(/Tất cả đội · mọi tổ$/);
     expect((await kv(d.page, 'session')) ?? null).toBeNull();
     await d.page.reload();
     await d.page.waitForFunction(() => 'T' in window);
     await expect.poll(() => d.page.textContent('#lgFoot'), { timeout: 20000 }).toContain('máy ');
     expect(await d.page.isVisible('#scrLogin')).toBe(true);
-    await typeLogin(d.page, 'kv20n1', 'sai');
+    await typeLogin(d.page, 'vanphong', 'sai');
     expect(await msg(d.page)).toBe('Mật khẩu không đúng (sai 1/5 lần)');
   });
 });
