@@ -160,6 +160,25 @@ describe('an area lead plans KV20-N1', () => {
   });
 });
 
+describe('the half-shift select', () => {
+  it('goes back to what is stored when the only planned shift is refused as the half shift', async () => {
+    const d = await loggedIn(h, 'totruong20', { to: 'KV20-N1', date: addDays(today(), 4) });
+    const { page } = d;
+    await openView(page, 'vKh');
+    await page.evaluate(() => { (document.getElementById('khMore') as HTMLDetailsElement).open = true; });
+    await page.selectOption('#khPhien', 'A');
+    await page.click('#khGen');
+    await answer(page, 'yes');
+    await page.waitForSelector('#mdTitle:text("Nhóm cùng khu vực chưa có kế hoạch")', { timeout: 30000 });
+    await answer(page, 'no');
+    await page.waitForSelector('#khList .kh-row');
+    await page.selectOption('#khNua', 'A');
+    await notice(page, 'Phiên A đang là phiên CHÍNH (cạo hết) — phiên phụ ½ là phiên thứ hai cạo thêm');
+    await expect.poll(() => page.inputValue('#khNua')).toBe('');
+    expect((await stored(page, 'kehoach')).filter((r) => Number(r.nua_phien))).toEqual([]);
+  });
+});
+
 describe('accounts that only read the plan', () => {
   it('a team administrator sees the note and no buttons, yet sets the pay-back day', async () => {
     const d = await loggedIn(h, 'qtdoi2', { to: 'KV20-N1' });

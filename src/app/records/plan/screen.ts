@@ -2,6 +2,7 @@
 // and the pay-back block in a fold, the read-only note, the filter and the
 // rows with their buttons. Only the latest draw writes the page.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import type { PlanRow } from '../../../core';
 import { flag, Logic, txt } from '../../../rules';
 import { $, hooks, S } from '../../shell';
@@ -124,7 +125,7 @@ function view(d: Drawn): TemplateResult {
     </div>
     <div id="khNuaWrap" ?hidden=${!(show && rows.length)}>
       <label>Phiên phụ (½ phiên) — cảnh báo so với các lần phiên phụ trước
-        <select id="khNua" ?disabled=${!edit}>
+        <select id="khNua" ?disabled=${!edit} .value=${live(halfShift)}>
           <option value="" ?selected=${!halfShift}>— Không (1 phiên) —</option>
           ${half.map((p) => html`<option value=${p} ?selected=${p === halfShift}>Phiên ${p} — cạo ½${d.plannedShifts.includes(p) ? '' : ' (lập thêm)'}</option>`)}
         </select></label>
