@@ -221,6 +221,26 @@ describe('attendance', () => {
     await h.admin.clearFaults();
   });
 
+  it('opens the grid of the current month on today, not on the 1st', async () => {
+    const { page, context } = await manager();
+    await open(page, 'vCc', G2);
+    await context.setOffline(true);
+    await page.click('#ccRun');
+    await page.waitForSelector('#ccOut .cc-wrap');
+    const seen = await page.$eval('#ccOut .cc-wrap', (wrap) => {
+      const box = wrap.getBoundingClientRect();
+      const fixed = wrap.querySelector('th.cc-fix')!.getBoundingClientRect();
+      const inView = (d: string) => {
+        const th = [...wrap.querySelectorAll('thead th')].find((t) => t.textContent === d)!.getBoundingClientRect();
+        return th.left >= fixed.right - 1 && th.right <= box.right + 1;
+      };
+      return { today: inView('20'), first: inView('1') };
+    });
+    expect(seen).toEqual({ today: true, first: false });
+    expect(await page.textContent('#ccOut thead th.cc-today')).toBe('20');
+    await context.setOffline(false);
+  });
+
   it('offline uses the device\'s rows; a query fault names the server error', async () => {
     const { page, context } = await manager();
     await page.evaluate(async (grp) => {

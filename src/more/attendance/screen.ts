@@ -45,16 +45,27 @@ export async function monthRows(month: string): Promise<{ rows: PlanLike[]; sour
 function draw(out: HTMLElement, month: string, rows: PlanLike[], source: string): void {
   const rep = chamCong({ kehoach: rows as never, nghiViec: leftBy(S.cat.workers, month) });
   const cols = allDays(month).map((d) => Number(d.slice(-2)));
+  const today = Logic.localDate(now(), now());
+  const todayCol = today.startsWith(`${month}-`) ? Number(today.slice(-2)) : 0;
   render(html`<div class="card cc-tot">
       <div>Công nhân <b>${rep.tongCN}</b></div><div>Tỷ lệ đi làm <b>${rep.tyLe}%</b></div>
       <div>Công / Nghỉ <b>${rep.cong}/${rep.nghi}</b></div><div>Cảnh báo <b style="color:#dc2626">${rep.canhBao}</b></div>
       <p class="muted small">Nguồn: ${source} · ${rows.length} dòng kế hoạch</p></div>
-    <div class="cc-wrap"><table class="cc-grid"><thead><tr><th class="cc-fix">Công nhân</th><th>Công</th><th>Nghỉ</th>${cols.map((d) => html`<th>${d}</th>`)}</tr></thead>
+    <div class="cc-wrap"><table class="cc-grid"><thead><tr><th class="cc-fix">Công nhân</th><th>Công</th><th>Nghỉ</th>${cols.map((d) => html`<th class=${d === todayCol ? 'cc-today' : ''}>${d}</th>`)}</tr></thead>
       <tbody>${rep.list.map((w) => html`<tr><td class="cc-fix"><span style=${w.canhBao ? 'color:#dc2626' : ''}>${w.ten}</span><br /><span class="small muted">${w.id}</span></td>
         <td><b>${w.cong}</b></td><td><b>${w.nghi}</b></td>${cols.map((d) => {
           const m = w.days[d];
           return m === 'N' ? html`<td class="cc-n">N</td>` : html`<td>${m ?? ''}</td>`;
         })}</tr>`)}</tbody></table></div>`, out);
+  showToday(out);
+}
+
+/** In the current month the grid opens on today, with the days before it, instead of on the 1st. */
+function showToday(out: HTMLElement): void {
+  const wrap = out.querySelector<HTMLElement>('.cc-wrap');
+  const th = wrap?.querySelector<HTMLElement>('th.cc-today');
+  if (!wrap || !th) return;
+  wrap.scrollLeft = Math.max(0, th.offsetLeft + th.offsetWidth - wrap.clientWidth + 8);
 }
 
 export async function runCc(section: HTMLElement): Promise<void> {
