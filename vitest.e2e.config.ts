@@ -11,6 +11,8 @@ export default defineConfig({
   test: {
     include: ['test/e2e/**/*.e2e.ts'],
     globalSetup: ['test/e2e/setup.ts'],
+    // Each attempt of a test starts on the same data, and E2E_VN_TIME picks the hour.
+    setupFiles: ['test/e2e/attempts.ts'],
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 60000,

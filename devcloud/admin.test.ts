@@ -232,3 +232,33 @@ describe('data file', () => {
     }
   });
 });
+
+describe('checkpoint', () => {
+  it('goes back to the documents with their times, the faults, the clock and the web files it marked', async () => {
+    await commit(put('w', 'kept'), put('w', 'changed'), put('w', 'deleted'));
+    const before = await t.admin.docs('w');
+    // An equality query builds the field's index; it must follow the documents put back.
+    const query = async () => (await t.call('POST', `${t.docs}:runQuery`, { structuredQuery: { from: [{ collectionId: 'w' }],
+      where: { fieldFilter: { field: { fieldPath: 'v' }, op: 'EQUAL', value: s('changed') } } } }, tok)).body
+      .filter((r: { document?: unknown }) => r.document).map((r: { document: { name: string } }) => r.document.name);
+    expect(await query()).toEqual([t.name('w', 'changed')]);
+    await t.admin.fault({ route: 'get', kind: 'refuse', status: 503, times: 5 });
+    const clockAt = t.cloud.clock.now();
+    const back = t.cloud.checkpoint();
+
+    await commit({ update: { name: t.name('w', 'changed'), fields: { v: s('other') } } }, put('w', 'new'), { delete: t.name('w', 'deleted') });
+    await t.admin.clearFaults();
+    await t.admin.fault({ route: 'commit', kind: 'refuse', status: 500 });
+    await t.admin.advanceClock(600_000);
+    await t.admin.setSwitchFile({ published: false });
+    expect(await query()).toEqual([]);
+
+    back();
+    expect(await t.admin.docs('w')).toEqual(before);
+    expect(await query()).toEqual([t.name('w', 'changed')]);
+    expect((await t.admin.faults()).map((f) => [f.route, f.times])).toEqual([['get', 5]]);
+    expect(t.cloud.clock.now() - clockAt).toBeLessThan(60_000);
+    expect((await t.call('GET', '/cau-hinh/may-chu.json')).status).toBe(200);
+    await t.admin.clearFaults();
+  });
+});

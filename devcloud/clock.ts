@@ -12,6 +12,11 @@ export class Clock {
     return this.base() + this.offset;
   }
 
+  /** How far the admin interface has moved the clock. */
+  get advanced(): number {
+    return this.offset;
+  }
+
   advance(ms: number): void {
     this.offset += ms;
   }

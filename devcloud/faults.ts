@@ -70,6 +70,11 @@ export class Faults {
     return this.list.map((f) => ({ ...f }));
   }
 
+  /** Puts back a list `all` returned (ids go on from where they are). */
+  restore(list: Fault[]): void {
+    this.list = list.map((f) => ({ ...f }));
+  }
+
   remove(id?: number): void {
     this.list = id === undefined ? [] : this.list.filter((f) => f.id !== id);
   }

@@ -73,6 +73,12 @@ export interface Devcloud {
   logins: Seed['logins'];
   /** Whether that seed was written (it is only written on empty data). */
   seeded: boolean;
+  /**
+   * Marks the state tests change (documents with their times, faults, the clock's
+   * advance, the token lifetime, the web files) and returns a way back to it:
+   * a test run again starts on the data its first run started on.
+   */
+  checkpoint(): () => void;
   close(): Promise<void>;
 }
 
@@ -516,6 +522,20 @@ export async function startDevcloud(o: DevcloudOptions = {}): Promise<Devcloud> 
 
   return {
     url: baseUrl, projectId, apiKey, adminToken, email, password, domain, clock, identity, storage: st, logins, seeded,
+    checkpoint: () => {
+      const docs = st.saveDocs();
+      const faultList = faults.all();
+      const advanced = clock.advanced;
+      const lifetime = identity.idTokenLifetime;
+      const webBack = web.saved();
+      return () => {
+        st.restoreDocs(docs);
+        faults.restore(faultList);
+        clock.advance(advanced - clock.advanced);
+        identity.idTokenLifetime = lifetime;
+        webBack();
+      };
+    },
     close: () =>
       new Promise<void>((ok) => {
         server.close(() => {

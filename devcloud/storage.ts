@@ -93,6 +93,7 @@ export class Storage {
       all: p('SELECT coll, id, fields, ctime, utime FROM docs ORDER BY coll, id'),
       put: p('INSERT INTO docs (coll, id, fields, ctime, utime) VALUES (?, ?, ?, ?, ?) ' +
         'ON CONFLICT (coll, id) DO UPDATE SET fields = excluded.fields, utime = excluded.utime'),
+      restore: p('INSERT INTO docs (coll, id, fields, ctime, utime) VALUES (?, ?, ?, ?, ?)'),
       del: p('DELETE FROM docs WHERE coll = ? AND id = ?'),
       delColl: p('DELETE FROM docs WHERE coll = ?'),
       delAll: p('DELETE FROM docs'),
@@ -197,6 +198,23 @@ export class Storage {
     return (collection === undefined ? this.q.delAll.run() : this.q.delColl.run(collection)).changes;
   }
 
+  /** Every document exactly as stored, times included, for `restoreDocs`. */
+  saveDocs(): ReadonlyArray<unknown> {
+    return this.q.all.all();
+  }
+
+  /** Puts back the documents `saveDocs` returned, in place of all there are now (indexes rebuilt). */
+  restoreDocs(saved: ReadonlyArray<unknown>): void {
+    this.transaction(() => {
+      this.q.delAll.run();
+      this.q.idxDelAll.run();
+      for (const r of saved as DocRowRaw[]) this.q.restore.run(r.coll, r.id, r.fields, r.ctime, r.utime);
+      for (const [coll, fields] of this.indexed) {
+        for (const f of fields) this.indexValues(coll, f);
+      }
+    });
+  }
+
   /**
    * Documents of a collection that meet every condition (a top-level field having one
    * of the value keys, see valueKey), in id order. A field's index is built on first
@@ -218,12 +236,16 @@ export class Storage {
     if (!INDEXABLE_FIELD.test(field)) throw new Error(`field ${field} cannot be indexed`);
     if (this.indexed.get(collection)?.has(field)) return;
     this.transaction(() => {
-      for (const r of this.q.idxValues.all(`$.${field}`, collection) as Array<{ id: string; v: string | null }>) {
-        if (r.v !== null) this.q.idxPut.run(collection, field, valueKey(JSON.parse(r.v) as FsValue), r.id);
-      }
+      this.indexValues(collection, field);
       this.q.addIdxField.run(collection, field);
     });
     this.indexSet(collection).add(field);
+  }
+
+  private indexValues(collection: string, field: string): void {
+    for (const r of this.q.idxValues.all(`$.${field}`, collection) as Array<{ id: string; v: string | null }>) {
+      if (r.v !== null) this.q.idxPut.run(collection, field, valueKey(JSON.parse(r.v) as FsValue), r.id);
+    }
   }
 
   // ---- accounts and tokens ----

@@ -29,6 +29,15 @@ export class WebFiles {
     this.switchFile = this.defaultSwitch;
   }
 
+  /** A way back to the files published now. */
+  saved(): () => void {
+    const { switchFile, update } = this;
+    return () => {
+      this.switchFile = switchFile;
+      this.update = update;
+    };
+  }
+
   /** The route name of a path that is one of these files (for faults and the log), else null. */
   routeOf(path: string): string | null {
     if (path === '/cau-hinh/may-chu.json') return 'switch';

@@ -13,6 +13,7 @@ import { AdminClient } from '../../devcloud/client';
 import type { SeedName } from '../../devcloud/plugins';
 import { provisioningFor, type PageProvisioning } from '../../scripts/provisioning.mjs';
 import { launchBrowser } from './browser';
+import { HOUR_SET } from './hour';
 
 /** The device administrator's password in every harness. */
 export const ADMIN_PASSWORD = 'quantri-thu';
@@ -52,6 +53,20 @@ export interface AppHarness {
   /** A new device: its own browser context (IndexedDB, storage, service worker) at phone size. */
   device(o?: DeviceOptions): Promise<Device>;
   close(): Promise<void>;
+}
+
+/**
+ * What a test's first attempt starts on, so that its retry starts there too: the
+ * cloud's state and the devices open so far. Devices the attempt opened are closed
+ * on the way back; those opened before (by `beforeAll` or an earlier test) stay.
+ */
+interface Attempt { back(): Promise<void> }
+const live = new Set<{ mark(): Attempt }>();
+
+/** Marks every open harness before a test's first attempt; see `rewindAttempt`. */
+export function markAttempt(): Attempt {
+  const marks = [...live].map((h) => h.mark());
+  return { back: async () => { for (const m of marks) await m.back(); } };
 }
 
 /** Serves the built pages: the app at `/`, the shell test page at `/shell/`, the provisioning beside each. */
@@ -98,6 +113,20 @@ export async function startAppHarness(o: { seed?: SeedName; pages?: { app: strin
   const { server, url } = await servePages(pages, provisioning);
   const browser = await launchBrowser();
   const contexts: BrowserContext[] = [];
+  const marker = {
+    mark(): Attempt {
+      const open = contexts.length;
+      const cloudBack = cloud.checkpoint();
+      return {
+        async back() {
+          if (!live.has(marker)) return;
+          await Promise.all(contexts.splice(open).map((c) => c.close().catch(() => {})));
+          cloudBack();
+        },
+      };
+    },
+  };
+  live.add(marker);
   return {
     cloud, admin, provisioning, browser, appUrl: url, shellUrl: `${url}shell/`,
     async device(d: DeviceOptions = {}) {
@@ -108,6 +137,8 @@ export async function startAppHarness(o: { seed?: SeedName; pages?: { app: strin
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
       if (d.now !== undefined) await page.clock.install({ time: d.now });
+      // A run at a chosen hour moves every page's clock with the test process's (see hour.ts).
+      else if (HOUR_SET) await page.clock.setSystemTime(Date.now());
       const target = d.shell ? `${url}shell/` : url;
       if (d.open !== false) {
         await page.goto(target);
@@ -116,6 +147,7 @@ export async function startAppHarness(o: { seed?: SeedName; pages?: { app: strin
       return { context, page, url: target, errors };
     },
     async close() {
+      live.delete(marker);
       await Promise.all(contexts.map((c) => c.close().catch(() => {})));
       await browser.close().catch(() => {});
       await new Promise<void>((done) => server.close(() => done()));
