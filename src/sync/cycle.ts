@@ -1,7 +1,9 @@
 // The sync cycle: token, clean-up marker, push, then the pulls that are due by
 // their own intervals for the scope being worked in. One cycle at a time; a
-// cycle asked for meanwhile is skipped, never queued, unless its caller asks
-// to wait: it then answers with the running cycle's result.
+// cycle asked for meanwhile is skipped, unless its caller asks to wait (it then
+// answers with the running cycle's result) or asks again after a local change:
+// the running cycle may have pushed before that change, so one more cycle
+// follows it at once instead of leaving the change to the next tick.
 import { errorKind, type ErrorKind } from '../cloud';
 import type { DayResult, DayScope } from './pull-day';
 import type { DirtyStore, EngineStore, Rec } from './engine-store';
@@ -34,6 +36,11 @@ export interface CycleOptions {
   onStep?: (text: string) => void;
   /** While another cycle runs: answer with its result when it ends, instead of `{skipped}` at once. */
   wait?: boolean;
+  /**
+   * Asked after a local change: while another cycle runs, answer `{skipped}` and run
+   * one more automatic cycle as soon as it ends (however many such asks came).
+   */
+  again?: boolean;
 }
 
 export interface CycleResult {
@@ -115,6 +122,8 @@ export function createCycle(deps: CycleDeps) {
   let busyRuns = 0;
   const listeners = createListeners<SyncStatus>();
   let running: Promise<CycleResult> | null = null;
+  /** A local change came while a cycle ran: one more follows it. */
+  let again = false;
   let held: SyncScope = { catDoi: null, doi: null, to: null, tos: [] };
   let lastDayPull = 0;
   let timer: TimerHandle | null = null;
@@ -278,8 +287,17 @@ export function createCycle(deps: CycleDeps) {
   }
 
   function cycle(opts: CycleOptions = {}): Promise<CycleResult> {
-    if (running) return opts.wait ? running.then((r) => ({ ...r })) : Promise.resolve({ skipped: true });
-    const p = run(opts).finally(() => { if (running === p) running = null; });
+    if (running) {
+      if (opts.wait) return running.then((r) => ({ ...r }));
+      if (opts.again) again = true;
+      return Promise.resolve({ skipped: true });
+    }
+    const p = run(opts).finally(() => {
+      if (running === p) running = null;
+      if (!again) return;
+      again = false;
+      auto();
+    });
     running = p;
     return p;
   }

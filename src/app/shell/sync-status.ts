@@ -97,7 +97,7 @@ export async function refreshSyncChip(): Promise<void> {
 const SOON_MS = 2500;
 let soonTimer: TimerHandle | undefined;
 
-/** Refreshes the chip now and asks for one cycle 2.5 s after the last call. */
+/** Refreshes the chip now and asks for one cycle 2.5 s after the last call (right after the running one, if one runs then). */
 export function syncSoon(): void {
   void refreshSyncChip().catch((e) => console.warn('[sync] chip', e));
   cancelSessionTimer(soonTimer);
@@ -105,7 +105,7 @@ export function syncSoon(): void {
     soonTimer = undefined;
     const { sync, platform } = device();
     if (!platform.net.online() || !S.user) return;
-    void sync.cycle().then(() => refreshAfterSync()).catch((e) => console.warn('[sync] soon', e));
+    void sync.cycle({ again: true }).then(() => refreshAfterSync()).catch((e) => console.warn('[sync] soon', e));
   }, SOON_MS);
 }
 

@@ -308,6 +308,46 @@ describe('waiting for a cycle', () => {
     expect((await d.sync.cycle({ wait: true })).skipped).toBeUndefined();
   });
 
+  it.each([
+    ['asked again after the change: one more cycle follows at once and sends it', { again: true }, 1],
+    ['asked plainly: only skipped, the change waits for the next tick', {}, 0],
+  ])('a ticket saved while a cycle runs, after its push, %s', async (_, ask, follows) => {
+    await d.cycle();
+    await w.pass(MIN);
+    let starts = 0;
+    d.sync.onChange((s) => { if (s.running) starts++; });
+    // The day pull comes after the push: the ticket is saved while it is under way.
+    d.before((req) => req.url.endsWith(':runQuery') && JSON.stringify(req.body ?? '').includes('"collectionId":"bramlo_weighings"'), async () => {
+      await d.saveTicket('t1');
+      expect(await d.sync.cycle(ask)).toEqual({ skipped: true });
+      expect(await d.sync.cycle(ask)).toEqual({ skipped: true });
+    });
+    expect((await d.cycle()).pushed).toBe(0);
+    await settle(d);
+    expect(starts).toBe(1 + follows);
+    expect((await w.cloudDoc('bramlo_weighings', 't1')) !== undefined).toBe(follows === 1);
+  });
+
+  it('no cycle follows while offline, and an ask after the cycle ended runs no extra one', async () => {
+    await d.cycle();
+    await w.pass(MIN);
+    let starts = 0;
+    d.sync.onChange((s) => { if (s.running) starts++; });
+    d.before((req) => req.url.endsWith(':runQuery'), async () => {
+      await d.saveTicket('t1');
+      await d.sync.cycle({ again: true });
+      d.offline();
+    });
+    await d.cycle();
+    await settle(d);
+    expect(starts).toBe(1);
+    d.online();
+    await w.pass(MIN);
+    expect((await d.cycle({ again: true })).pushed).toBe(1);
+    await settle(d);
+    expect(starts).toBe(2);
+  });
+
   it('a removed status listener hears no more cycles', async () => {
     const heard: boolean[] = [];
     const off = d.sync.onChange((s) => heard.push(s.running));

@@ -101,6 +101,6 @@ export async function tachDong(deps: TachDeps): Promise<void> {
     return toast(`Không lưu được: ${(e as Error)?.message ?? e}`, 'bad');
   }
   toast(`Đã trừ ${vi(kgOff)} kg mủ nước (đông vớt ra) của ${c.name} — mủ nước còn ${vi(after)} kg`, 'ok');
-  void device().sync.cycle().catch(() => {});
+  void device().sync.cycle({ again: true }).catch(() => {});
   await deps.redraw();
 }
