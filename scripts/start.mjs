@@ -1,6 +1,7 @@
 // npm start: installs what is missing, builds the page, starts devcloud (the local
 // stand-in for the firm's cloud) with demo data, provisions the page for it and serves
-// the page on loopback. Its state (data, request log, settings, lock) lives in .devcloud/
+// the page on loopback. npm run dev (--dev) serves the sources through Vite's dev
+// server instead of a build: a change shows at once, and no service worker runs. Its state (data, request log, settings, lock) lives in .devcloud/
 // (KIVRA_STATE_DIR), outside dist/, so a rebuild leaves the settings served. One start
 // per state folder: a second one says where the first runs and leaves it alone.
 import { spawn } from 'node:child_process';
@@ -13,6 +14,7 @@ import { claimInstance } from './instance.mjs';
 
 // Who started us, read first: read later, it may already be the process that adopted us.
 const parent = process.ppid;
+const DEV = process.argv.includes('--dev');
 const STATE = resolve(ROOT, process.env.KIVRA_STATE_DIR || '.devcloud');
 const claim = claimInstance(STATE);
 if (!claim.ok) {
@@ -56,13 +58,13 @@ const step = (cmd, args) =>
   });
 
 await ensureNodeModules({ onChild: track });
-const built = await step('npx', ['vite', 'build', '--logLevel', 'warn']);
+const built = DEV ? 0 : await step('npx', ['vite', 'build', '--logLevel', 'warn']);
 if (stopping) await never;
 if (built !== 0) {
   console.error('[start] the page did not build');
   await stop(1);
 }
-const { serveStatic } = await import('./static-server.mjs');
+const { serveStatic } = await import(DEV ? './dev-server.mjs' : './static-server.mjs');
 const { newAdminPassword, provisioningFor, writeProvisioning } = await import('./provisioning.mjs');
 
 /** Starts devcloud and resolves with its first line (the connection details), or null when it stopped first. */

@@ -21,8 +21,8 @@ afterEach(() => {
 });
 
 /** `node scripts/start.mjs` under a shell (as npm runs it), on free ports, with its state in `state`. */
-function start(state: string) {
-  const child = spawn('sh', ['-c', 'node scripts/start.mjs; exit $?'], {
+function start(state: string, args = '') {
+  const child = spawn('sh', ['-c', `node scripts/start.mjs ${args}; exit $?`], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, PORT: '0', DEVCLOUD_PORT: '0', KIVRA_STATE_DIR: state, KIVRA_ADMIN_PASSWORD: PASSWORD, KIVRA_NO_INSTALL: '1' },
@@ -82,4 +82,21 @@ describe('npm start', () => {
     await until(async () => (await answers(`${cloudUrl}/cau-hinh/may-chu.json`)) === 0 && (await answers(pageUrl)) === 0);
     await until(async () => !existsSync(join(state, 'start.lock')));
   }, 120_000); // an install check, a build and two processes on a loaded machine
+
+  it('--dev serves the sources, compiled on request, with the provisioning beside them; stopping it stops devcloud too', async () => {
+    const state = mkdtempSync(join(tmpdir(), 'kivra-dev-'));
+    dirs.push(state);
+    const dev = start(state, '--dev');
+    const pageUrl = (await dev.line(/^Kivra Tavelo: /)).split(': ')[1];
+    const cloudUrl = /(http:\/\/127\.0\.0\.1:\d+)/.exec(await dev.line(/devcloud/))![1];
+    expect((await (await fetch(`${pageUrl}cai-dat.json`)).json()).MAY_CHU_TAVELO).toBe(cloudUrl);
+    const html = await (await fetch(pageUrl)).text();
+    expect(html).toContain('/@vite/client');
+    // The entry the page names is the source, compiled on request.
+    const entry = await fetch(new URL(/src="([^"]*main\.ts)"/.exec(html)![1], pageUrl));
+    expect(entry.status).toBe(200);
+    expect(await entry.text()).toContain('registerOffline');
+    dev.child.kill('SIGTERM');
+    await until(async () => (await answers(`${cloudUrl}/cau-hinh/may-chu.json`)) === 0 && (await answers(pageUrl)) === 0);
+  }, 120_000);
 });
