@@ -14,8 +14,11 @@ beforeEach(async (ctx) => {
   else await mark?.back();
 });
 
+const retries = (r: unknown): number => (typeof r === 'number' ? r : (r as { count?: number } | undefined)?.count ?? 0);
+
 afterEach((ctx) => {
-  if (process.env.E2E_FAIL_FIRST && !ctx.task.result?.retryCount && ctx.task.result?.state !== 'fail') {
+  // A test that runs once only (a story told test by test) is left alone.
+  if (process.env.E2E_FAIL_FIRST && retries(ctx.task.retry) > 0 && !ctx.task.result?.retryCount && ctx.task.result?.state !== 'fail') {
     throw new Error('first attempt failed on purpose (E2E_FAIL_FIRST)');
   }
 });
