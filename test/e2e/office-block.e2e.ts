@@ -7,6 +7,7 @@ import { Logic } from '../../src/rules';
 import { startAppHarness, type AppHarness } from './app';
 import { login, pick, plain } from './weighing/helpers';
 import { loginTo } from './weighing/entry';
+import { cloudStamp } from './records';
 
 let h: AppHarness;
 const TODAY = Logic.localDate();
@@ -50,13 +51,14 @@ it('shows the office book of the area\'s paper group under today\'s tickets, rea
 
   // Markup typed in the office shows as typed after "↻ Tải lại".
   const hostile = '<img src=x onerror="window.__xss=1">';
+  const at = cloudStamp(TODAY);
   await h.admin.put('tallies', tally('KV30-N2'), {
-    source: S('web'), date: S(TODAY), updatedBy: S(hostile), updatedAt: S(`${TODAY}T02:05:00.000Z`),
+    source: S('web'), date: S(TODAY), updatedBy: S(hostile), updatedAt: S(at),
     rows: S(JSON.stringify([{ w: `w_${hostile}`, ma: `A_<b>x</b>`, n1: 5, t2: 1 }])),
   });
   await page.click('#todayList [data-swtai]');
   await page.waitForFunction(() => document.querySelectorAll('#todayList .so-web-row').length === 1);
-  expect((await page.textContent('#todayList .so-web .small'))?.replace(/\s+/g, ' ')).toContain(`Chỉ xem — ${hostile} nhập lúc 09:05.`);
+  expect((await page.textContent('#todayList .so-web .small'))?.replace(/\s+/g, ' ')).toContain(`Chỉ xem — ${hostile} nhập lúc ${new Date(Date.parse(at) + 7 * 3600_000).toISOString().slice(11, 16)}.`);
   expect((await page.textContent('#todayList .so-web-row'))?.replace(/\s+/g, ' ')).toContain(`${hostile} · <b>x</b>`);
   expect(await page.textContent('#todayList .so-web-row')).toContain('LOẠI 2');
   expect(await page.$$('#todayList .so-web img, #todayList .so-web-row b b')).toHaveLength(0);
