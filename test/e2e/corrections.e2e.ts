@@ -157,6 +157,23 @@ it('undoes offline by removing the ticket, and puts the entry back', async () =>
   expect(await page.textContent('#rtypes [data-t="day"]')).toContain('7');
 });
 
+it('an undo pressed on another screen leaves the save button naming no ticket', async () => {
+  const { page } = await h.device();
+  await loginTo(h, page, 'kv20n1');
+  await pick(page, 'NV0016');
+  await saveKg(page, 'day', '5');
+  const [t] = await mine(page);
+  expect(await page.textContent('#btnSave')).toContain(t.sodangky);
+  await page.evaluate(() => (document.querySelector('#tabbar [data-tab="vPhieu"]') as HTMLElement).click());
+  await page.waitForSelector('#vPhieu:not([hidden])');
+  await page.click('#toast .undo');
+  await toastWith(page, 'Đã hoàn tác phiếu');
+  await page.evaluate(() => (document.querySelector('#tabbar [data-tab="vCan"]') as HTMLElement).click());
+  await page.waitForSelector('#vCan:not([hidden])');
+  await expect.poll(() => page.textContent('#btnSave')).not.toContain(t.sodangky);
+  expect(await page.textContent('#btnSave')).not.toContain('ĐÃ LƯU');
+});
+
 it('undoes a ticket whose push reply was lost by a soft delete that the next pull keeps', async () => {
   const { page } = await h.device({ now: Date.now() });
   await loginTo(h, page, 'kv20n1');

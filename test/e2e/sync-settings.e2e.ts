@@ -53,6 +53,18 @@ describe('sync chip and panel', () => {
     await expect.poll(() => chip(page)).toBe('Mất mạng · 4 chưa gửi');
   });
 
+  it('after an offline reload the chip shows the unsent count at once, without waiting for a save', async () => {
+    const { page, context } = await enter('kv20n1', { now: Date.now() });
+    await context.setOffline(true);
+    await putRecords(page, 'weighings', [ticket('o1'), ticket('o2')]);
+    // With the page's clock held, no timer of the app runs: only the entry itself can draw the chip.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    await page.reload();
+    await page.waitForSelector('#scrApp:not([hidden])', { timeout: 30000 });
+    await expect.poll(() => chip(page)).toBe('2 chưa gửi');
+    expect(await page.getAttribute('#chipSync', 'data-state')).toBe('warn');
+  });
+
   it('a cycle the server failed: red chip, the last error in the panel with its raw text', async () => {
     const { page } = await enter('kv20n1');
     await putRecords(page, 'weighings', [ticket('r1')]);
@@ -273,6 +285,22 @@ describe('settings', () => {
     await page.press('#setMachineName', 'Enter');
     await page.click('#setUser');
     await noticeMatching(page, /^Đã đặt tên máy$/);
+  });
+
+  it('a download\'s address stays valid after the click until the browser has surely read it', async () => {
+    const { page } = await enter('kv20n1', { now: Date.now() });
+    await page.click('#btnSettings');
+    await page.evaluate(() => {
+      const freed: string[] = (window.__freed = []) as string[];
+      const revoke = URL.revokeObjectURL.bind(URL);
+      URL.revokeObjectURL = (u: string) => { freed.push(u); revoke(u); };
+    });
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    await Promise.all([page.waitForEvent('download'), page.click('#setExport')]);
+    await page.clock.runFor(5000);
+    expect(await page.evaluate(() => window.__freed)).toEqual([]);
+    await page.clock.runFor(60_000);
+    expect(await page.evaluate(() => (window.__freed as string[]).length)).toBe(1);
   });
 
   it('export in the browser edition is a download named for the device and the day, tagged with the app', async () => {

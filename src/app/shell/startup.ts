@@ -18,6 +18,7 @@ import { dsTo, makeSession, readStoredSession, storeSession, type Session } from
 import { cancelSessionTimers, sessionTimeout } from './session-timers';
 import { S } from './state';
 import { veNhacTram } from './station';
+import { refreshSyncChip } from './sync-status';
 
 /** Kept across the page reload that a no-longer-valid account triggers, then shown on the login screen. */
 const FLASH_KEY = 'lg_thongbao';
@@ -150,6 +151,8 @@ export async function enterApp(session: Session): Promise<void> {
   fillScopeSelects();
 
   sync.start(60);
+  // Offline no cycle runs to announce the state: the chip shows what the store holds at once.
+  void refreshSyncChip().catch((e) => console.warn('[sync] chip', e));
   sessionTimeout(() => {
     if (platform.net.online()) void sync.cycle().catch((e) => console.warn('[sync]', e));
   }, FIRST_CYCLE_MS);

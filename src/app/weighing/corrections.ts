@@ -10,7 +10,7 @@ import { Logic } from '../../rules';
 import type { CorrectionValues } from '../../records';
 import { $, LY2, NGUON, RT, S, device, hooks, modal, toast, typedNumber } from '../shell';
 import { renderTrubi } from './buckets';
-import { renderRt } from './kinds';
+import { apNutLuu, renderRt } from './kinds';
 import { RT_ALL, kgOf } from './labels';
 import { backupSoon, syncSoon } from './shell-parts';
 import type { UndoState } from './state';
@@ -187,8 +187,19 @@ export async function deleteWeighing(id: string): Promise<void> {
   const r = await modal('Xoá phiếu?', body, [{ id: 'huy', label: 'Huỷ' }, { id: 'xoa', label: 'Xoá', cls: 'danger' }]);
   if (r !== 'xoa') return;
   await writer().softDelete(group.map((x) => x._id));
+  for (const x of group) forgetSaved(x.sodangky, [x._id]);
   toast(group.length >= 2 ? `Đã xoá ${group.length} phiếu của lần cân gom đợt` : 'Đã xoá phiếu', 'ok');
   await afterChange();
+}
+
+/**
+ * The save button names the last saved ticket until the next entry. Once that ticket is undone or
+ * deleted (from any screen: the undo notice outlives a change of screen) it names nothing.
+ */
+function forgetSaved(sodangky: unknown, ids: readonly string[]): void {
+  if (S.daLuu && S.daLuu.so === sodangky) S.daLuu = null;
+  if (S.lastSaved && ids.includes(S.lastSaved._id)) S.lastSaved = null;
+  apNutLuu();
 }
 
 /** Nothing typed on the screen since: no kg, no bucket count, no loose kg. */
@@ -209,6 +220,7 @@ export async function undoWeighing(id: string, st?: UndoState): Promise<void> {
   const ids = (await batchOf(w)).map((x) => x._id);
   const removed = !sync.status().running && await writer().removeUnsent(ids);
   if (!removed) await writer().softDelete(ids);
+  forgetSaved(w.sodangky, ids);
   if (st && S.view === 'vCan' && S.worker?.idnhanvien === w.idnhanvien && entryEmpty()) {
     Object.assign(S, { rt: st.rt, tb: { ...st.tb }, le: st.le });
     if (S.user?.allowManualInput) S.val = { ...st.val };
