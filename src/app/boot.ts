@@ -1,5 +1,6 @@
 // The composition root: makes the page's device from a `Platform` and the
-// provisioning — record store, cloud client, error queue and sync engine —,
+// provisioning — record store, cloud client, error queue, sync engine and
+// record writers —,
 // installs them as the app's `FB`, `Sync` and the shell's device, and starts the
 // shell with every screen. src/main.ts calls it with the browser or native
 // platform; the browser harness's shell page with a browser context's.
@@ -34,6 +35,7 @@ export async function boot(o: BootOptions): Promise<Booted> {
   const booted = composeDevice({
     platform, provisioning, db: o.db ?? createDB({ persist: platform.persist }), loi: o.loi, errorSource: o.errorSource,
     version: APP_VERSION, user: () => S.user?.username ?? '',
+    session: { user: () => S.user, worker: (code) => S.cat.wByCode.get(code), machineCode: () => S.mayMa },
   });
   installFB(booted.fb);
   installSync(booted.sync, { fb: booted.fb, platform });

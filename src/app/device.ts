@@ -1,9 +1,12 @@
 // One device made from its parts: the record store, the cloud client, the error
-// queue and the sync engine, wired to each other. The page's start-up
+// queue, the sync engine and the record writers, wired to each other. The page's start-up
 // (boot.ts) and every simulated device of the tests are made here, so they are
 // wired the same way.
 import { createFB, type CloudSettings, type FbApi } from '../cloud';
 import type { LocalStore, Platform } from '../platform';
+import type { Worker } from '../core';
+import { createWriters, whoFrom, type Writers } from '../records';
+import type { MachineCode } from '../rules';
 import type { Db } from '../store';
 import { createEngine, createEngineLoi, listenPageErrors, type EngineParts, type LoiApi, type SyncApi } from '../sync';
 
@@ -22,6 +25,18 @@ export interface DeviceParts<P extends Platform = Platform, S extends CloudSetti
   user?: () => string;
   /** Source of the machine tag, for repeatable tests. */
   random?: () => number;
+  /** Who writes and what is in memory: the record writers read them at each write. */
+  session?: DeviceSession;
+}
+
+/** What the record writers read of the logged-in session; a test device gives a fixed one. */
+export interface DeviceSession {
+  /** The logged-in account, or null. */
+  user(): { username: string; fullName?: string | null } | null;
+  /** The worker of that code in the catalogue in memory. */
+  worker?(code: string): Worker | undefined;
+  /** The machine code read with the catalogues, when there is one; else the engine is asked. */
+  machineCode?(): MachineCode | null | undefined;
 }
 
 export interface Device<P extends Platform = Platform, S extends CloudSettings = CloudSettings> {
@@ -32,6 +47,7 @@ export interface Device<P extends Platform = Platform, S extends CloudSettings =
   sync: SyncApi;
   parts: EngineParts;
   loi: LoiApi;
+  writers: Writers;
 }
 
 export function composeDevice<P extends Platform, S extends CloudSettings>(o: DeviceParts<P, S>): Device<P, S> {
@@ -45,5 +61,14 @@ export function composeDevice<P extends Platform, S extends CloudSettings>(o: De
   const fb = createFB(platform, o.provisioning, { kv: db, report: loi.report, machine: () => ref.sync!.machine() });
   const { sync, parts } = createEngine({ db, fb, platform, loi, random: o.random });
   Object.assign(ref, { fb, sync });
-  return { platform, provisioning: o.provisioning, db, fb, sync, parts, loi };
+  const session = o.session;
+  const writers = createWriters({
+    db,
+    now: () => platform.clock.now(),
+    machine: () => sync.machine(),
+    machineCode: async () => session?.machineCode?.() || sync.maMay(),
+    user: () => whoFrom(session?.user()),
+    worker: (code) => session?.worker?.(code),
+  });
+  return { platform, provisioning: o.provisioning, db, fb, sync, parts, loi, writers };
 }

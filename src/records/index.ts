@@ -9,7 +9,8 @@
  * deliveries, plan rows and small documents beside them in files of their own):
  * - A writer is made by `createX(deps: RecordDeps)`: the store, the clock,
  *   this install's identity, the logged-in user and the catalogue in memory
- *   come in as functions, so tests and simulated devices pass their own.
+ *   come in as functions, so tests and simulated devices pass their own. The
+ *   composition root makes a device's writers once (`createWriters`).
  * - Every operation is exactly one `DB.tx` over the stores it touches: the
  *   record with its counter, its edit logs, or its queued cloud delete. A
  *   failure leaves nothing half written. New records go in with the
@@ -35,6 +36,7 @@ export {
 } from './weighings';
 export { createPlanWriter, type PlanWrite, type PlanWriter, type PlanWriterDeps } from './plan-row';
 export { createDeliveryWriter, deliveryDelete, deliveryKey, editedDelivery, DUP_TRIP, type DeliveryWriter } from './delivery';
+export { createWriters, type Writers } from './writers';
 export { TICKET, DELIVERY, PLAN_ROW, EDIT_LOG, SMALL_DOC, PENDING_DELETE, TSC_ENTRIES } from './kinds';
 export { doiLoaiNuoc, loaiNuocCua, type LatexKindName, type LatexSwitchResult } from './latex-switch';
 export { ghiTsc, hundredths, type TscWrite } from './tsc';

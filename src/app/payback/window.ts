@@ -2,6 +2,7 @@
 // device of the group shares (older installations kept the hand-set days as
 // settings). `dotTap` reads it, `keoDotTap` pulls it (once a minute per day and
 // group, waiting at most 3 s), `luuDotTap` writes it.
+import { whoFrom } from '../../records';
 import { Logic, txt } from '../../rules';
 import { device, hooks, S } from '../shell';
 
@@ -65,7 +66,7 @@ export async function keoDotTap(): Promise<void> {
 /** `luuDotTap`: writes the window of the selected day and scope; '' for `tu` returns to the default day. */
 export async function luuDotTap(tu: string, den: string): Promise<void> {
   const { db, sync } = device();
-  await sync.luuTapDot(S.date, tapScope(), tu, den, S.user?.fullName || S.user?.username || '');
+  await sync.luuTapDot(S.date, tapScope(), tu, den, whoFrom(S.user)?.fullName ?? '');
   await db.setKV(ngayTraKey(), '');
   await db.setKV(ngayDenKey(), '');
   hooks.syncSoon();

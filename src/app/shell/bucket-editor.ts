@@ -4,6 +4,7 @@
 import { html, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
+import { whoFrom } from '../../records';
 import { Logic, type BucketChange, type BucketItem } from '../../rules';
 import { applyThung, coTheSuaThung, tenThung } from './buckets';
 import { doiCuaTo, nhomKv, tenNhom } from './catalog-helpers';
@@ -66,7 +67,7 @@ function drawTable(rows: EditorRow[], focusLast = false): void {
 /** Saves the validated items as the record of every group of the area; false after a failure part-way. */
 export async function saveArea(items: BucketItem[]): Promise<boolean> {
   const { sync } = device();
-  const u = S.user!;
+  const u = whoFrom(S.user)!;
   try {
     for (const g of nhomKv(S.to)) {
       await sync.luuThungNhom({ idbophan: g, idphongban: doiCuaTo(g) || S.doi, items: items as never[], username: u.username, fullName: u.fullName });

@@ -1,7 +1,8 @@
 // The device the shell runs on, set once by the composition root: its
-// facilities, record store, cloud client, sync engine and error queue.
+// facilities, record store, cloud client, sync engine, error queue and record writers.
 import type { FbApi } from '../../cloud';
 import type { Platform } from '../../platform';
+import type { Writers } from '../../records';
 import type { Db } from '../../store';
 import type { LoiApi, SyncApi } from '../../sync';
 
@@ -11,6 +12,8 @@ export interface ShellDevice {
   fb: FbApi;
   sync: SyncApi;
   loi: LoiApi;
+  /** The record writers, made once with the device. */
+  writers: Writers;
 }
 
 let current: ShellDevice | undefined;

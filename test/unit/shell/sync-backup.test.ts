@@ -128,7 +128,7 @@ describe('backup', () => {
     dev = testDevice({ native: true });
     files = memoryFileStore(true);
     const platform = { ...dev.platform, fileStore: files };
-    setShellDevice({ platform, db: dev.db, fb: dev.fb as never, sync: dev.sync, loi: dev.loi } as ShellDevice);
+    setShellDevice({ platform, db: dev.db, fb: dev.fb as never, sync: dev.sync, loi: dev.loi, writers: null as never } as ShellDevice);
     resetState(platform.clock.now());
   });
   afterEach(() => undefined);
@@ -202,7 +202,7 @@ describe('backup', () => {
 
   it('the browser edition writes no backup file', async () => {
     const off = memoryFileStore(false);
-    setShellDevice({ platform: { ...dev.platform, fileStore: off }, db: memoryDB(), fb: dev.fb as never, sync: dev.sync, loi: dev.loi } as ShellDevice);
+    setShellDevice({ platform: { ...dev.platform, fileStore: off }, db: memoryDB(), fb: dev.fb as never, sync: dev.sync, loi: dev.loi, writers: null as never } as ShellDevice);
     await writeBackup();
     expect(off.files.size).toBe(0);
     expect(await readBackup()).toBeNull();

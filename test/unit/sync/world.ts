@@ -16,10 +16,10 @@ import { fetchHttp } from '../../../src/platform/http/browser';
 import { memoryLocal, memoryPlatform, type MemoryPlatform } from '../../../src/platform/memory';
 import { memoryStoragePersist } from '../../../src/platform/storage-persist/memory';
 import { createDB, type Db } from '../../../src/store';
-import { kehoachDocId, safeId, type EngineParts, type SyncApi } from '../../../src/sync';
+import { kehoachDocId, type EngineParts, type SyncApi } from '../../../src/sync';
 import { composeDevice } from '../../../src/app/device';
 import { settingsFor } from '../cloud/harness';
-import { createPlanWriter, createWeighings } from '../../../src/records';
+import { DELIVERY, type Writers } from '../../../src/records';
 
 type Rec = Record<string, any>;
 
@@ -78,6 +78,8 @@ export class SimDevice {
   fb!: FbApi;
   sync!: SyncApi;
   parts!: EngineParts;
+  /** The record writers the screens use, made with the device. */
+  writers!: Writers;
   short = '';
   notices: string[] = [];
   /** Delivery id → the delete time of this device's last delete of it. */
@@ -137,12 +139,14 @@ export class SimDevice {
     this.db = createDB({ name: this.dbName, factory: this.factory, persist: memoryStoragePersist(true) });
     let r = dbSeq * 7919 + this.name.charCodeAt(0);
     const random = (): number => ((r = (r * 48271) % 2147483647) / 2147483647);
-    const { fb, sync, parts } = composeDevice({
+    const { fb, sync, parts, writers } = composeDevice({
       platform: this.platform, provisioning: settingsFor(this.world.address), db: this.db, random, loiStorage: memoryLocal(),
+      session: { user: () => ({ username: 'can01', fullName: 'Cân Một' }) },
     });
     this.fb = fb;
     this.sync = sync;
     this.parts = parts;
+    this.writers = writers;
     this.short = (await sync.machine()).short;
     sync.onNotice((t) => this.notices.push(t));
     const scope = this.opts.scope === undefined ? SCOPE : this.opts.scope;
@@ -199,12 +203,8 @@ export class SimDevice {
     return id;
   }
 
-  /** The record writer of tickets, as the screens use it, on this device. */
   private tickets() {
-    return createWeighings({
-      db: this.db, now: () => this.now(), machine: () => this.sync.machine(), machineCode: () => this.sync.maMay(),
-      user: () => ({ username: 'can01', fullName: 'Cân Một' }), worker: () => undefined,
-    });
+    return this.writers.tickets;
   }
 
   /** Edits an own ticket: new stamp, version and revision, one edit log per changed field. */
@@ -231,54 +231,42 @@ export class SimDevice {
 
   async saveDelivery(key: string, f: Rec = {}): Promise<string> {
     const seq = ++this.seq;
-    const id = safeId(`DEL_${TODAY}_60C-${this.name}${seq}_T1_${seq}__${this.short}`);
-    const at = this.iso();
-    await this.db.del('pending_deletes', `del|${id}`);
-    await this.db.put('deliveries', {
-      _id: id, ngay: TODAY, idphongban: TEAM, idbophan: GROUP, vehicleNo: `60C-${this.name}${seq}`, tripNo: 1, sequence: seq,
-      nuoc: 100, version: 1, source_machine_short: this.short, createdBy: 'can01', createdAt: at, updatedAt: at,
-      certified: 0, isLastVehicle: false, _own: 1, _dirty: 1, _rev: 1, ...f,
-    } as never);
-    this.world.names.set(key, id);
-    return id;
+    const trip = { ngay: TODAY, vehicleNo: `60C-${this.name}${seq}`, tripNo: 1, sequence: seq };
+    const d = await this.writers.deliveries.addDelivery({
+      _id: DELIVERY.key(trip, this.short), ...trip, idphongban: TEAM, idbophan: GROUP, nuoc: 100,
+      source_machine_short: this.short, createdBy: 'can01', certified: 0, isLastVehicle: false, ...DELIVERY.first(this.iso()), ...f,
+    });
+    this.world.names.set(key, d._id);
+    return d._id;
   }
 
   /** Edits a delivery, own or another device's: it becomes this device's to push. */
   async editDelivery(key: string, changes: Rec): Promise<void> {
     const id = this.world.id(key);
-    const at = this.iso();
-    await this.db.update('deliveries', id, (d: any) => {
-      if (!d) throw new Error(`${this.name} has no delivery ${key}`);
-      return { ...d, ...changes, updatedAt: at, version: (Number(d.version) || 1) + 1, _rev: (Number(d._rev) || 0) + 1, _own: 1, _dirty: 1 };
-    });
+    const d = await this.db.get('deliveries', id);
+    if (!d) throw new Error(`${this.name} has no delivery ${key}`);
+    await this.writers.deliveries.editDelivery(id, DELIVERY.edited({ ...d, ...changes }, this.iso()));
   }
 
   async deleteDelivery(key: string): Promise<void> {
     const id = this.world.id(key);
-    const d = await this.db.get('deliveries', id);
-    await this.db.del('deliveries', id);
     const xoaLuc = this.iso();
+    if (!(await this.writers.deliveries.deleteDelivery(id, xoaLuc))) throw new Error(`${this.name} has no delivery ${key}`);
     this.deleted.set(id, xoaLuc);
-    await this.db.put('pending_deletes', {
-      _id: `del|${id}`, collection: 'bramlo_deliveries', docId: id, ngay: (d as Rec | undefined)?.ngay ?? TODAY, idphongban: TEAM, xoaLuc,
-    } as never);
   }
 
   // ---- what the plan screen writes ----
 
   async savePlan(key: string, f: Rec = {}): Promise<string> {
     const row = { ngay: TODAY, idphongban: TEAM, idbophan: GROUP, idnhanvien: 'CN01', idvc_phancao: 'PC1', idphiencao: 'A', idvc_danhmuc_lo: 'LO1', ...f };
-    const id = kehoachDocId(row);
-    const at = this.sql();
-    await this.db.del('pending_deletes', `kh|${id}`);
-    await this.db.update('kehoach', id, (old: any) => ({ ...(old ?? {}), ...row, _id: id, updatedAt: at, _dirty: 1, _rev: (Number(old?._rev) || 0) + 1 }));
+    const { _id: id } = await this.writers.plan.saveKh({ ...(await this.db.get('kehoach', kehoachDocId(row))), ...row });
     this.world.names.set(key, id);
     return id;
   }
 
   /** Deletes a plan row as the plan screen does: removed here, its cloud delete queued. */
   async deletePlan(key: string): Promise<void> {
-    await createPlanWriter({ db: this.db, now: () => this.now(), machine: () => this.sync.machine() }).delKh({ _id: this.world.id(key) });
+    await this.writers.plan.delKh({ _id: this.world.id(key) });
   }
 
   // ---- what is held ----

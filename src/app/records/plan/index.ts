@@ -2,8 +2,7 @@
 // right to the shell and wires the screen's controls.
 import '../records.css';
 import type { PlanRow } from '../../../core';
-import { createPlanWriter, type PlanWriter } from '../../../records';
-import { closeModal, device, hooks, initState, isProvided, nhomKv, platform, registerView, runAction, S } from '../../shell';
+import { closeModal, device, hooks, initState, isProvided, nhomKv, registerView, runAction, S } from '../../shell';
 import { canEditKh, keoKhNgay } from '../../plan-access';
 import { khUi } from './dialogs';
 import type { KhEnv } from './env';
@@ -32,17 +31,8 @@ declare module '../../shell/hooks' {
   }
 }
 
-let writer: { db: unknown; w: PlanWriter } | undefined;
-function planWriter(): PlanWriter {
-  const { db, sync } = device();
-  if (writer?.db !== db) {
-    writer = { db, w: createPlanWriter({ db, now: () => platform().clock.now(), machine: () => sync.machine() }) };
-  }
-  return writer.w;
-}
-
 function env(): KhEnv {
-  return { S, db: device().db, writer: planWriter(), ui: khUi, nhomKv, tenNhom: (to) => hooks.tenNhom(to), canEditKh, khChanged };
+  return { S, db: device().db, writer: device().writers.plan, ui: khUi, nhomKv, tenNhom: (to) => hooks.tenNhom(to), canEditKh, khChanged };
 }
 
 /** Every plan operation: a failure shows its reason in a red notice and is reported. */

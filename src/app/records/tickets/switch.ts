@@ -7,7 +7,7 @@ import { live } from 'lit-html/directives/live.js';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Delivery, Weighing } from '../../../core';
 import { Logic, VI, type LatexSwitchPlan } from '../../../rules';
-import { doiLoaiNuoc, loaiNuocCua, type LatexKindName } from '../../../records';
+import { loaiNuocCua, type LatexKindName } from '../../../records';
 import { $, backupSoon, closeModal, device, dsTo, hhmm, hooks, modal, runAction, S, syncSoon, toast } from '../../shell';
 import { kgVi } from '../day-kinds';
 
@@ -196,12 +196,9 @@ export async function doiLoaiNuocHangLoat(): Promise<void> {
       if (!plan.phieu.length) return void toast('Không có phiếu nào cần đổi', 'warn');
       const dest = other(tu);
       const reason = `đổi hàng loạt ${tenLoaiNuoc(tu)} → ${tenLoaiNuoc(dest)} (tổ ${to}, ngày ${Logic.dmy(ngay)})`;
-      const u = S.user;
       let res;
       try {
-        res = await doiLoaiNuoc({
-          db: device().db, now: nowMs, user: () => (u ? { username: u.username, fullName: u.fullName || u.username } : null),
-        }, plan.phieu.map((w) => w._id), tu, reason);
+        res = await device().writers.doiLoaiNuoc(plan.phieu.map((w) => w._id), tu, reason);
       } catch (e) {
         device().loi.report('doiLoaiNuoc', (e as Error)?.message ?? String(e), (e as Error)?.stack ?? '');
         return void toast(`Chưa đổi được — lỗi ghi dữ liệu trên máy: ${(e as Error)?.message ?? e}`, 'bad');

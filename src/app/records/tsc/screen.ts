@@ -4,7 +4,6 @@
 import { repeat } from 'lit-html/directives/repeat.js';
 import { html, nothing, render } from 'lit-html';
 import { Logic } from '../../../rules';
-import { ghiTsc } from '../../../records';
 import { $, Scale, S, backupSoon, device, hooks, num, toast } from '../../shell';
 import { p1 } from '../day-kinds';
 import { drcTxt, filterGroups, qk, shownTsc, tscGroupsOf, tscKey, type TscEntries, type TscGroup } from './model';
@@ -142,13 +141,10 @@ export async function saveTsc(key: string, raw: string, source: 'manual' | 'scal
   const text = raw.trim();
   const value = text ? num(text) : 0;
   if (text && (!(value > 0) || value > 100)) return void toast('TSC phải trong khoảng 0–100', 'bad');
-  const { db, platform } = device();
-  const u = S.user;
+  const { db, platform, writers } = device();
   const day = S.date;
   try {
-    const { written } = await ghiTsc({
-      db, now: () => platform.clock.now(), user: () => (u ? { username: u.username, fullName: u.fullName || u.username } : null),
-    }, g.ids, value);
+    const { written } = await writers.ghiTsc(g.ids, value);
     const savedAt = Logic.dauThoiGianLuu(platform.clock.now());
     await db.update('kv', tscKey(day), (rec) => {
       const map: TscEntries = rec && rec.v && typeof rec.v === 'object' && !Array.isArray(rec.v) ? { ...(rec.v as TscEntries) } : {};
