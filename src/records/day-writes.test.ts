@@ -94,4 +94,27 @@ describe('ghiTsc', () => {
     expect(written.map((w) => w._id)).toEqual(['A', 'B']);
     expect((await db.get('weighings', 'C'))?.nuoc_tsc).toBeUndefined();
   });
+
+  it('sets and clears the group entry of the day in the same write as the tickets', async () => {
+    const { db, deps, seed } = rig([{ _id: 'A', nuoc: 40, nuoc_tsc: 0 }]);
+    await seed;
+    await db.put('kv', { k: 'tsc_2026-10-25', v: { other: 31 } });
+    await ghiTsc(deps, ['A'], 32.5, { day: '2026-10-25', key: 'g1', source: 'scale' });
+    expect((await db.get('kv', 'tsc_2026-10-25'))?.v).toEqual({ other: 31, g1: { value: 32.5, source: 'scale', savedAt: '2026-10-25T03:00:00.000Z' } });
+    await ghiTsc(deps, ['A'], 0, { day: '2026-10-25', key: 'g1', source: 'manual' });
+    expect((await db.get('kv', 'tsc_2026-10-25'))?.v).toEqual({ other: 31 });
+  });
+
+  it('leaves the tickets as they were when the entry cannot be written', async () => {
+    const { db, deps, seed } = rig([{ _id: 'A', nuoc: 40, nuoc_tsc: 0 }]);
+    await seed;
+    const failingKv = {
+      ...db,
+      tx: (stores, fn) => db.tx(stores, (t) => fn(Object.assign(Object.create(t), {
+        put: (store: never, rec: never) => (store === 'kv' ? Promise.reject(new Error('đĩa đầy')) : t.put(store, rec)),
+      }))),
+    } as Db;
+    await expect(ghiTsc({ ...deps, db: failingKv }, ['A'], 32, { day: '2026-10-25', key: 'g1', source: 'manual' })).rejects.toThrow('đĩa đầy');
+    expect((await db.get('weighings', 'A'))?.nuoc_tsc).toBe(0);
+  });
 });

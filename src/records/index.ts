@@ -39,4 +39,4 @@ export { createDeliveryWriter, deliveryDelete, deliveryKey, editedDelivery, DUP_
 export { createWriters, type Writers } from './writers';
 export { TICKET, DELIVERY, PLAN_ROW, EDIT_LOG, SMALL_DOC, PENDING_DELETE, TSC_ENTRIES } from './kinds';
 export { doiLoaiNuoc, loaiNuocCua, type LatexKindName, type LatexSwitchResult } from './latex-switch';
-export { ghiTsc, hundredths, type TscWrite } from './tsc';
+export { ghiTsc, hundredths, tscKey, type TscEntries, type TscEntry, type TscEntryAt, type TscWrite } from './tsc';

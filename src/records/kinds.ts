@@ -3,7 +3,7 @@
 // and of a later change, its writer and its cloud field table. The tables are
 // typed against the record, so a field added to a record does not compile until
 // its table says whether it travels; they live beside the push that sends them.
-import type { DocEntry, EditLog, KvEntry, PendingDelete } from '../core';
+import type { DocEntry, EditLog, PendingDelete } from '../core';
 import type { StoreName, StoreRecords } from '../store';
 import { C, DELIVERY_TABLE, kehoachDocId, PLAN_ROW_TABLE, WEIGHING_TABLE, type CloudTable } from '../sync';
 import { createDeliveryWriter, deliveryKey, editedDelivery } from './delivery';
@@ -11,6 +11,7 @@ import { editLog } from './edit-logs';
 import { deliveryDeleteKey, docDeleteKey, planDeleteKey } from './pending-deletes';
 import { createPlanWriter } from './plan-row';
 import { bumped, firstStamps, touched } from './stamps';
+import { ghiTsc, tscKey } from './tsc';
 import { createWeighings, ticketKey } from './weighings';
 
 interface RecordKind<S extends StoreName> {
@@ -26,6 +27,8 @@ interface RecordKind<S extends StoreName> {
   edited?(rec: never, at: string): unknown;
   /** Makes its writer from what the device gives. */
   writer?(deps: never): object;
+  /** Writes it, for a kind written by one function rather than a writer. */
+  write?(...parts: never[]): Promise<unknown>;
   /** Builds one record. */
   make?(...parts: never[]): StoreRecords[S];
   /** Every field of the record, with how it travels to the cloud or that it stays here. */
@@ -83,5 +86,5 @@ export const PENDING_DELETE = {
 /** The TSC entries of a day: one map in `kv`, written in the same transaction as the tickets they set. */
 export const TSC_ENTRIES = {
   store: 'kv',
-  key: (day: string): KvEntry['k'] => `tsc_${day}`,
+  key: tscKey, write: ghiTsc,
 } as const satisfies RecordKind<'kv'>;

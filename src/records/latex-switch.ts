@@ -28,7 +28,7 @@ export interface LatexSwitchResult {
 export async function doiLoaiNuoc(deps: Pick<RecordDeps, 'db' | 'now' | 'user'>, ids: readonly string[], tu: LatexKindName, reason: string): Promise<LatexSwitchResult> {
   const to: LatexKindName = tu === 'svr' ? 'latex' : 'svr';
   const at = Logic.dauThoiGianLuu(deps.now());
-  const who = whoOf(deps as RecordDeps);
+  const who = whoOf(deps);
   return deps.db.tx(['weighings', 'edit_logs'], async (t) => {
     let n = 0;
     let kg = 0;

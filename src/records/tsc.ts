@@ -1,6 +1,6 @@
 // TSC entry on the tickets of one worker group: written on every ticket held
 // here (own or another station's), with an edit log when an earlier TSC moves,
-// all in one transaction.
+// and the group's entry in the day's TSC map, all in one transaction.
 import type { Weighing } from '../core';
 import { Logic } from '../rules';
 import { whoOf, type RecordDeps } from './deps';
@@ -15,14 +15,35 @@ export interface TscWrite {
   written: Weighing[];
 }
 
+/** A group's entry in the day's TSC map (older builds stored the bare value). */
+export interface TscEntry {
+  value: number;
+  source?: 'manual' | 'scale';
+  savedAt?: string;
+}
+export type TscEntries = Record<string, TscEntry | number>;
+
+/** The day's TSC map's key in `kv`. */
+export const tscKey = (day: string): string => `tsc_${day}`;
+
+/** Where the group's entry goes: the day and group key of the map, and how the value was read. */
+export interface TscEntryAt {
+  day: string;
+  key: string;
+  source: 'manual' | 'scale';
+}
+
 /**
  * Sets `nuoc_tsc` (0 clears) on the given tickets. A ticket missing, deleted,
- * or already holding the value in hundredths is skipped. A failure writes nothing.
+ * or already holding the value in hundredths is skipped. With `entry`, the
+ * group's entry of the day's map is set too (0 removes it). A failure writes nothing.
  */
-export async function ghiTsc(deps: Pick<RecordDeps, 'db' | 'now' | 'user'>, ids: readonly string[], tsc: number): Promise<TscWrite> {
+export async function ghiTsc(
+  deps: Pick<RecordDeps, 'db' | 'now' | 'user'>, ids: readonly string[], tsc: number, entry?: TscEntryAt,
+): Promise<TscWrite> {
   const at = Logic.dauThoiGianLuu(deps.now());
-  const who = whoOf(deps as RecordDeps);
-  return deps.db.tx(['weighings', 'edit_logs'], async (t) => {
+  const who = whoOf(deps);
+  return deps.db.tx(['weighings', 'edit_logs', 'kv'], async (t) => {
     const written: Weighing[] = [];
     for (const id of ids) {
       const w: Weighing | undefined = await t.get('weighings', id);
@@ -34,6 +55,14 @@ export async function ghiTsc(deps: Pick<RecordDeps, 'db' | 'now' | 'user'>, ids:
       }, at);
       await t.put('weighings', next);
       written.push(next);
+    }
+    if (entry) {
+      const k = tscKey(entry.day);
+      const v = (await t.get('kv', k))?.v;
+      const map: TscEntries = v && typeof v === 'object' && !Array.isArray(v) ? { ...(v as TscEntries) } : {};
+      if (tsc) map[entry.key] = { value: tsc, source: entry.source, savedAt: at };
+      else delete map[entry.key];
+      await t.put('kv', { k, v: map });
     }
     return { written };
   });

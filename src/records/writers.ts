@@ -5,15 +5,15 @@ import type { RecordDeps } from './deps';
 import { createDeliveryWriter, type DeliveryWriter } from './delivery';
 import { doiLoaiNuoc, type LatexKindName, type LatexSwitchResult } from './latex-switch';
 import { createPlanWriter, type PlanWriter } from './plan-row';
-import { ghiTsc, type TscWrite } from './tsc';
+import { ghiTsc, type TscEntryAt, type TscWrite } from './tsc';
 import { createWeighings, type WeighingWriter } from './weighings';
 
 export interface Writers {
   tickets: WeighingWriter;
   deliveries: DeliveryWriter;
   plan: PlanWriter;
-  /** TSC entry on the tickets of one worker group. */
-  ghiTsc(ids: readonly string[], tsc: number): Promise<TscWrite>;
+  /** TSC entry on the tickets of one worker group, with its entry in the day's map. */
+  ghiTsc(ids: readonly string[], tsc: number, entry?: TscEntryAt): Promise<TscWrite>;
   /** The bulk SVR/Latex change of field-latex tickets. */
   doiLoaiNuoc(ids: readonly string[], tu: LatexKindName, reason: string): Promise<LatexSwitchResult>;
 }
@@ -23,7 +23,7 @@ export function createWriters(deps: RecordDeps): Writers {
     tickets: createWeighings(deps),
     deliveries: createDeliveryWriter(deps),
     plan: createPlanWriter(deps),
-    ghiTsc: (ids, tsc) => ghiTsc(deps, ids, tsc),
+    ghiTsc: (ids, tsc, entry) => ghiTsc(deps, ids, tsc, entry),
     doiLoaiNuoc: (ids, tu, reason) => doiLoaiNuoc(deps, ids, tu, reason),
   };
 }

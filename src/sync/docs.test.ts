@@ -45,6 +45,22 @@ describe('saveDoc and deleteDoc', () => {
     expect(await d.db.get('docs', 'bramlo_thoitiet|w2')).toMatchObject({ _rev: 1 });
   });
 
+  it('a save whose queued delete cannot be removed writes nothing: entry and queued delete stay as they were', async () => {
+    const d = testDevice();
+    await d.sync.saveDoc('bramlo_thoitiet', 'w1', { ngay: '2026-10-25', gio: '05:30' });
+    await d.sync.deleteDoc('bramlo_thoitiet', 'w1');
+    const refuse = (store: string) => (store === 'pending_deletes' ? Promise.reject(new Error('đĩa đầy')) : undefined);
+    const { del, tx } = d.db;
+    d.db.del = ((store, key) => refuse(store) ?? del.call(d.db, store, key)) as typeof del;
+    d.db.tx = ((stores, fn) => tx.call(d.db, stores, (t) => fn(Object.assign(Object.create(t), {
+      del: (store: never, key: never) => refuse(store) ?? t.del(store, key),
+    })))) as typeof tx;
+    await expect(d.sync.saveDoc('bramlo_thoitiet', 'w1', { ngay: '2026-10-25', gio: '06:00' })).rejects.toThrow('đĩa đầy');
+    Object.assign(d.db, { del, tx });
+    expect(await d.db.get('docs', 'bramlo_thoitiet|w1')).toBeUndefined();
+    expect(await d.db.get('pending_deletes', 'doc|bramlo_thoitiet|w1')).toMatchObject({ _rev: 1 });
+  });
+
   it('docsOf gives one collection, filtered by the test', async () => {
     const d = testDevice();
     await d.sync.saveDoc('bramlo_giocao', 'a', { ngay: '2026-10-24' });

@@ -45,30 +45,37 @@ export function createDocs(
 ) {
   const now = (): number => platform.clock.now();
 
+  // A save or a delete is one write over the entry and its queued delete, so
+  // neither can be left half done.
+  const docStores = ['docs', 'pending_deletes'] as const;
+
   async function saveDoc(coll: string, id: string, fields: Fields, opts: { mask?: string[] | null } = {}): Promise<void> {
     const key = docKey(coll, id);
     const f = { ...(fields ?? {}) };
-    // Revisions never go down, not even across a delete: a push still in flight
-    // with the old entry must not take this one for what it sent.
-    const queued = await db.get('pending_deletes', deleteKey(coll, id));
-    const deletedRev = Number(queued?._rev) || 0;
-    await db.update('docs', key, (old: DocEntry | undefined) => ({
-      _id: key, _coll: coll, _docId: id, f, mask: opts.mask ? [...opts.mask] : null,
-      ngay: txt(f.ngay), idbophan: txt(f.idbophan), idphongban: txt(f.idphongban),
-      _dirty: 1, _rev: Math.max(Number(old?._rev) || 0, deletedRev) + 1,
-    }));
-    // Saved again after a delete that has not gone out yet: the save wins.
-    await db.del('pending_deletes', deleteKey(coll, id));
+    await db.tx(docStores, async (t) => {
+      // Revisions never go down, not even across a delete: a push still in flight
+      // with the old entry must not take this one for what it sent.
+      const queued = await t.get('pending_deletes', deleteKey(coll, id));
+      const old = await t.get('docs', key);
+      await t.put('docs', {
+        _id: key, _coll: coll, _docId: id, f, mask: opts.mask ? [...opts.mask] : null,
+        ngay: txt(f.ngay), idbophan: txt(f.idbophan), idphongban: txt(f.idphongban),
+        _dirty: 1, _rev: Math.max(Number(old?._rev) || 0, Number(queued?._rev) || 0) + 1,
+      });
+      // Saved again after a delete that has not gone out yet: the save wins.
+      if (queued) await t.del('pending_deletes', deleteKey(coll, id));
+    });
   }
 
   async function deleteDoc(coll: string, id: string): Promise<void> {
-    const entry: DocEntry | undefined = await db.get('docs', docKey(coll, id));
-    const queued = await db.get('pending_deletes', deleteKey(coll, id));
-    const rev = Math.max(Number(entry?._rev) || 0, Number(queued?._rev) || 0);
-    await db.del('docs', docKey(coll, id));
     // The moment of the delete: an edit made elsewhere after it wins over it at the push.
-    await db.put('pending_deletes', {
-      _id: deleteKey(coll, id), collection: coll, docId: id, xoaLuc: Logic.dauThoiGianLuu(now()), ...(rev ? { _rev: rev } : {}),
+    const xoaLuc = Logic.dauThoiGianLuu(now());
+    await db.tx(docStores, async (t) => {
+      const entry = await t.get('docs', docKey(coll, id));
+      const queued = await t.get('pending_deletes', deleteKey(coll, id));
+      const rev = Math.max(Number(entry?._rev) || 0, Number(queued?._rev) || 0);
+      await t.del('docs', docKey(coll, id));
+      await t.put('pending_deletes', { _id: deleteKey(coll, id), collection: coll, docId: id, xoaLuc, ...(rev ? { _rev: rev } : {}) });
     });
   }
 

@@ -2,7 +2,7 @@
 // tapping section × section owner tapped for, in lot and section order, and the
 // TSC each group shows (its stored entry, else the tickets' common value).
 import type { Weighing } from '../../../core';
-import { TSC_ENTRIES } from '../../../records';
+import type { TscEntry } from '../../../records';
 import { Logic, VI } from '../../../rules';
 
 export interface TscGroup {
@@ -21,15 +21,7 @@ export interface TscGroup {
 }
 
 /** A day's entry of one group: the value, where it came from, when it was saved. */
-export interface TscEntry {
-  value: number;
-  source?: 'manual' | 'scale';
-  savedAt?: string;
-}
-
-export type TscEntries = Record<string, TscEntry | number>;
-
-export const tscKey = TSC_ENTRIES.key;
+export { tscKey, type TscEntry, type TscEntries } from '../../../records';
 
 export function groupKey(w: Weighing): string {
   return `g|${w.idnhanvien}|${w.idvc_phancao ?? ''}|${w.idnhanvien_caochoang || 'main'}`;

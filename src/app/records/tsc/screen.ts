@@ -141,17 +141,8 @@ export async function saveTsc(key: string, raw: string, source: 'manual' | 'scal
   const text = raw.trim();
   const value = text ? num(text) : 0;
   if (text && (!(value > 0) || value > 100)) return void toast('TSC phải trong khoảng 0–100', 'bad');
-  const { db, platform, writers } = device();
-  const day = S.date;
   try {
-    const { written } = await writers.ghiTsc(g.ids, value);
-    const savedAt = Logic.dauThoiGianLuu(platform.clock.now());
-    await db.update('kv', tscKey(day), (rec) => {
-      const map: TscEntries = rec && rec.v && typeof rec.v === 'object' && !Array.isArray(rec.v) ? { ...(rec.v as TscEntries) } : {};
-      if (text) map[key] = { value, source, savedAt };
-      else delete map[key];
-      return { k: tscKey(day), v: map };
-    });
+    const { written } = await device().writers.ghiTsc(g.ids, value, { day: S.date, key, source });
     for (const w of written) {
       const i = g.ids.indexOf(w._id);
       if (i >= 0) {
