@@ -7,6 +7,7 @@ import type { Machine } from './machine-types';
 import { cloudOnly } from './push';
 import { flag, txt } from '../rules';
 import type { SyncCloud } from './deps';
+import { TSC_VALUE_FIELDS } from './record-formats';
 
 export interface DayScope {
   catDoi?: string | null;
@@ -82,6 +83,21 @@ export function createDayPull(deps: DayDeps) {
   const refusedKept = (local: Rec | undefined, doc: Rec) =>
     !!local?._syncErr && rules.msThoiDiem(local.updatedAt) >= rules.msThoiDiem(doc.updatedAt);
 
+  /**
+   * Another device's ticket whose TSC entry the server refused: the owner's
+   * fields follow the cloud, while the entry and its refusal stay until the
+   * user enters another value or a later entry comes from the cloud. The
+   * local version and stamp are those of the refused entry, so the cloud copy
+   * is taken whenever it is another one.
+   */
+  function refusedTsc(local: Rec, doc: Rec, copy: () => Rec): Rec | undefined {
+    if (versionOf(doc) === versionOf(local) && rules.msThoiDiem(doc.updatedAt) === rules.msThoiDiem(local.updatedAt)) return undefined;
+    const next = copy();
+    if (rules.msThoiDiem(local.tsc_updated_at) <= rules.msThoiDiem(doc.tsc_updated_at)) return next;
+    for (const f of TSC_VALUE_FIELDS) next[f] = local[f];
+    return { ...next, _syncErr: local._syncErr, _syncErrAt: local._syncErrAt };
+  }
+
   function queryOf(ngay: string, scope: DayScope): Rec {
     if (scope.to) return { ngay, idbophan: scope.to };
     if (scope.doi) return { ngay, idphongban: scope.doi };
@@ -101,16 +117,18 @@ export function createDayPull(deps: DayDeps) {
     const written = await db.mergeMany('weighings', docs, (d) => d._docId, (local, doc) => {
       // An own ticket the server refused holds the weigher's data, which its cloud copy lacks.
       if (local?._dirty === 1 || (local?._own && local._syncErr)) return undefined;
+      const id = String(doc._docId);
+      const copy = () => ({
+        ...plain(doc), _id: id, _own: id.endsWith(ownTail) ? 1 : 0, _dirty: 0, _rev: local?._rev ?? 0,
+        _syncedAt: now, deleted: flag(doc.deleted) ? 1 : 0,
+      });
+      if (local && !local._own && local._syncErr) return refusedTsc(local, doc, copy);
       if (local) {
         const cloudV = versionOf(doc), localV = versionOf(local);
         if (cloudV < localV) return undefined;
         if (cloudV === localV && rules.msThoiDiem(doc.updatedAt) <= rules.msThoiDiem(local.updatedAt)) return undefined;
       }
-      const id = String(doc._docId);
-      return {
-        ...plain(doc), _id: id, _own: id.endsWith(ownTail) ? 1 : 0, _dirty: 0, _rev: local?._rev ?? 0,
-        _syncedAt: now, deleted: flag(doc.deleted) ? 1 : 0,
-      };
+      return copy();
     });
 
     const found = new Set(docs.map((d) => String(d._docId)));

@@ -142,6 +142,35 @@ describe('in drc mode', () => {
     expect(d.errors).toEqual([]);
   });
 
+  it('keeps a TSC the server refused on another station\'s ticket through the owner\'s next edit, and says so', async () => {
+    const day = today();
+    await h.admin.put('bramlo_config', 'drc_doi', typed({ mode: 'drc' }));
+    const owner = { ngay: day, idnhanvien: 'NV0007', ten_nvns: 'Từ Văn Bảy', idphongban: 'DOI2', idbophan: 'KV20-N1', idphiencao: 'A', source: 'machine_1_zz8888', machine_name: 'Trạm khác' };
+    const id = await ticket(day, owner.idnhanvien, owner.ten_nvns, { nuoc: 20 });
+    const d = await login('qtdoi2');
+    const { page } = d;
+    await pullDay(page);
+    await h.admin.fault({ route: 'commit', docId: id, kind: 'refuse', status: 403, code: 'PERMISSION_DENIED', times: 1 });
+    await goto(page, 'vTsc');
+    const key = (await page.locator('#tscList .tsc-row', { hasText: owner.ten_nvns }).getAttribute('data-tscrow'))!;
+    await page.locator(`#tscList [data-tsc="${key}"]`).fill('33');
+    await page.locator(`#tscList [data-tsc="${key}"]`).dispatchEvent('change');
+    const mine = async () => (await stored(page, 'weighings')).find((w) => w._id === id);
+    await expect.poll(async () => (await mine())?._syncErr, { timeout: 30000 }).toBe('PERMISSION_DENIED');
+    // The owner edits the ticket; its new version reaches this device with the next pull.
+    const doc = plainOf((await h.admin.doc('bramlo_weighings', id))!.fields);
+    await h.admin.put('bramlo_weighings', id, ticketFields({ ...doc, ...owner, nuoc: 25, version: 2, updatedAt: cloudStamp(day) }, typedValue));
+    await pullDay(page);
+    await expect.poll(async () => { const w = await mine(); return `${w?.nuoc}|${w?.nuoc_tsc}|${w?._syncErr}`; }).toBe('25|33|PERMISSION_DENIED');
+    expect(await text(page, '#phList')).toContain('Máy chủ chưa nhận TSC: PERMISSION_DENIED');
+    await goto(page, 'vTsc');
+    await expect.poll(() => text(page, `#tscList [data-tscrow="${key}"]`)).toContain('✗ máy chủ chưa nhận');
+    await page.click('#chipSync');
+    await page.waitForSelector('#mdBody .kv2');
+    expect(await text(page, '#mdBody .kv2')).toContain('Máy chủ chưa nhận1 phiếu — vẫn giữ trên máy');
+    expect(d.errors).toEqual([]);
+  });
+
   it('draws another station\'s hostile worker name and lot code as text on the tickets, TSC and summary screens', async () => {
     const evil = '<img src=x onerror="window.__pwn=1">Độc';
     await ticket(today(), 'NV0006', evil, { nuoc: 12, idvc_danhmuc_lo: '<b>L</b>', idvc_phancao: '<i>P</i>' });

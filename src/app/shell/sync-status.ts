@@ -256,9 +256,22 @@ export async function sauVong(): Promise<void> {
   }
 }
 
+/**
+ * Tickets and deliveries the server refused, still held here with their data
+ * ("3 phiếu + 1 giao xe"), or empty. They count as sent, so only this says so.
+ */
+export async function refusedHeld(): Promise<string> {
+  const { db } = device();
+  const held = (list: ReadonlyArray<{ _dirty?: unknown; _syncErr?: unknown }>) => list.filter((r) => r._dirty !== 1 && r._syncErr).length;
+  const p = held(await db.all('weighings'));
+  const x = held(await db.all('deliveries'));
+  return [p ? `${p} phiếu` : '', x ? `${x} giao xe` : ''].filter(Boolean).join(' + ');
+}
+
 /** The panel "Gửi dữ liệu lên máy chủ". */
 export async function showSyncPanel(): Promise<void> {
   const s = await trangThaiGui();
+  const refused = await refusedHeld();
   const st = s.st.running ? html`Đang gửi…`
     : s.mat ? html`<span class="c-off">Mất mạng — dữ liệu vẫn lưu trên máy</span>`
       : s.loi ? html`<span class="c-bad">Máy chủ chưa nhận</span>`
@@ -268,6 +281,7 @@ export async function showSyncPanel(): Promise<void> {
     <dt>Trạng thái</dt><dd>${st}</dd>
     <dt>Chưa gửi</dt><dd>${s.d.chinh > 0 ? html`<span class="c-warn">${s.d.txt}</span>` : 'Không có'}</dd>
     ${s.d.phu > 0 ? html`<dt>Gửi kèm</dt><dd>${s.d.phuTxt}</dd>` : ''}
+    ${refused ? html`<dt>Máy chủ chưa nhận</dt><dd><span class="c-bad">${refused} — vẫn giữ trên máy</span></dd>` : ''}
     <dt>Gửi được lúc</dt><dd>${last}</dd>
     ${s.st.lastError ? html`<dt>Lỗi gần nhất</dt><dd><span class=${s.mat ? 'c-off' : 'c-bad'}>${s.x?.t ?? ''}</span>${
       s.loi ? html` <small class="muted">(${s.st.lastError.slice(0, 160)})</small>` : ''}</dd>` : ''}

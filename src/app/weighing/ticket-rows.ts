@@ -134,7 +134,8 @@ export function phieuRow(w: RowTicket, _withName = false, ordinal?: number): Tem
   if (w.idnhanvien_caochoang) tags.push(tag('choàng', 'choang'));
   if (String(w.tap_dot ?? '').trim()) tags.push(tag(`gom đợt${w._gomN ? ` · ${w._gomN} lượt` : ''}`, 'gom', GOM_TIP));
   if (w._own !== 1) tags.push(tag(w.machine_name || 'máy khác', 'may'));
-  if (w._dirty !== 1 && w._syncErr) tags.push(html`<span class="sync-err" style="color:${BAD}">Máy chủ chưa nhận: ${w._syncErr}</span>`);
+  // On another device's ticket only the TSC entry was ours to send.
+  if (w._dirty !== 1 && w._syncErr) tags.push(html`<span class="sync-err" style="color:${BAD}">${w._own === 1 ? 'Máy chủ chưa nhận' : 'Máy chủ chưa nhận TSC'}: ${w._syncErr}</span>`);
   if (Number(w.edit_count) || Number(w.tsc_edit_count) > 1 || deleted) {
     tags.push(html`<button type="button" class="link hist" data-hist=${w._id}>${deleted ? 'ĐÃ XOÁ · 🕘 lịch sử' : '🕘 lịch sử'}</button>`);
   }

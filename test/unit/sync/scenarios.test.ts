@@ -318,6 +318,23 @@ const SCENARIOS: Scenario[] = [
     ['saveK', 'A', 'k1'], ['saveK', 'A', 'k2', { idnhanvien: 'CN02', idvc_phancao: 'PC2' }], refuseRecord('k1'), ['cycle', 'A'],
     ['has', 'A', K, 'k1', { _syncErr: 'PERMISSION_DENIED' }], ['pass', 2 * MIN], ['cycle', 'A'], ['has', 'A', K, 'k1', { _dirty: 0 }], ['has', 'cloud', K, 'k2', {}],
   ] },
+  { name: 'a refused TSC entry on another device’s ticket survives the owner’s later version and keeps its refusal', steps: [
+    ['save', 'A', 't1'], ['cycle', 'A'], ['cycle', 'B'], ['pass', 1000], ['tsc', 'B', 't1', 31], refuseRecord('t1', { times: 1 }), ['cycle', 'B'],
+    ['has', 'B', T, 't1', { nuoc_tsc: 31, _dirty: 0, _syncErr: 'PERMISSION_DENIED' }],
+    ['pass', 1000], ['edit', 'A', 't1', { nuoc: 15 }], ['cycle', 'A'], ['pass', MIN], ['cycle', 'B'],
+    ['has', 'B', T, 't1', { nuoc: 15, version: 2, nuoc_tsc: 31, tsc_username: 'can01', _syncErr: 'PERMISSION_DENIED' }],
+    ['pass', MIN], ['cycle', 'B', { day: { weighings: 0 } }], ['has', 'B', T, 't1', { nuoc: 15, nuoc_tsc: 31, _syncErr: 'PERMISSION_DENIED' }],
+    // Entered again, it goes out and the refusal is gone.
+    ['pass', 1000], ['tsc', 'B', 't1', 32], ['cycle', 'B'], ['has', 'cloud', T, 't1', { nuoc: 15, nuoc_tsc: 32 }],
+    ['pass', MIN], ['cycle', 'A'], ['cycle', 'B'], ['same'],
+    async (_w, dev) => { expect((await dev('B').record('weighings', 't1'))?._syncErr).toBeUndefined(); },
+  ] },
+  { name: 'a refused TSC entry gives way to a later TSC entered on a third device', devices: ['A', 'B', 'C'], steps: [
+    ['save', 'A', 't1'], ['cycle', 'A'], ['cycle', 'B'], ['cycle', 'C'], ['pass', 1000], ['tsc', 'B', 't1', 31], refuseRecord('t1', { times: 1 }), ['cycle', 'B'],
+    ['pass', 1000], ['tsc', 'C', 't1', 35], ['cycle', 'C'], ['pass', MIN], ['cycle', 'B'],
+    ['has', 'B', T, 't1', { nuoc_tsc: 35 }], async (_w, dev) => { expect((await dev('B').record('weighings', 't1'))?._syncErr).toBeUndefined(); },
+    ['cycles', 1], ['same'],
+  ] },
   { name: 'a TSC patch on a ticket the office removed is refused by the server and kept on the device', steps: [
     ['save', 'A', 't1'], ['cycle', 'A'], ['cycle', 'B'], ['office', T, 't1', null], ['tsc', 'B', 't1', 31], ['cycle', 'B'],
     ['has', 'B', T, 't1', { nuoc_tsc: 31, _dirty: 0, _syncErr: 'NOT_FOUND' }], ['has', 'cloud', T, 't1', null],

@@ -18,6 +18,8 @@ export interface TscGroup {
   /** Each ticket's `tsc_updated_at` in ms (0 when none). */
   tscAt: number[];
   dirty: boolean;
+  /** A ticket of the group holds an entry the server refused, not entered again since. */
+  refused: boolean;
 }
 
 /** A day's entry of one group: the value, where it came from, when it was saved. */
@@ -45,7 +47,7 @@ export function tscGroupsOf(day: readonly Weighing[]): TscGroup[] {
     if (!g) {
       g = {
         key, idnhanvien: w.idnhanvien, ten: w.ten_nvns ?? '', lo: w.idvc_danhmuc_lo ?? '', pc: w.idvc_phancao ?? '',
-        choang: w.idnhanvien_caochoang ?? '', nuoc: 0, ids: [], tscs: [], tscAt: [], dirty: false,
+        choang: w.idnhanvien_caochoang ?? '', nuoc: 0, ids: [], tscs: [], tscAt: [], dirty: false, refused: false,
       };
       by.set(key, g);
     }
@@ -54,6 +56,7 @@ export function tscGroupsOf(day: readonly Weighing[]): TscGroup[] {
     g.tscs.push(Number(w.nuoc_tsc) || 0);
     g.tscAt.push(Logic.msThoiDiem(w.tsc_updated_at) || 0);
     if (w._dirty === 1) g.dirty = true;
+    else if (w._syncErr) g.refused = true;
   }
   return byLotAndSection([...by.values()]);
 }

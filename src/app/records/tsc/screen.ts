@@ -52,6 +52,28 @@ async function readEntries(day: string): Promise<TscEntries> {
 
 const dryText = (v: number | null, g: TscGroup): string => (v ? p1(qk(g.nuoc, v)) : '--');
 
+/** Waiting to go, refused by the server (kept here until entered again), or sent. */
+function syncMark(g: Pick<TscGroup, 'dirty' | 'refused'>) {
+  if (g.dirty) return html`<span class="c-warn">● chờ đồng bộ</span>`;
+  if (g.refused) return html`<span class="c-bad">✗ máy chủ chưa nhận</span>`;
+  return html`<span class="c-ok">✓</span>`;
+}
+
+/**
+ * The figures and the sync mark of a row. A saved entry updates them in place,
+ * so they are drawn into containers of their own, both at a full draw and
+ * then: one owner for the content of each.
+ */
+function drawFigures(row: HTMLElement, g: TscGroup, v: number | null, mark: ReturnType<typeof syncMark> | typeof nothing): void {
+  const put = (sel: string, content: unknown) => {
+    const el = row.querySelector<HTMLElement>(sel);
+    if (el) render(content, el);
+  };
+  put('[data-tscdrc]', drcTxt(v ?? ''));
+  put('[data-tscqk]', dryText(v, g));
+  put('[data-tscmark]', mark);
+}
+
 function rowHtml(g: TscGroup, entries: TscEntries) {
   const shown = shownTsc(g, entries[g.key]);
   const v = shown.value;
@@ -63,9 +85,9 @@ function rowHtml(g: TscGroup, entries: TscEntries) {
       <input class="inp tsc-box" type="text" inputmode="decimal" placeholder="TSC" data-tsc=${g.key} .value=${v ? String(v) : ''} />
       <button type="button" class="btn sm" title="Lấy số từ cân" data-tscscale=${g.key}>⚖</button>
     </div>
-    <div class="small tsc-fig">Nước ${p1(g.nuoc)} · DRC <span data-tscdrc>${drcTxt(v ?? '')}</span> · QK <span data-tscqk>${dryText(v, g)}</span>
+    <div class="small tsc-fig">Nước ${p1(g.nuoc)} · DRC <span data-tscdrc></span> · QK <span data-tscqk></span>
       ${shown.source ? html`<span class="tag">${shown.source === 'scale' ? 'CÂN' : 'TAY'}</span>` : nothing}
-      <span data-tscmark>${v ? (g.dirty ? html`<span class="c-warn">● chờ đồng bộ</span>` : html`<span class="c-ok">✓</span>`) : nothing}</span></div>
+      <span data-tscmark></span></div>
   </div>`;
 }
 
@@ -100,6 +122,13 @@ export function drawTscList(groups: readonly TscGroup[], entries: TscEntries, li
   // Keyed by group: a redraw that adds, drops or reorders rows never leaves a typed
   // value in a box that now belongs to another worker.
   render(groups.length ? repeat(groups, (g) => g.key, (g) => rowHtml(g, entries)) : html`<div class="muted">Không có phiếu mủ nước trong ngày.</div>`, list);
+  const byKey = new Map(groups.map((g) => [g.key, g]));
+  for (const row of list.querySelectorAll<HTMLElement>('[data-tscrow]')) {
+    const g = byKey.get(row.dataset.tscrow ?? '');
+    if (!g) continue;
+    const v = shownTsc(g, entries[g.key]).value;
+    drawFigures(row, g, v, v ? syncMark(g) : nothing);
+  }
   let a = 0;
   let b = 0;
   for (const g of groups) {
@@ -119,14 +148,7 @@ function rowOf(key: string): HTMLElement | null {
 function showRow(g: TscGroup, v: number, dirty: boolean): void {
   const row = rowOf(g.key);
   if (!row) return;
-  const set = (sel: string, t: string) => {
-    const el = row.querySelector(sel);
-    if (el) el.textContent = t;
-  };
-  set('[data-tscdrc]', drcTxt(v));
-  set('[data-tscqk]', dryText(v, g));
-  const mark = row.querySelector<HTMLElement>('[data-tscmark]');
-  if (mark) render(v > 0 && dirty ? html`<span class="c-warn">● chờ đồng bộ</span>` : nothing, mark);
+  drawFigures(row, g, v, v > 0 && dirty ? syncMark({ dirty, refused: false }) : nothing);
 }
 
 /**
