@@ -94,6 +94,27 @@ describe('weather and day flags', () => {
     expect(await page.locator('[data-flag=mua]').isChecked()).toBe(false);
   });
 
+  it('removing the last episode clears its impact, so the day is saved sunny without one; the waiting mark says what it means', async () => {
+    const d = await enterShellPage(h, 'ktdoi2', { now: T0, notices: true });
+    const { page } = d;
+    await diary(page, '2026-09-01', 'tt');
+    await page.click('[data-ttadd=mua_vua]');
+    await page.selectOption('#ttAh', 'cao_tre');
+    await page.fill('#ttPct', '50');
+    // Another episode added and removed keeps what was chosen for the day.
+    await page.click('[data-ttadd=may]');
+    await page.click('[data-ttrm="1"]');
+    expect([await page.inputValue('#ttAh'), await page.inputValue('#ttPct')]).toEqual(['cao_tre', '50']);
+    await page.click('[data-ttrm="0"]');
+    expect([await page.inputValue('#ttAh'), await page.inputValue('#ttPct')]).toEqual(['khong', '']);
+    await d.context.setOffline(true);
+    await page.click('#ttSave');
+    await waitToast(page, 'Đã lưu thời tiết: ☀️ Nắng');
+    expect(await local(page, 'bramlo_thoitiet', `${TO}__2026-09-01`)).toMatchObject({ tinh_trang: 'nang', anh_huong: 'khong', pct_anh_huong: '' });
+    await expect.poll(() => page.locator('#nkBody .nk-row', { hasText: '01/09' }).textContent()).toBe('01/09 ☀️ Nắng · Không ảnh hưởng ● chưa gửi');
+    await d.context.setOffline(false);
+  });
+
   it('the treatment buttons write and clear the day’s flags', async () => {
     const page = await manager();
     await diary(page, '2026-11-06');

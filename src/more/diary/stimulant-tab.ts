@@ -13,6 +13,7 @@ import { beginDraw, drawn, filled, keptValues, pick, settled, type Kept } from '
 import { byDayDesc, deleteDiary, docOf, docsTo, saveDiary, type DiaryDoc } from './store';
 import { reopen } from './state';
 import { soNguyenDau } from './tap-time';
+import { choGui } from './wait-mark';
 
 const q = <T extends HTMLElement = HTMLInputElement>(body: HTMLElement, id: string): T => body.querySelector<T>(`#${id}`)!;
 
@@ -180,7 +181,7 @@ export async function renderStimulantTab(body: HTMLElement): Promise<void> {
       ${recent.length ? recent.map((d) => html`<div class="nk-row kt-row">
         <div>${Logic.dmy(d.ngay, true)} <b>${shown(d.idvc_danhmuc_lo)}</b> phiên ${shown(d.idphiencao) || '-'} · ${shown(d.loai_thuoc)}${
           d.nong_do !== '' && d.nong_do != null ? ` ${shown(d.nong_do)}%` : ''} · ${fig(d.so_cay)} cây · lần ${shown(d.lan_boi)}${
-          d._dirty ? html` <span class="dot-wait" title="Chưa gửi">●</span>` : ''}
+          d._dirty ? choGui() : ''}
           <button type="button" class="btn sm" data-ktdel=${d._docId} aria-label="Xoá" @click=${() => void remove(body, d._docId)}>✕</button></div>
         <div class="small muted">cấp ${fig(d.kl_cap_phat)} / dùng ${fig(d.kl_su_dung)} / trả ${fig(d.kl_tra_lai)} g · ${shown(d.nguoi_boi)}</div>
       </div>`) : html`<p class="muted">Chưa có.</p>`}

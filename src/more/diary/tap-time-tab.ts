@@ -12,6 +12,7 @@ import { beginDraw, drawn, keptValues, pick, settled } from './form-keep';
 import { nkState } from './state';
 import { byDayDesc, deleteDiary, docsTo, saveDiary, type DiaryDoc } from './store';
 import { canhBaoGioCao, CHE_DO, dungHan, loTheoKeHoach, nowLocalISO, soNguyenDau, TAP_TIME_KEYS } from './tap-time';
+import { choGui } from './wait-mark';
 
 const val = (body: HTMLElement, id: string): string =>
   (body.querySelector<HTMLInputElement | HTMLSelectElement>(`#${id}`)?.value ?? '');
@@ -108,7 +109,7 @@ export async function renderTapTimeTab(body: HTMLElement): Promise<void> {
         d.gio_trut ? ` · trút ${String(d.gio_trut)}` : ''}${d.gio_boc_tap ? ` · tạp ${String(d.gio_boc_tap)}` : ''}${
         d.idphiencao ? ` · phiên ${String(d.idphiencao)}` : ''}${d.lo_cao ? ` · ${String(d.lo_cao)}` : ''}${
         flag(d.cao_chieu) ? tag('', 'chiều') : ''}${flag(d.dung_han) ? tag('ok', 'đúng hạn') : tag('bad', 'trễ')}${
-        d._dirty ? html` <span class="dot-wait" title="Chưa gửi">●</span>` : ''}</div>`)
+        d._dirty ? choGui() : ''}</div>`)
         : html`<p class="muted">Chưa có đăng ký.</p>`}
     </div>`, body);
   // A select takes its value once its options stand.

@@ -10,6 +10,7 @@ import { beginDraw, drawn, keptValues, pick, settled } from './form-keep';
 import { nkState, reopen } from './state';
 import { byDayDesc, deleteDiary, docOf, docsTo, saveDiary, type DiaryDoc } from './store';
 import { AH, ahLabel, docDotMua, laMua, TT, ttLabel, tongHopThoiTiet, WEATHER_KEYS, type WeatherEpisode } from './weather';
+import { choGui } from './wait-mark';
 
 /** The episodes of the group's day: the ones being edited, else the stored ones (re-read after every pull). */
 function heldDots(to: string, ngay: string, cur: DiaryDoc | null): WeatherEpisode[] {
@@ -82,6 +83,13 @@ export async function renderWeatherTab(body: HTMLElement): Promise<void> {
     ghi: pick(kept, 'ttGhi', String(cur?.ghichu ?? '')),
   };
   const keep = (k: keyof typeof form) => (ev: Event) => void (form[k] = (ev.target as HTMLInputElement).value);
+  // The impact and its share belong to the episodes: with the last one removed the day is
+  // sunny, and a rain impact left behind would be saved on a sunny day.
+  const dropDot = (i: number): void => {
+    list.splice(i, 1);
+    edited();
+    if (!list.length) Object.assign(form, { ah: 'khong', pct: '' });
+  };
   const draw = (): void => {
     render(html`<div class="card">
         <div class="card-h"><h3>Thời tiết ${Logic.dmy(ngay)}</h3></div>
@@ -93,9 +101,9 @@ export async function renderWeatherTab(body: HTMLElement): Promise<void> {
           <input type="time" data-tti=${i} data-k="tu" .value=${live(e.tu)} @change=${(ev: Event) => { e.tu = (ev.target as HTMLInputElement).value; edited(); }} />
           <span>–</span>
           <input type="time" data-tti=${i} data-k="den" .value=${live(e.den)} @change=${(ev: Event) => { e.den = (ev.target as HTMLInputElement).value; edited(); }} />
-          <button type="button" class="btn sm" data-ttrm=${i} aria-label="Bỏ đợt" @click=${() => { list.splice(i, 1); edited(); draw(); }}>✕</button>
+          <button type="button" class="btn sm" data-ttrm=${i} aria-label="Bỏ đợt" @click=${() => { dropDot(i); draw(); }}>✕</button>
         </div>`)}</div>
-        <label class="fld">Ảnh hưởng thu hoạch <select id="ttAh" @change=${keep('ah')}>${AH.map((a) => html`<option value=${a.k} ?selected=${a.k === form.ah}>${a.label}</option>`)}</select></label>
+        <label class="fld">Ảnh hưởng thu hoạch <select id="ttAh" @change=${keep('ah')} .value=${live(form.ah)}>${AH.map((a) => html`<option value=${a.k} ?selected=${a.k === form.ah}>${a.label}</option>`)}</select></label>
         <label class="fld">% phần cây ảnh hưởng <input id="ttPct" type="text" inputmode="decimal" .value=${live(form.pct)} @input=${keep('pct')} /></label>
         <label class="fld">Ghi chú <input id="ttGhi" type="text" .value=${live(form.ghi)} @input=${keep('ghi')} /></label>
         <div class="row-btns">
@@ -106,7 +114,7 @@ export async function renderWeatherTab(body: HTMLElement): Promise<void> {
       <div class="card"><div class="card-h"><h3>30 ngày</h3></div>
         ${recent.length ? recent.map((d) => html`<div class="nk-row">${Logic.dmy(d.ngay, true)} <b>${ttLabel(String(d.tinh_trang ?? ''))}</b>${
           d.mua_tu ? ` ${String(d.mua_tu)}–${String(d.mua_den ?? '')}` : ''} · ${ahLabel(String(d.anh_huong ?? ''))}${
-          d.pct_anh_huong !== '' && d.pct_anh_huong != null ? ` ${String(d.pct_anh_huong)}%` : ''}${d._dirty ? html` <span class="dot-wait" title="Chưa gửi">●</span>` : ''}</div>`)
+          d.pct_anh_huong !== '' && d.pct_anh_huong != null ? ` ${String(d.pct_anh_huong)}%` : ''}${d._dirty ? choGui() : ''}</div>`)
           : html`<p class="muted">Chưa có.</p>`}
       </div>`, body);
     drawn(body, formKey);
