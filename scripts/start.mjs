@@ -127,9 +127,25 @@ try {
 }
 claim.publish({ page: page.url, cloud: info.url });
 
+/** One station code for trying enrolment, made through devcloud's admin interface (whose token stays here). */
+async function demoStationCode() {
+  try {
+    const r = await fetch(`${info.url}/admin/codes`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${info.adminToken}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ teams: ['*'], ten: 'Trạm thử', ttlSeconds: 365 * 24 * 3600 }),
+    });
+    return r.ok ? (await r.json()).display : null;
+  } catch {
+    return null;
+  }
+}
+const stationCode = await demoStationCode();
+
 const logins = [{ username: 'admin', password: adminPassword, role: 'quản trị thiết bị' }, ...(info.logins ?? [])];
 console.log(`\nKivra Tavelo: ${page.url}`);
 console.log(`Máy chủ thử (devcloud): ${info.url}  (dữ liệu: ${join(STATE, 'data.sqlite')}, nhật ký: ${join(STATE, 'requests.log')})`);
 console.log('\nTài khoản thử:');
 for (const l of logins) console.log(`  ${l.username.padEnd(16)} ${l.password.padEnd(14)} ${l.role}${l.note ? ` — ${l.note}` : ''}`);
+if (stationCode) console.log(`\nMã kích hoạt trạm thử: ${stationCode}  (toàn công ty, dùng một lần, còn hiệu lực suốt lần chạy này; Cài đặt › Kích hoạt trạm)`);
 console.log('\n(Ctrl+C to stop)');

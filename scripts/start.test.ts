@@ -64,6 +64,16 @@ describe('npm start', () => {
     expect(settings.MAY_CHU_TAVELO).toBe(cloudUrl);
     expect(await bcrypt.compare(PASSWORD, settings.ADMIN_HASH)).toBe(true);
 
+    // A station code to try enrolment with; nothing printed that a device does not need
+    // (devcloud's admin token is 32 base64url characters).
+    const stationCode = /Mã kích hoạt trạm thử: ([A-Z0-9]{4}-[A-Z0-9]{4})/.exec(await first.line(/Mã kích hoạt trạm thử/))![1];
+    await first.line(/Ctrl\+C/);
+    expect(first.lines.join('\n')).not.toMatch(/adminToken|[A-Za-z0-9_-]{32}/);
+    const enrol = await fetch(`${cloudUrl}/fn/tramKichHoat`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ma: stationCode, may: 'thu1', app: 'mobile', ver: '1' }),
+    });
+    expect(enrol.status).toBe(200);
+
     const second = start(state);
     const [code] = await once(second.child, 'exit');
     expect(code).toBe(0);
