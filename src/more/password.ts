@@ -8,6 +8,7 @@ import { html, render } from 'lit-html';
 import type { FbApi } from '../cloud';
 import type { Platform } from '../platform';
 import type { Db } from '../store';
+import { matKhauMoiLoi } from '../rules';
 
 export const MIN_PW = 6;
 const EXAMPLE = '123456';
@@ -45,6 +46,11 @@ export async function doiMatKhau(d: PwDeps, f: PwForm): Promise<boolean> {
   }
   if (f.moi.length < MIN_PW) {
     ui.toast(`Mật khẩu mới tối thiểu ${MIN_PW} ký tự — đặt đơn giản cũng được, vd ${EXAMPLE}`, 'bad');
+    return false;
+  }
+  const unfit = matKhauMoiLoi(f.moi);
+  if (unfit) {
+    ui.toast(unfit, 'bad');
     return false;
   }
   if (f.moi2 !== f.moi) {

@@ -169,6 +169,28 @@ describe('an enrolled station', () => {
   });
 });
 
+describe('server login throttled', () => {
+  it('after wrong passwords sent from elsewhere, the server\'s wait shows as its text and counts nothing here', async () => {
+    const signIn = await fetch(`${h.cloud.url}/idt/v1/accounts:signInWithPassword?key=${h.cloud.apiKey}`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: h.cloud.email, password: h.cloud.password, returnSecureToken: true }),
+    });
+    const tok = (await signIn.json()).idToken as string;
+    for (let i = 0; i < 5; i++) {
+      await fetch(`${h.cloud.url}/fn/kivraDangNhap`, {
+        method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tok}` },
+        body: JSON.stringify({ username: 'kv21n1', matKhau: `sai-${i}` }),
+      });
+    }
+    const d = await fresh({ shell: true });
+    const code = await h.admin.makeCode({ teams: ['DOI3'], ten: 'Trạm Đội 3' });
+    await d.page.evaluate((c) => window.T.booted.fb.kichHoatTram(c, { ver: '1' }).then(() => undefined), code.code);
+    await typeLogin(d.page, 'kv21n1', pw.kv21n1);
+    await expect.poll(() => msg(d.page), { timeout: 20000 }).toMatch(/^Sai mật khẩu quá nhiều lần — đợi khoảng \d+ phút rồi thử lại$/);
+    expect(((await kv(d.page, 'dn_sai')) ?? {}) as Record<string, unknown>).not.toHaveProperty('kv21n1');
+  });
+});
+
 describe('scope bar', () => {
   it('a one-group weigher: both selects locked, the lock line names the group', async () => {
     const { page } = await fresh();

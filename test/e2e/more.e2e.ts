@@ -144,6 +144,20 @@ describe('password change', () => {
     expect(await page.evaluate(() => window.T.shell.S.user?.username)).toBe(user);
   });
 
+  it('a new password of blanks, or longer than bcrypt reads, is refused with its reason and the fields kept', async () => {
+    const user = 'totruong20';
+    const old = login(user).password;
+    const page = await entered({ username: user });
+    const before = await cloudHash(user);
+    await changePassword(page, old, '      ');
+    await waitToast(page, 'Mật khẩu mới không được chỉ toàn khoảng trắng');
+    const long = 'Mật khẩu rất dài của tổ trưởng khu vực hai mươi'; // 54 characters with the tail below, 80 bytes
+    await changePassword(page, old, long + 'ạ ạ ạ ạ');
+    await waitToast(page, /^Mật khẩu mới dài quá — tối đa 72 byte/);
+    expect(await page.inputValue('#pwNew')).toBe(long + 'ạ ạ ạ ạ');
+    expect(await cloudHash(user)).toBe(before);
+  });
+
   it('offline it is refused in both modes and nothing is hashed', async () => {
     const user = 'kv21n1';
     const page = await entered({ username: user });

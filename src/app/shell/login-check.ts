@@ -74,6 +74,8 @@ async function serverLogin(deps: LoginCheckDeps, u: string, p: string): Promise<
     // Only the function's own reply carries `loiMayChu`; a refused token or a gateway has none.
     const own = typeof err?.status === 'number' && 'loiMayChu' in err;
     if (own && (err.status === 401 || err.status === 403)) throw new LoginFailure(err.loiMayChu || MSG_WRONG, true);
+    // Too many wrong tries on the server: its own words (wait), no verdict on this password.
+    if (own && err.status === 429 && err.loiMayChu) throw new LoginFailure(err.loiMayChu);
     throw notAVerdict(err, platform.net.online());
   }
   const a = (answer && typeof answer === 'object' ? answer : {}) as { ok?: unknown; user?: unknown; error?: unknown };

@@ -124,6 +124,13 @@ describe('server login on an enrolled station', () => {
     expect(e.message).toMatch(/^Máy chủ /);
   });
 
+  it('the server\'s answer to wait after too many wrong passwords: its text, not counted', async () => {
+    for (let i = 0; i < 5; i++) expect((await failure('kv21n1', `sai-${i}`)).wrong).toBe(true);
+    const e = await failure('kv21n1', pw.kv21n1);
+    expect(e.message).toMatch(/^Sai mật khẩu quá nhiều lần — đợi khoảng \d+ phút rồi thử lại$/);
+    expect(e.wrong).toBe(false);
+  });
+
   it('no network during the call: the station needs the network, not counted', async () => {
     await dc.admin.fault({ route: 'fn/kivraDangNhap', kind: 'drop-before' });
     const e = await failure('kv20n1', pw.kv20n1);
