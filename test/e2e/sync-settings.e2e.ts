@@ -287,6 +287,24 @@ describe('settings', () => {
     await noticeMatching(page, /^Đã đặt tên máy$/);
   });
 
+  it('the tare-method card follows the latex-kinds card and keeps its choice across a reload', async () => {
+    const { page } = await enter('kv20n1');
+    await page.click('#btnSettings');
+    await page.waitForSelector('#setTrubiCard input:checked');
+    const heads = await page.$$eval('#vSet > .card, #vSet > div > .card', (cs) => cs.map((c) => c.querySelector('h3, .card-h')?.textContent ?? ''));
+    const at = heads.indexOf('Loại mủ trên màn cân');
+    expect(at).toBeGreaterThanOrEqual(0);
+    expect(heads.slice(at, at + 3)).toEqual(['Loại mủ trên màn cân', 'Cách trừ bì mủ nước', 'Đồng bộ']);
+    expect(await page.inputValue('#setTrubiCard input:checked')).toBe('dem');
+    await page.check('#setTrubiCard input[value="can"]');
+    await expect.poll(() => kv(page, 'trubi_mode')).toBe('can');
+    await page.reload();
+    await page.waitForSelector('#scrApp:not([hidden])', { timeout: 30000 });
+    await page.click('#btnSettings');
+    await page.waitForSelector('#setTrubiCard input:checked');
+    expect(await page.inputValue('#setTrubiCard input:checked')).toBe('can');
+  });
+
   it('a download\'s address stays valid after the click until the browser has surely read it', async () => {
     const { page } = await enter('kv20n1', { now: Date.now() });
     await page.click('#btnSettings');

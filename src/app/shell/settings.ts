@@ -23,10 +23,12 @@ import { $ } from './text';
 
 declare module './hooks' {
   interface ShellHooks {
-    /** The weighing screen's settings cards (latex kinds shown, bucket deduction method), drawn into their slot. */
+    /** The weighing screen's settings cards (latex kinds shown, then the bucket deduction method), drawn into their slot. */
     rtSettingsCard?(): unknown;
     /** Fills the weighing screen's settings cards once they stand. */
     drawRtSettings?(): void;
+    /** Ticks the tare-method card's radio from the stored choice. */
+    renderSetTrubi?(): Promise<void>;
     /** The machine-code dialog of the weighing screen. */
     maMayDialog?(): void;
   }
@@ -141,6 +143,7 @@ export async function renderSet(): Promise<void> {
   // The station, password and version cards insert themselves beside these cards; the weighing screen's go in their slot.
   if (hooks.rtSettingsCard) render(hooks.rtSettingsCard() as never, f.rt);
   hooks.drawRtSettings?.();
+  await hooks.renderSetTrubi?.();
   hooks.veTramCard?.();
 }
 

@@ -19,6 +19,7 @@ import { renderStatus, showMaMay } from './status';
 import { clearWorker, refreshNghi, renderPcs, retap, selectWorker } from './worker-card';
 import { nhomCnHtml, toggleGroup } from './ticket-rows';
 import { planFor } from './plan';
+import { renderSetTrubi } from './trubi-setting';
 import './weighing.css';
 import './corrections.css';
 
@@ -40,6 +41,7 @@ export function installWeighing(): void {
   provide('scopeReset', scopeReset);
   provide('rtSettingsCard', rtSettingsCard);
   provide('drawRtSettings', drawRtSettings);
+  provide('renderSetTrubi', renderSetTrubi);
   provide('maMayDialog', () => void showMaMay());
   provide('tapWindowChanged', retap);
   // The day-record screens draw and act on the same ticket rows.

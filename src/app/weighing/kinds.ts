@@ -4,10 +4,11 @@ import { live } from 'lit-html/directives/live.js';
 import { html, nothing, render } from 'lit-html';
 import type { LatexKind } from '../../core';
 import { Logic } from '../../rules';
-import { $, RT, S, askNumber, confirmDlg, device, toast } from '../shell';
+import { $, RT, S, askNumber, confirmDlg, device, runAction, toast } from '../shell';
 import { apTbPanel, renderTrubi, thungMuKg } from './buckets';
 import { RT_ALL, RT_COLOR } from './labels';
 import { zeroVal } from './state';
+import { setTrubiCard } from './trubi-setting';
 
 /** Redraws that the tiles trigger in the worker's card, set by the worker-selection module. */
 export const kindHooks = {
@@ -168,13 +169,17 @@ export function drawRtSettings(): void {
   render(RT_ALL.map((k) => html`<label class="chk"><input type="checkbox" data-rtset=${k} .checked=${live(S.rtShow.includes(k))} /> ${RT[k]}</label>`), box);
 }
 
-/** The settings card, for the settings screen. */
+/** The weighing screen's settings cards, for the settings screen: the latex kinds shown, then the tare method. */
 export function rtSettingsCard() {
+  return html`${latexKindsCard()}${setTrubiCard()}`;
+}
+
+function latexKindsCard() {
   return html`<div id="setRtCard" class="card">
     <div class="card-h">Loại mủ trên màn cân</div>
     <p class="muted small">Chỉ hiện các loại mủ tổ/nhóm này cân để thao tác nhanh. Mặc định theo đội (quản trị đặt trên web).</p>
-    <div id="setRt" class="chk-row" @change=${() => void onRtSetChange()}></div>
-    <button type="button" id="setRtReset" class="btn" @click=${() => void onRtReset()}>Theo mặc định của đội</button>
+    <div id="setRt" class="chk-row" @change=${() => runAction('setRt', onRtSetChange())}></div>
+    <button type="button" id="setRtReset" class="btn" @click=${() => runAction('setRtReset', onRtReset())}>Theo mặc định của đội</button>
   </div>`;
 }
 

@@ -12,6 +12,12 @@ export const RT_COLOR: Readonly<Record<LatexKind, string>> = Object.freeze({
 });
 
 export const OK = '#047857';
+/**
+ * Warning text is a darker amber than the usual #d97706: that one reaches only 3.2:1 on white
+ * (2.9:1 on the pale amber boxes), below the 4.5:1 that small text needs to be read in the sun;
+ * #945800 gives 5.7:1 on white and 5.2:1 on #fef3c7 with the same hue. The bright amber stays
+ * for borders, dots and the filled save button, where the text on it is white and bold.
+ */
 export const WARN = '#945800';
 export const BAD = '#dc2626';
 
