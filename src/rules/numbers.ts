@@ -30,3 +30,16 @@ export function kgVi(v: unknown): string {
   const digit = abs % 10;
   return (tenths < 0 ? '-' : '') + whole + (digit ? ',' + digit : '');
 }
+
+const TYPED_NUMBER = /^[+-]?(?:\d+(?:[.,]\d*)?|[.,]\d+)$/;
+
+/**
+ * A number a person typed into a field: digits with one decimal comma or point
+ * and an optional sign, blanks around allowed; blank gives 0, any other text
+ * NaN, so that "abc" or "32abc" is refused instead of read as a number.
+ */
+export function typedNumber(text: string | null | undefined): number {
+  const t = (text ?? '').trim();
+  if (!t) return 0;
+  return TYPED_NUMBER.test(t) ? Number(t.replace(',', '.')) : NaN;
+}

@@ -51,9 +51,15 @@ describe('the delivery form', () => {
     await cell(page, 'chen_pefc').fill('500');
     await expect.poll(() => cell(page, 'chen_pefc').inputValue()).toBe('320.4');
     expect(await page.textContent('#rChenP')).toBe('0');
+    // The cut is said in the form, not made silently.
+    expect(await page.textContent('#xeClampNote')).toBe('Tạp: 500 → 320,4 kg — không vượt số tồn còn lại');
+    expect(await page.isVisible('#xeClampNote')).toBe(true);
     await cell(page, 'dong_pefc').fill('-50');
     await expect.poll(() => cell(page, 'dong_pefc').inputValue()).toBe('');
     expect(await page.textContent('#rDongP')).toBe('50');
+    expect(await page.textContent('#xeClampNote')).toContain('Đông: -50 đã bỏ — số kg không được âm');
+    await cell(page, 'dong_pefc').fill('5');
+    expect(await page.textContent('#xeClampNote')).toBe('Tạp: 500 → 320,4 kg — không vượt số tồn còn lại');
     await cell(page, 'nuoc_t1_pefc').fill('600,5');
 
     await page.selectOption('#xeVeh', '__new');
@@ -66,8 +72,19 @@ describe('the delivery form', () => {
     await press(page, '#xeSave');
     await notice(page, 'Số chì không đúng dạng — ghi vd 1001-1003, 1007');
     await page.fill('#xeSoChi', '1001 - 1003 ;1007');
+    // TSC is read as the TSC screen reads it: a number within 0–100, comma or point.
+    for (const bad of ['ba hai', '32abc', '-5', '100,5']) {
+      await page.fill('#xeTsc', bad);
+      await press(page, '#xeSave');
+      // The save's guard holds the button until the save has answered.
+      await expect.poll(() => page.isEnabled('#xeSave')).toBe(true);
+      await notice(page, 'TSC phải trong khoảng 0–100');
+      expect(await page.isHidden('#modal')).toBe(true);
+    }
+    await page.fill('#xeTsc', '32,5');
     await press(page, '#xeSave');
     const review = await answer(page, 'luu');
+    expect(review).toContain('TSC 32,5%');
     expect(review).toContain('Kiểm tra trước khi lưu giao xe');
     expect(review).toContain(`1 (xe thứ 1 trong ngày ${dmy(day)})`);
     expect(review).toContain('Nước SVR 600,5 kg (T1 600.5)');
@@ -76,6 +93,9 @@ describe('the delivery form', () => {
     const code = `1-51C-999.99-${yymmdd(day)}`;
     await notice(page, `Đã lưu giao xe ${code} (xe thứ 1)`);
     expect(await cell(page, 'chen_pefc').inputValue()).toBe('');
+    expect(await page.isHidden('#xeClampNote')).toBe(true);
+    await expect.poll(() => page.locator('#xeList .xe-row', { hasText: code }).textContent()).toContain('TSC 32,5%');
+    expect((await stored(page, 'deliveries')).find((x) => x.deliveryCode === code)?.nuoc_tsc).toBe(32.5);
     await expect.poll(() => page.textContent('#rChenP')).toBe('0');
     expect(await page.textContent('#rNuocP')).toBe('199.5');
 

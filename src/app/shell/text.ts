@@ -2,6 +2,8 @@
 import { leadingNumber } from '../../core';
 import { Logic } from '../../rules';
 
+export { typedNumber } from '../../rules';
+
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 /** Text safe inside markup; an absent value gives empty text. */
@@ -15,19 +17,6 @@ export function num(v: unknown): number {
   if (v === null || v === undefined) return 0;
   const n = typeof v === 'number' ? v : leadingNumber(String(v).replace(',', '.'));
   return Number.isFinite(n) ? n : 0;
-}
-
-const TYPED_NUMBER = /^[+-]?(?:\d+(?:[.,]\d*)?|[.,]\d+)$/;
-
-/**
- * A number a person typed into a field: digits with one decimal comma or point
- * and an optional sign, blanks around allowed; blank gives 0, any other text
- * NaN, so that "abc" or "32abc" is refused instead of read as a number.
- */
-export function typedNumber(text: string | null | undefined): number {
-  const t = (text ?? '').trim();
-  if (!t) return 0;
-  return TYPED_NUMBER.test(t) ? Number(t.replace(',', '.')) : NaN;
 }
 
 /** "HH:MM" in Vietnam time of a stored time stamp; empty for a missing or unreadable one. */

@@ -2,8 +2,8 @@
 // copy (baskets and tanks following the new totals) and the list of changes
 // the confirmation shows. The screen adds the factory check and the new id.
 import { leadingNumber, type Delivery } from '../../../core';
-import { Logic, r1, r2, txt } from '../../../rules';
-import { tankInfo } from './form';
+import { Logic, r1, r2, txt, typedNumber } from '../../../rules';
+import { kgTextRefusal, tankInfo, tscAmoniac } from './form';
 
 export const EDIT_KINDS = ['nuoc', 'chen', 'dong', 'day', 'khac'] as const;
 export type EditKind = (typeof EDIT_KINDS)[number];
@@ -18,10 +18,6 @@ export interface EditForm {
   grade: string;
 }
 
-const num = (v: unknown): number => {
-  const n = leadingNumber(txt(v).replace(',', '.'));
-  return Number.isFinite(n) ? n : 0;
-};
 const vi = (n: number): string => Logic.kgVi(n);
 
 export const laLatexXe = (d: Pick<Delivery, 'loai_nuoc'>): boolean => txt(d.loai_nuoc).toLowerCase() === 'latex';
@@ -38,9 +34,9 @@ export function editDraft(old: Delivery, f: EditForm, max: Record<EditKind, numb
   const latex = laLatexXe(old);
   const kg = {} as Record<EditKind, number>;
   for (const k of EDIT_KINDS) {
-    const typed = num(f.kg[k]);
-    if (typed < 0) return { error: `${editLabel(k, latex)} không được âm` };
-    kg[k] = r2(typed);
+    const why = kgTextRefusal(editLabel(k, latex), f.kg[k]);
+    if (why) return { error: why };
+    kg[k] = r2(typedNumber(f.kg[k]));
   }
   for (const k of EDIT_KINDS) {
     if (kg[k] > max[k] + 0.1) return { error: `${editLabel(k, latex)} ${vi(kg[k])} kg vượt số còn lại (tối đa ${vi(max[k])} kg)` };
@@ -48,11 +44,13 @@ export function editDraft(old: Delivery, f: EditForm, max: Record<EditKind, numb
   if (!EDIT_KINDS.some((k) => kg[k] > 0)) return { error: 'Không còn kg nào trên phiếu — muốn bỏ chuyến thì bấm Xoá' };
   const soChi = Logic.normSoChi(f.soChi);
   if (soChi === null) return { error: 'Số chì không đúng dạng — ghi vd 1001-1003, 1007' };
+  const extra = tscAmoniac(f.tsc, f.amoniac);
+  if ('error' in extra) return extra;
 
   const grade = f.grade === '2' ? 2 : 1;
   const next: Delivery = {
     ...old, nuoc: kg.nuoc, chen: kg.chen, dong: kg.dong, day: kg.day, khac: kg.khac,
-    nuoc_tsc: num(f.tsc), amoniac: num(f.amoniac), driverName: f.driver.trim() || null, so_chi: soChi || null,
+    nuoc_tsc: extra.tsc, amoniac: extra.amoniac, driverName: f.driver.trim() || null, so_chi: soChi || null,
     rubberGrade: grade, tripNo: tripRaw,
   };
   next.loai_nuoc = kg.nuoc === 0 ? '' : txt(old.loai_nuoc) ? old.loai_nuoc : 'svr';

@@ -84,8 +84,19 @@ describe('editing a delivery', () => {
     [form({}, { chen: '50,2' }), 'Tạp 50,2 kg vượt số còn lại (tối đa 50 kg)'],
     [form({}, { nuoc: '0' }), 'Không còn kg nào trên phiếu — muốn bỏ chuyến thì bấm Xoá'],
     [form({ soChi: '1003-1001' }), 'Số chì không đúng dạng — ghi vd 1001-1003, 1007'],
+    [form({}, { chen: '5kg' }), 'Tạp: “5kg” không phải số kg'],
+    [form({ tsc: 'ba mươi' }), 'TSC phải trong khoảng 0–100'],
+    [form({ tsc: '100,5' }), 'TSC phải trong khoảng 0–100'],
+    [form({ tsc: '-5' }), 'TSC phải trong khoảng 0–100'],
+    [form({ amoniac: '-1' }), 'Amoniac phải là số kg, không âm'],
+    [form({ amoniac: 'x' }), 'Amoniac phải là số kg, không âm'],
     [form(), 'Không có gì thay đổi'],
   ])('refuses %#', (f, error) => expect(editDraft(old, f, max)).toEqual({ error }));
+
+  it.each([['32,5', 32.5], ['32.5', 32.5], ['0', 0], ['100', 100], ['', 0]])('takes a TSC of %j as %j', (tsc, want) => {
+    const r = editDraft(old, form({ tsc, driver: 'Tư' }), max);
+    expect('next' in r && r.next.nuoc_tsc).toBe(want);
+  });
 
   it.each([
     ['900', { nuoc_t1_pefc: 600, nuoc_t2_pefc: 200, nuoc_t3_pefc: 100, tank_info: 'T1 600 · T2 200 · T3 100' }],

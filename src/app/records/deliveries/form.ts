@@ -3,7 +3,7 @@
 // the screen reads its cells into a plain map and writes back what comes out.
 import { leadingNumber, type Delivery } from '../../../core';
 import { deliveryKey, firstStamps } from '../../../records';
-import { Logic, r1, r2, txt, type KindBaskets, type StockKind } from '../../../rules';
+import { Logic, r1, r2, txt, typedNumber, type KindBaskets, type StockKind } from '../../../rules';
 
 export type Cells = Record<string, string>;
 export type WaterKind = 'nuoc' | 'latex';
@@ -23,6 +23,25 @@ export function kgCell(v: unknown): number {
   const n = leadingNumber(t.replace(',', '.'));
   return Number.isFinite(n) && n > 0 ? n : 0;
 }
+
+/** Why a typed kilogram text is refused ('' when it reads): text that is no number, or below 0. */
+export function kgTextRefusal(label: string, text: string): string {
+  const v = typedNumber(text);
+  if (Number.isNaN(v)) return `${label}: “${text.trim()}” không phải số kg`;
+  return v < 0 ? `${label} không được âm` : '';
+}
+
+/** TSC (a number within 0–100, comma or point) and ammonia (kg, not below 0) as typed; blank is 0. */
+export function tscAmoniac(tsc: string, amoniac: string): { tsc: number; amoniac: number } | { error: string } {
+  const t = typedNumber(tsc);
+  if (Number.isNaN(t) || t < 0 || t > 100) return { error: 'TSC phải trong khoảng 0–100' };
+  const a = typedNumber(amoniac);
+  if (Number.isNaN(a) || a < 0) return { error: 'Amoniac phải là số kg, không âm' };
+  return { tsc: t, amoniac: a };
+}
+
+/** A delivery's TSC as the screens show it: "32,5%". */
+export const tscVi = (tsc: unknown): string => `${String(Number(tsc) || 0).replace('.', ',')}%`;
 
 const zero = (): KindBaskets => ({
   nuoc: { pefc: 0, cs: 0 }, latex: { pefc: 0, cs: 0 }, chen: { pefc: 0, cs: 0 },

@@ -6,6 +6,7 @@ import type { Delivery } from '../../../core';
 import { Logic, r1, txt, type WebTripRow } from '../../../rules';
 import { $, CC, device, hooks, S } from '../../shell';
 import { myTos } from '../shared';
+import { tscVi } from './form';
 
 const VI_NUM = new Intl.Collator('vi', { numeric: true });
 type Kind = 'nuoc' | 'latex' | 'chen' | 'dong' | 'day' | 'khac';
@@ -35,7 +36,7 @@ function row(d: Delivery, short: string): TemplateResult {
   const own = isOwn(d, short);
   return html`<div class="xe-row" data-id=${d._id}>
     <div>#${d.sequence ?? 0} <b>${txt(d.deliveryCode) || Logic.deliveryCode(d)}</b> ${certTag(d)}${d.isLastVehicle ? html` <span class="tag bad">CUỐI</span>` : nothing}</div>
-    <div class="small">${tags(totals(d), 0)}${d.so_chi ? html` <span>🔒 ${d.so_chi}</span>` : nothing}${d.tank_info ? html` <span class="muted">${d.tank_info}</span>` : nothing}
+    <div class="small">${tags(totals(d), 0)}${Number(d.nuoc_tsc) > 0 ? html` <span class="xe-tsc">TSC ${tscVi(d.nuoc_tsc)}</span>` : nothing}${d.so_chi ? html` <span>🔒 ${d.so_chi}</span>` : nothing}${d.tank_info ? html` <span class="muted">${d.tank_info}</span>` : nothing}
       ${own ? nothing : html`<span class="tag grey">${txt(d.machine_name) || 'máy khác'}</span>`}</div>
     ${own ? html`<div class="xe-act">${d._dirty ? html`<span class="c-warn" title="Chưa gửi">●</span>` : html`<span class="c-ok">✓</span>`}
       <button type="button" class="btn sm" data-xtrip=${d._id} title="Sửa chuyến, số kg, TSC, số chì, tài xế…">✎ Sửa</button>

@@ -34,6 +34,7 @@ export function xeFrame(): TemplateResult {
       ${KG_ROWS.map(([k, label]) => html`<tr><td>${label}</td><td>${cell(`${k}_pefc`, CC ? `${label} PEFC` : label)}</td>${CC ? html`<td>${cell(`${k}_cs`, `${label} CS`)}</td>` : ''}</tr>`)}
       <tr id="xeKhacRow" hidden><td>Khác <span class="small muted">còn <span id="rKhac"></span></span></td><td>${cell('khac_pefc', 'Khác')}</td>${CC ? html`<td></td>` : ''}</tr>
     </tbody></table>
+    <div id="xeClampNote" class="small c-warn" role="status" hidden></div>
     <label>TSC (%) <button type="button" class="btn sm" data-tn="tsc" aria-label="Giải thích">ⓘ</button><input id="xeTsc" class="inp" aria-label="TSC (%)" inputmode="decimal" autocomplete="off"></label>
     <label>Amoniac (kg) <input id="xeAmoniac" class="inp" inputmode="decimal" autocomplete="off"></label>
     <label>🔒 Số chì niêm phong <button type="button" class="btn sm" data-tn="sochi" aria-label="Giải thích">ⓘ</button><input id="xeSoChi" class="inp" aria-label="Số chì niêm phong" placeholder="vd 1001-1003, 1007" autocomplete="off"></label>

@@ -1,13 +1,13 @@
 // The deliveries screen `vXe`, first half: the stock card and the form
 // "Giao xe mới" (cells clamped to the stock, the last-truck fill, the vehicle
 // choice) and the save `luuXe`. Only the latest draw writes the stock.
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import type { Delivery, Weighing } from '../../../core';
 import { Logic, r1, r2, txt, type KindBaskets } from '../../../rules';
-import { $, applyNoXe, CC, device, hooks, loCC, modal, noXe, NO_XE_MSG, num, S, toast } from '../../shell';
+import { $, applyNoXe, CC, device, hooks, loCC, modal, noXe, NO_XE_MSG, S, toast } from '../../shell';
 import { chanTruocMoc, myTos } from '../shared';
 import {
-  buildDelivery, cellKind, freeId, lastLeftover, nextSequence, overStock, remainRow, tripOf,
+  buildDelivery, cellKind, freeId, kgTextRefusal, lastLeftover, nextSequence, overStock, remainRow, tripOf, tscAmoniac, tscVi,
   xeClamp, xeClampNuoc, xeEntered, xeFillLast, type Cells, type WaterKind,
 } from './form';
 import { renderXeLists } from './list';
@@ -63,6 +63,7 @@ function writeCells(cells: Cells): void {
 }
 function clearKg(): void {
   for (const el of kgInputs()) el.value = '';
+  clearClampNotes();
 }
 
 /** Draws the frame once; typed values then live in the page until saved or cleared. */
@@ -110,17 +111,50 @@ export function xeShowRemain(): void {
   put('rKhac', row.khac.pefc, false);
 }
 
+// What the clamp changed, per cell, shown under the kg table until that cell is typed again.
+const clampNotes = new Map<string, string>();
+
+function showClampNotes(): void {
+  const box = $('xeClampNote');
+  if (!box) return;
+  box.textContent = [...clampNotes.values()].join('\n');
+  box.hidden = !clampNotes.size;
+}
+
+/** Says in the form that a typed value was cut back, instead of changing it silently. */
+function noteClamp(key: string, before: string, after: string): void {
+  const el = document.querySelector<HTMLInputElement>(`#vXe [data-x="${key}"]`);
+  const label = el?.getAttribute('aria-label') ?? key;
+  clampNotes.set(key, after
+    ? `${label}: ${before.trim()} → ${Logic.kgVi(Number(after))} kg — không vượt số tồn còn lại`
+    : `${label}: ${before.trim()} đã bỏ — số kg không được âm`);
+  showClampNotes();
+}
+
+function clearClampNotes(): void {
+  clampNotes.clear();
+  showClampNotes();
+}
+
 /** `xeClamp` on the page: cuts the cell back to the stock. */
 export function clampCell(el: HTMLInputElement): void {
   if (!S.xeRem) return;
-  const v = xeClamp(readCells(), el.dataset.x!, S.xeRem, xeNK());
-  if (v !== null) el.value = v;
+  const key = el.dataset.x!;
+  const before = el.value;
+  const v = xeClamp(readCells(), key, S.xeRem, xeNK());
+  if (v !== null) {
+    el.value = v;
+    noteClamp(key, before, v);
+  } else if (clampNotes.delete(key)) showClampNotes();
 }
 
 /** `xeClampNuoc` on the page. */
 function clampWater(): void {
   if (!S.xeRem) return;
-  writeCells(xeClampNuoc(readCells(), S.xeRem, xeNK()));
+  const before = readCells();
+  const after = xeClampNuoc(before, S.xeRem, xeNK());
+  writeCells(after);
+  for (const key of Object.keys(after)) if (after[key] !== before[key]) noteClamp(key, before[key] ?? '', after[key]);
 }
 
 /** `xeFillLast`: fills the form with all the stock, once the stock of this scope has loaded. */
@@ -237,12 +271,18 @@ export async function luuXe(): Promise<void> {
   const plate = val('xeVeh');
   if (category === 'company' && (!plate || plate === '__new')) return toast('Chọn xe', 'bad');
   const nk = xeNK();
+  for (const el of kgInputs()) {
+    const why = kgTextRefusal(el.getAttribute('aria-label') ?? '', el.value);
+    if (why) return toast(why, 'bad');
+  }
   const cells = readCells();
   const e = xeEntered(cells, nk);
   const sum = r2(e[nk].pefc + e[nk].cs) + r2(e.chen.pefc + e.chen.cs) + r2(e.dong.pefc + e.dong.cs) + r2(e.day.pefc + e.day.cs) + r2(e.khac.pefc);
   if (!(sum > 0)) return toast('Nhập khối lượng giao', 'bad');
   const soChi = Logic.normSoChi(val('xeSoChi'));
   if (soChi === null) return toast('Số chì không đúng dạng — ghi vd 1001-1003, 1007', 'bad');
+  const extra = tscAmoniac(val('xeTsc'), val('xeAmoniac'));
+  if ('error' in extra) return toast(extra.error, 'bad');
   const key = xeKhoa();
   const { stock, deliveries } = await stockNow();
   const over = overStock(e, stock.remaining);
@@ -263,7 +303,7 @@ export async function luuXe(): Promise<void> {
   const nowIso = Logic.dauThoiGianLuu(platform.clock.now());
   const base = {
     ngay: S.date, doi: S.doi, to: S.to, category, plate, trip, grade: (val('xeGrade') === '2' ? 2 : 1) as 1 | 2,
-    driver: val('xeDriver'), nk, cells, tsc: num(val('xeTsc')), amoniac: num(val('xeAmoniac')), soChi, isLast, short,
+    driver: val('xeDriver'), nk, cells, tsc: extra.tsc, amoniac: extra.amoniac, soChi, isLast, short,
     user: S.user?.username ?? '', nowIso,
   } as const;
   const first = buildDelivery({ ...base, sequence });
@@ -298,6 +338,7 @@ function review(d: Delivery, nk: WaterKind): Promise<boolean> {
   const body = html`<div class="kv"><span>Xe</span><b>${d.vehicleCategory === 'self' ? 'Xe tự điều' : d.vehicleNo}${d.driverName ? ` · ${d.driverName}` : ''}</b></div>
     <div class="kv"><span>Chuyến</span><b>${d.tripNo} (xe thứ ${d.sequence} trong ngày ${Logic.dmy(d.ngay)})</b></div>
     ${kinds.filter(([kg]) => (kg ?? 0) > 0).map(([kg, label, water]) => html`<div class="kv"><span>${label}</span><b>${Logic.kgVi(kg)} kg${water && d.tank_info ? ` (${d.tank_info})` : ''}</b></div>`)}
+    ${d.nuoc_tsc ? html`<div class="kv"><span>TSC</span><b>${tscVi(d.nuoc_tsc)}</b></div>` : nothing}
     <div class="kv"><span>Số chì</span>${d.so_chi ? html`<b>${d.so_chi}</b>` : html`<b class="c-warn">chưa ghi</b>`}</div>
     <div class="kv"><span>Xe cuối</span>${d.isLastVehicle ? html`<b class="c-bad">CÓ — chở hết tồn</b>` : html`<b>Không</b>`}</div>`;
   return modal('Kiểm tra trước khi lưu giao xe', body, [{ id: 'sua', label: '✎ Sửa lại' }, { id: 'luu', label: '🚚 Lưu', cls: 'primary' }])
