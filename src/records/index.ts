@@ -31,7 +31,7 @@ export { firstStamps, bumped, touched, neverSent } from './stamps';
 export { editLog, deleteLog, logText } from './edit-logs';
 export { deliveryDeleteKey, planDeleteKey, docDeleteKey } from './pending-deletes';
 export {
-  createWeighings, ticketKey, quitRefusal, weighingsVersion, correctionOlds, CORRECTION_FIELDS, type WeighingData, type WeighingWriter, type AddOptions,
+  createWeighings, ticketKey, quitRefusal, correctionOlds, CORRECTION_FIELDS, type WeighingData, type WeighingWriter, type AddOptions,
   type CorrectionField, type CorrectionValues,
 } from './weighings';
 export { createPlanWriter, type PlanWrite, type PlanWriter, type PlanWriterDeps } from './plan-row';

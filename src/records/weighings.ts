@@ -35,13 +35,6 @@ type NumberingTx = TxStores<'kv' | 'weighings'>;
 /** A ticket's key: its number and the device that numbered it. */
 export const ticketKey = (sodangky: string, short: string): string => `${sodangky}__${short}`;
 
-let written = 0;
-/** Rises with every ticket write of any writer of this page: readers holding tickets in memory know to read again. */
-export const weighingsVersion = (): number => written;
-const wrote = <T>(result: T): T => {
-  written++;
-  return result;
-};
 
 /** A quit date on or before the day refuses the ticket; dates compare by their day, whatever follows it. */
 export function quitRefusal(quit: unknown, ngay: string): string | null {
@@ -117,11 +110,11 @@ export function createWeighings(deps: RecordDeps) {
     const at = Logic.dauThoiGianLuu(deps.now());
     const prefix = await prefixNow();
     const who = whoOf(deps);
-    return wrote(await db.tx(['kv', 'weighings'], async (t) => {
+    return db.tx(['kv', 'weighings'], async (t) => {
       const w = build(data, await draw(t, prefix, short), short, at, who, opt);
       await t.add('weighings', w);
       return w;
-    }));
+    });
   }
 
   /**
@@ -137,7 +130,7 @@ export function createWeighings(deps: RecordDeps) {
     const at = Logic.dauThoiGianLuu(deps.now());
     const prefix = await prefixNow();
     const who = whoOf(deps);
-    return wrote(await db.tx(['kv', 'weighings'], async (t) => {
+    return db.tx(['kv', 'weighings'], async (t) => {
       let first: Weighing | undefined;
       for (const [i, s] of shares.entries()) {
         const d: WeighingData = {
@@ -156,7 +149,7 @@ export function createWeighings(deps: RecordDeps) {
         first ??= w;
       }
       return first!;
-    }));
+    });
   }
 
   /** The batch group of a ticket: the live own tickets of its day, batch and worker, and the ticket itself. */
@@ -177,7 +170,7 @@ export function createWeighings(deps: RecordDeps) {
   async function editWeighing(id: string, changes: Partial<Weighing>, opt: { reason?: string; countEdits?: boolean } = {}): Promise<Weighing | undefined> {
     const at = Logic.dauThoiGianLuu(deps.now());
     const who = whoOf(deps);
-    return wrote(await db.tx(['weighings', 'edit_logs'], async (t) => {
+    return db.tx(['weighings', 'edit_logs'], async (t) => {
       const w = await t.get('weighings', id);
       if (!w) return undefined;
       const fields = (Object.keys(changes) as (keyof Weighing)[]).filter((f) => !same(w[f], changes[f]));
@@ -187,7 +180,7 @@ export function createWeighings(deps: RecordDeps) {
       await t.put('weighings', next);
       for (const f of fields) await t.add('edit_logs', editLog(w, f, w[f], changes[f], who, at, opt.reason));
       return next;
-    }));
+    });
   }
 
   /**
@@ -200,7 +193,7 @@ export function createWeighings(deps: RecordDeps) {
   async function correctWeighing(id: string, values: CorrectionValues): Promise<{ fields: CorrectionField[]; ticket?: Weighing }> {
     const at = Logic.dauThoiGianLuu(deps.now());
     const who = whoOf(deps);
-    return wrote(await db.tx(['weighings', 'edit_logs'], async (t) => {
+    return db.tx(['weighings', 'edit_logs'], async (t) => {
       const w = await t.get('weighings', id);
       if (!w || Number(w.deleted)) return { fields: [] };
       const olds = correctionOlds(w);
@@ -211,7 +204,7 @@ export function createWeighings(deps: RecordDeps) {
       next.edit_count = (Number(w.edit_count) || 0) + fields.length;
       await t.put('weighings', next);
       return { fields, ticket: next };
-    }));
+    });
   }
 
   /**
@@ -223,7 +216,7 @@ export function createWeighings(deps: RecordDeps) {
   async function editShares(shares: ReadonlyArray<{ id: string; chen: number; dong: number }>): Promise<number> {
     const at = Logic.dauThoiGianLuu(deps.now());
     const who = whoOf(deps);
-    return wrote(await db.tx(['weighings', 'edit_logs'], async (t) => {
+    return db.tx(['weighings', 'edit_logs'], async (t) => {
       let logs = 0;
       for (const s of shares) {
         const w = await t.get('weighings', s.id);
@@ -237,7 +230,7 @@ export function createWeighings(deps: RecordDeps) {
         logs += fields.length;
       }
       return logs;
-    }));
+    });
   }
 
   /** `logEdit`: appends one edit log of a ticket's field, copied from the ticket and the session. */
@@ -250,7 +243,7 @@ export function createWeighings(deps: RecordDeps) {
   async function setTsc(id: string, tsc: number): Promise<Weighing | undefined> {
     const at = Logic.dauThoiGianLuu(deps.now());
     const who = whoOf(deps);
-    return wrote(await db.tx(['weighings', 'edit_logs'], async (t) => {
+    return db.tx(['weighings', 'edit_logs'], async (t) => {
       const w = await t.get('weighings', id);
       if (!w) return undefined;
       const next = bumped({
@@ -260,7 +253,7 @@ export function createWeighings(deps: RecordDeps) {
       await t.put('weighings', next);
       if (Number(w.nuoc_tsc) > 0) await t.add('edit_logs', editLog(w, 'nuoc_tsc', w.nuoc_tsc, tsc, who, at));
       return next;
-    }));
+    });
   }
 
   /**
@@ -270,7 +263,7 @@ export function createWeighings(deps: RecordDeps) {
   async function softDelete(ids: readonly string[]): Promise<Weighing[]> {
     const at = Logic.dauThoiGianLuu(deps.now());
     const who = whoOf(deps);
-    return wrote(await db.tx(['weighings', 'edit_logs'], async (t) => {
+    return db.tx(['weighings', 'edit_logs'], async (t) => {
       const out: Weighing[] = [];
       for (const id of ids) {
         const w = await t.get('weighings', id);
@@ -281,7 +274,7 @@ export function createWeighings(deps: RecordDeps) {
         out.push(next);
       }
       return out;
-    }));
+    });
   }
 
   /**
@@ -290,12 +283,12 @@ export function createWeighings(deps: RecordDeps) {
    * any of them may already be on the server: the caller soft-deletes instead.
    */
   async function removeUnsent(ids: readonly string[]): Promise<boolean> {
-    return wrote(await db.tx(['weighings'], async (t) => {
+    return db.tx(['weighings'], async (t) => {
       const held = await Promise.all(ids.map((id) => t.get('weighings', id)));
       if (!held.every((w) => neverSent(w))) return false;
       for (const id of ids) await t.del('weighings', id);
       return true;
-    }));
+    });
   }
 
   return {

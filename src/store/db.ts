@@ -7,7 +7,7 @@ import {
   DB_NAME, DB_VERSION, STORES, USER_STORES, upgradeSchema,
   type IndexName, type IndexedStore, type StoreName, type StoreRecords,
 } from './schema';
-import { createListeners, type Unsubscribe } from '../platform';
+import { createListeners, type Event, type Unsubscribe } from '../platform';
 import { EXISTS, runTx, runTxFn, type Guard } from './tx';
 
 /** Setting that remembers the platform's answer to the keep-data request: true, false, or null when it has none. */
@@ -23,6 +23,15 @@ export interface DbOptions {
 }
 
 type Rec<S extends StoreName> = StoreRecords[S];
+
+/**
+ * One committed transaction: the stores it wrote and, for the settings store,
+ * the keys it wrote (`null`: any key, as after a clear).
+ */
+export interface Commit {
+  readonly stores: ReadonlySet<StoreName>;
+  readonly kv: ReadonlySet<string> | null;
+}
 type Maybe<T> = T | null | undefined | void;
 type List<T> = readonly T[] | null | undefined;
 
@@ -92,11 +101,11 @@ export interface Db {
   getKV<T = unknown>(key: string, dflt?: T): Promise<T>;
   setKV(key: string, value: unknown): Promise<string>;
   /**
-   * A count that moves when a write on the store begins and again when it
-   * ends, through this object: equal counts before and after a read mean no
-   * write of this page ran meanwhile. Writes of other tabs do not move it.
+   * Told once per committed transaction of this page that wrote something,
+   * before the write's promise resolves. A transaction that failed, or whose
+   * deciders wrote nothing, is not told. Writes of other tabs are not seen.
    */
-  writes(store: StoreName): number;
+  readonly onCommit: Event<Commit>;
   /** Another tab is upgrading the database: the connection here has been closed. */
   onVersionChange(fn: (message: string) => void): Unsubscribe;
   /** Opening waits for another tab that holds the older database open. */
@@ -165,23 +174,32 @@ export function createDB(options: DbOptions = {}): Db {
     return replacing ? 'relaxed' : 'default';
   }
 
-  const writeCounts = new Map<StoreName, number>();
-  const bump = (stores: readonly StoreName[]) => {
-    for (const st of new Set(stores)) writeCounts.set(st, (writeCounts.get(st) ?? 0) + 1);
-  };
-  /** Runs a write, moving the stores' counts as it begins and as it ends, whatever its outcome. */
-  async function counted<R>(stores: readonly StoreName[], run: () => Promise<R>): Promise<R> {
-    bump(stores);
-    try {
-      return await run();
-    } finally {
-      bump(stores);
+  const commits = createListeners<Commit>();
+
+  /** What one transaction writes, collected as its requests are placed. */
+  class Touched {
+    readonly stores = new Set<StoreName>();
+    kv: Set<string> | null = new Set();
+    add(store: StoreName, record?: unknown, key?: IDBValidKey): void {
+      this.stores.add(store);
+      if (store !== 'kv' || !this.kv) return;
+      const k = key ?? (record as { k?: unknown } | null)?.k;
+      if (typeof k === 'string') this.kv.add(k);
+      else this.kv = null;
+    }
+    /** Tells the listeners, when anything was written. */
+    announce(): void {
+      if (!this.stores.size) return;
+      const kv = this.stores.has('kv') ? this.kv : new Set<string>();
+      commits.emit({ stores: this.stores, kv });
     }
   }
 
-  async function write(stores: readonly StoreName[], replacing: boolean, body: (tx: IDBTransaction, guard: Guard) => void): Promise<void> {
+  async function write(stores: readonly StoreName[], replacing: boolean, body: (tx: IDBTransaction, guard: Guard, w: Touched) => void): Promise<void> {
     const raw = unwrap(await open());
-    await counted(stores, () => runTx(raw, stores, durability(stores, replacing), body));
+    const w = new Touched();
+    await runTx(raw, stores, durability(stores, replacing), (tx, guard) => body(tx, guard, w));
+    w.announce();
   }
 
   const list = <T>(xs: List<T>): readonly T[] => xs ?? [];
@@ -201,7 +219,7 @@ export function createDB(options: DbOptions = {}): Db {
   function decideAndWrite<S extends StoreName, R>(
     tx: IDBTransaction, guard: Guard, store: S, rows: List<R>,
     keyOf: (row: R) => IDBValidKey, decide: (stored: Rec<S> | undefined, row: R) => Maybe<Rec<S>>,
-    written: (before: Rec<S> | undefined, after: Rec<S>) => void, snapshot: boolean,
+    written: (before: Rec<S> | undefined, after: Rec<S>) => void, snapshot: boolean, w: Touched,
   ): void {
     const os = tx.objectStore(store);
     // Every read is placed before any write, so each row is decided against the
@@ -214,6 +232,7 @@ export function createDB(options: DbOptions = {}): Db {
         const next = decide(stored, row);
         if (absent(next)) return;
         os.put(keyed(store, next));
+        w.add(store, next);
         written(before, next);
       });
     }
@@ -248,7 +267,8 @@ export function createDB(options: DbOptions = {}): Db {
 
     async put(store, record) {
       let key: IDBValidKey = '';
-      await write([store], false, (tx, guard) => {
+      await write([store], false, (tx, guard, w) => {
+        w.add(store, record);
         const req = tx.objectStore(store).put(keyed(store, record));
         req.onsuccess = guard(() => { key = req.result; });
       });
@@ -260,7 +280,8 @@ export function createDB(options: DbOptions = {}): Db {
     async tx(stores, fn) {
       const raw = unwrap(await open());
       const scope = [...new Set(stores)];
-      return counted(scope, () => runTxFn(raw, scope, durability(scope, false), (tx, req) => {
+      const w = new Touched();
+      const result = await runTxFn(raw, scope, durability(scope, false), (tx, req) => {
         const os = (s: StoreName) => tx.objectStore(s);
         const t = {
           get: (s: StoreName, key: IDBValidKey) => req(() => os(s).get(key)),
@@ -268,38 +289,58 @@ export function createDB(options: DbOptions = {}): Db {
           byIndex: (s: StoreName, index: string, value: IDBValidKey) => req(() => os(s).index(index).getAll(value)),
           count: (s: StoreName, index?: string, value?: IDBValidKey) =>
             req(() => (index === undefined ? os(s).count() : os(s).index(index).count(value))),
-          put: (s: StoreName, record: unknown) => req(() => os(s).put(keyed(s, record))),
+          put: (s: StoreName, record: unknown) => {
+            w.add(s, record);
+            return req(() => os(s).put(keyed(s, record)));
+          },
           add: (s: StoreName, record: unknown) => {
             const r = keyed(s, record);
             const key = (r as Record<string, unknown>)?.[STORES[s].keyPath];
+            w.add(s, record);
             return req(() => os(s).add(r), (e) => (e?.name === 'ConstraintError' ? taken(s, key) : e));
           },
-          del: (s: StoreName, key: IDBValidKey) => req(() => os(s).delete(key)).then(() => undefined),
+          del: (s: StoreName, key: IDBValidKey) => {
+            w.add(s, undefined, key);
+            return req(() => os(s).delete(key)).then(() => undefined);
+          },
         };
         return fn(t as unknown as TxStores<(typeof stores)[number]>);
-      }));
+      });
+      w.announce();
+      return result;
     },
     async putMany(store, records) {
-      await write([store], false, (tx) => {
+      await write([store], false, (tx, _guard, w) => {
         const os = tx.objectStore(store);
-        for (const r of list(records)) os.put(keyed(store, r));
+        for (const r of list(records)) {
+          w.add(store, r);
+          os.put(keyed(store, r));
+        }
       });
     },
     async del(store, key) {
-      await write([store], false, (tx) => { tx.objectStore(store).delete(key); });
+      await write([store], false, (tx, _guard, w) => {
+        w.add(store, undefined, key);
+        tx.objectStore(store).delete(key);
+      });
     },
     async clear(store) {
-      await write([store], true, (tx) => { tx.objectStore(store).clear(); });
+      await write([store], true, (tx, _guard, w) => {
+        w.add(store, null);
+        tx.objectStore(store).clear();
+      });
     },
     async replaceAll(store, records) {
-      await write([store], true, (tx) => {
+      await write([store], true, (tx, _guard, w) => {
+        w.add(store, null);
         const os = tx.objectStore(store);
         os.clear();
         for (const r of list(records)) os.put(keyed(store, r));
       });
     },
     async replaceWhere(store, test, records) {
-      await write([store], true, (tx, guard) => {
+      await write([store], true, (tx, guard, w) => {
+        w.add(store, null);
         const os = tx.objectStore(store);
         // Keys and values of one transaction come in the same (key) order.
         const keys = os.getAllKeys();
@@ -313,29 +354,32 @@ export function createDB(options: DbOptions = {}): Db {
 
     async mergeMany(store, rows, keyOf, decide) {
       let n = 0;
-      await write([store], false, (tx, guard) => decideAndWrite(tx, guard, store, rows, keyOf, decide, () => { n++; }, false));
+      await write([store], false, (tx, guard, w) => decideAndWrite(tx, guard, store, rows, keyOf, decide, () => { n++; }, false, w));
       return n;
     },
     async mergeManyLog(store, rows, keyOf, decide, logStore, makeLog) {
       let n = 0;
-      await write([store, logStore], false, (tx, guard) => {
+      await write([store, logStore], false, (tx, guard, w) => {
         const logs = tx.objectStore(logStore);
         decideAndWrite(tx, guard, store, rows, keyOf, decide, (before, after) => {
           n++;
           const log = makeLog(before, after);
-          if (!absent(log)) logs.put(keyed(logStore, log));
-        }, true);
+          if (absent(log)) return;
+          w.add(logStore, log);
+          logs.put(keyed(logStore, log));
+        }, true, w);
       });
       return n;
     },
     async update(store, key, change) {
       let result: Rec<typeof store> | undefined;
-      await write([store], false, (tx, guard) => {
+      await write([store], false, (tx, guard, w) => {
         const os = tx.objectStore(store);
         const req = os.get(key);
         req.onsuccess = guard(() => {
           const next = change(req.result);
           if (absent(next)) return;
+          w.add(store, next);
           os.put(keyed(store, next));
           result = next;
         });
@@ -346,13 +390,16 @@ export function createDB(options: DbOptions = {}): Db {
     async deleteWhereMulti(stores, test, markers) {
       const counts = {} as Record<(typeof stores)[number], number>;
       const scope: StoreName[] = [...new Set<StoreName>(markers ? [...stores, 'kv'] : stores)];
-      await write(scope, false, (tx, guard) => {
+      await write(scope, false, (tx, guard, w) => {
         const own = [...new Set(stores)];
         let pending = own.length;
         const writeMarkers = () => {
           if (!markers) return;
           const kv = tx.objectStore('kv');
-          for (const [k, v] of Object.entries(markers)) kv.put({ k, v });
+          for (const [k, v] of Object.entries(markers)) {
+            w.add('kv', { k });
+            kv.put({ k, v });
+          }
         };
         for (const s of stores) counts[s] = 0;
         for (const s of own) {
@@ -361,7 +408,10 @@ export function createDB(options: DbOptions = {}): Db {
           const values = os.getAll();
           values.onsuccess = guard(() => {
             values.result.forEach((v, i) => {
-              if (test(s, v)) { os.delete(keys.result[i]); counts[s]++; }
+              if (!test(s, v)) return;
+              w.add(s, undefined, keys.result[i]);
+              os.delete(keys.result[i]);
+              counts[s]++;
             });
             if (--pending === 0) writeMarkers();
           });
@@ -379,7 +429,7 @@ export function createDB(options: DbOptions = {}): Db {
       await db.put('kv', { k: key, v: value });
       return key;
     },
-    writes: (store) => writeCounts.get(store) ?? 0,
+    onCommit: (fn) => commits.on(fn),
     onVersionChange: (fn) => versionChange.on(fn),
     onBlocked: (fn) => blocked.on(fn),
   };

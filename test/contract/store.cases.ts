@@ -423,24 +423,48 @@ export const storeContract: ContractCase<StoreEnv>[] = [
     },
   },
   {
-    name: 'the write count of a store moves with every write on it, failed ones too, and never with a read',
+    name: 'every committed write is announced once with the stores and settings keys it wrote, before it resolves',
     async run(env) {
       const { t } = env;
       const db = open(env);
-      t.eq(db.writes('workers'), 0, 'nothing written yet');
-      await db.put('workers', { idnhanvien: 'CN1', ten_nhanvien: 'A' } as never);
-      const afterPut = db.writes('workers');
-      t.ok(afterPut > 0, 'a put moves it');
-      await db.all('workers');
-      await db.get('workers', 'CN1');
-      t.eq(db.writes('workers'), afterPut, 'reads leave it');
-      t.eq(db.writes('phancao'), 0, 'other stores keep theirs');
+      const seen: Array<{ stores: string[]; kv: string[] | null }> = [];
+      const off = db.onCommit((c) => seen.push({ stores: [...c.stores].sort(), kv: c.kv && [...c.kv].sort() }));
+      const last = () => seen[seen.length - 1];
+      const cases: Array<[string, () => Promise<unknown>, { stores: string[]; kv: string[] | null }]> = [
+        ['put', () => db.put('workers', { idnhanvien: 'CN1', ten_nhanvien: 'A' } as never), { stores: ['workers'], kv: [] }],
+        ['setKV', () => db.setKV('kh_at', 5), { stores: ['kv'], kv: ['kh_at'] }],
+        ['putMany', () => db.putMany('kv', [{ k: 'a', v: 1 }, { k: 'b', v: 2 }]), { stores: ['kv'], kv: ['a', 'b'] }],
+        ['del', () => db.del('kv', 'a'), { stores: ['kv'], kv: ['a'] }],
+        ['clear', () => db.clear('kv'), { stores: ['kv'], kv: null }],
+        ['update', () => db.update('workers', 'CN1', (w) => w && { ...w, ten_nhanvien: 'B' }), { stores: ['workers'], kv: [] }],
+        ['mergeMany', () => db.mergeMany('weighings', [tk('w1')], (r) => r._id, (_s, r) => r), { stores: ['weighings'], kv: [] }],
+        ['mergeManyLog', () => db.mergeManyLog('weighings', [tk('w2')], (r) => r._id, (_s, r) => r, 'edit_logs', () => log('w2')),
+          { stores: ['edit_logs', 'weighings'], kv: [] }],
+        ['tx writes what it puts, not every store it opened', () => db.tx(['kv', 'weighings'], async (x) => {
+          await x.get('kv', 'seq');
+          await x.put('weighings', tk('w3'));
+        }), { stores: ['weighings'], kv: [] }],
+        ['deleteWhereMulti with markers', () => db.deleteWhereMulti(['weighings'], (_s, r) => r._id === 'w3', { moc: 1 }),
+          { stores: ['kv', 'weighings'], kv: ['moc'] }],
+      ];
+      for (const [what, run, want] of cases) {
+        const before = seen.length;
+        let atResolve = -1;
+        await run().then(() => { atResolve = seen.length; });
+        t.eq(seen.length, before + 1, `${what}: one announcement`);
+        t.eq(atResolve, before + 1, `${what}: told before the write resolves`);
+        t.eq(last(), want, `${what}: what it wrote`);
+      }
+      const before = seen.length;
+      await db.mergeMany('weighings', [tk('w1')], (r) => r._id, () => null);
       await t.rejects(db.tx(['workers'], async (x) => { await x.put('workers', { idnhanvien: 'CN2' } as never); throw new Error('x'); }), undefined, 'undone');
-      const afterFailed = db.writes('workers');
-      t.ok(afterFailed > afterPut, 'a failed transaction moves it');
-      let during = 0;
-      await db.tx(['workers'], async (x) => { during = db.writes('workers'); await x.put('workers', { idnhanvien: 'CN3' } as never); });
-      t.ok(during > afterFailed && db.writes('workers') > during, 'moved as the write begins and again as it ends');
+      await t.rejects(db.mergeMany('weighings', [tk('w9')], (r) => r._id, () => { throw new Error('y'); }), undefined, 'refused');
+      await db.all('workers');
+      await db.allOf(['workers', 'kv']);
+      t.eq(seen.length, before, 'a merge that wrote nothing, failed writes and reads are not told');
+      off();
+      await db.put('workers', { idnhanvien: 'CN4' } as never);
+      t.eq(seen.length, before, 'a removed listener hears nothing');
     },
   },
   {
@@ -450,14 +474,12 @@ export const storeContract: ContractCase<StoreEnv>[] = [
       const db = open(env);
       await db.putMany('workers', [{ idnhanvien: 'CN1', ten_nhanvien: 'A' }, { idnhanvien: 'CN2', ten_nhanvien: 'B' }] as never[]);
       await db.put('lo', { idvc_danhmuc_lo: 'L1', ten_lo: 'Lô 1' } as never);
-      const written = db.writes('workers');
       const got = await db.allOf(['workers', 'lo', 'phancao', 'workers']);
       t.eq(Object.keys(got).sort(), ['lo', 'phancao', 'workers'], 'one list per store');
       t.eq(got.workers.map((w) => w.idnhanvien), ['CN1', 'CN2'], 'workers');
       t.eq(got.lo.map((l) => l.idvc_danhmuc_lo), ['L1'], 'lots');
       t.eq(got.phancao, [], 'an empty store');
       t.eq(await db.allOf([]), {}, 'no store, nothing read');
-      t.eq(db.writes('workers'), written, 'a read moves no write count');
     },
   },
   {

@@ -63,7 +63,9 @@ it('weighs one worker from the search to the ticket on the server', async () => 
   expect(await page.textContent('#btnSave')).toContain('✔ ĐÃ LƯU');
   expect(await page.textContent('#btnSave')).toContain(`phiếu ${ticket.sodangky} · 55,2 kg`);
   await page.click('#todayList [data-ct="NV0002"]');
-  expect(await page.getAttribute(`#todayList .prow[data-id="${ticket._id}"] .sync-mark`, 'title')).toBe('Chưa đồng bộ');
+  // Unsent, unless a cycle already running at the save sent it: the list never shows it sent before it is.
+  const mark = await page.getAttribute(`#todayList .prow[data-id="${ticket._id}"] .sync-mark`, 'title');
+  if (mark !== 'Chưa đồng bộ') expect([mark, (await mine())[0]._dirty]).toEqual(['Đã đồng bộ', 0]);
   // The next cycle sends it whole.
   await page.clock.fastForward(65_000);
   await cyclesUntil(page, () => cloudTicket(ticket.sodangky)).toBeTruthy();

@@ -30,7 +30,10 @@ type Cat = typeof S.cat;
  */
 interface HeldLists {
   db: unknown;
-  mark: string;
+  /** The catalogue download the lists were read after. */
+  at: string;
+  /** Commits on their stores announced before they were read. */
+  seen: number;
   workers: Cat['workers'];
   to: Cat['to'];
   lo: Cat['lo'];
@@ -39,14 +42,29 @@ interface HeldLists {
   dups: () => Cat['dups'];
 }
 let held: HeldLists | null = null;
+let watched: unknown = null;
+let listCommits = 0;
+const BIG = ['workers', 'to', 'lo', 'phancao'] as const;
+
+/** Commits on the large lists' stores so far (the store announces each one). */
+function listCommitsOf(db: ReturnType<typeof device>['db']): number {
+  if (watched !== db) {
+    watched = db;
+    db.onCommit((c) => {
+      if (BIG.some((s) => c.stores.has(s))) listCommits++;
+    });
+  }
+  return listCommits;
+}
 
 /** Loads every catalogue into memory and rebuilds the lookups and the duplicate report. */
 export async function loadCatalogs(): Promise<void> {
   const { db, sync, platform } = device();
-  const mark = `${db.writes('workers')},${db.writes('to')},${db.writes('lo')},${db.writes('phancao')}|${String(await db.getKV<unknown>('catalog_at', ''))}`;
-  const keep = held && held.db === db && held.mark === mark ? held : null;
+  const seen = listCommitsOf(db);
+  const at = String(await db.getKV<unknown>('catalog_at', ''));
+  const keep = held && held.db === db && held.seen === seen && held.at === at ? held : null;
   // One transaction reads every store still to be read, side by side.
-  const big = keep ? [] : (['workers', 'to', 'lo', 'phancao'] as const);
+  const big = keep ? [] : BIG;
   const read = await db.allOf([...big, 'doi', 'vehicles', 'heso_drc']);
   const { doi, vehicles, heso_drc: drc } = read;
   const workers = keep?.workers ?? read.workers ?? [];
@@ -67,7 +85,7 @@ export async function loadCatalogs(): Promise<void> {
   // shares the same scan that day.
   const dups = keep && keep.dupsDay === today ? keep.dups : scanOnce({ workers, to, lo, phancao }, today);
   const drawDups = dupsLater(dups);
-  held = { db, mark, workers, to, lo, phancao, dupsDay: today, dups };
+  held = { db, at, seen, workers, to, lo, phancao, dupsDay: today, dups };
   try {
     S.mayMa = await sync.maMay();
   } catch {

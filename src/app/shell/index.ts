@@ -32,7 +32,8 @@ export { S, initState, resetState, emptyCatalogs, LOGGED_OUT_MODE } from './stat
 export type { AppState, ShellState, ScreenState, Session, Catalogs, GroupBuckets } from './state';
 export { AppCtx, publishAppCtx, type AppContext } from './context';
 export { hooks, provide, isProvided, type ShellHooks, type SummaryRowsOfDay } from './hooks';
-export { registerView, getView, viewSection, screensReady, type ViewDef } from './views';
+export { registerView, getView, viewSection, screensReady, typingIn, type ViewDef } from './views';
+export type { Changed, Read } from './redraw';
 export { toast, toastUndo, busy, toastMs, type ToastKind } from './notices';
 export { runAction, reasonOf } from './actions';
 export { modal, closeModal, confirmDlg, dialogOpen, type DialogButton, type DialogBody } from './dialog';

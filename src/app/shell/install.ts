@@ -49,7 +49,7 @@ export function provideShellParts(): void {
   provide('backupSoon', backupSoon);
   provide('pullDayNow', pullDayNow);
   provide('refreshAfterSync', refreshAfterSync);
-  registerView({ id: 'vSet', title: 'Cài đặt', render: renderSet, onSync: renderSet });
+  registerView({ id: 'vSet', title: 'Cài đặt', render: renderSet, onSync: renderSet, reads: ['kv:thung_at'] });
 }
 
 /** Page-wide attributes of this part of the shell: `data-dups` and `data-tbsua`. */

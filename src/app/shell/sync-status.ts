@@ -8,18 +8,19 @@ import { Logic } from '../../rules';
 import type { SyncApi } from '../../sync';
 import { applyThung } from './buckets';
 import { catalogStamp, loadCatalogs } from './catalogs';
+import { createRedraws, type Changed, type Redraws } from './redraw';
 import { BUSY_MSG, cycleWaiting, type CycleResult } from './cycle-wait';
 import { modal } from './dialog';
 import { device } from './env';
 import { hooks } from './hooks';
-import { applyMode, showView } from './nav';
+import { applyMode } from './nav';
 import { busy, toast } from './notices';
 import { fillScopeSelects } from './scope';
 import { dsTo, makeSession, permissionKey } from './session';
 import { cancelSessionTimer, sessionTimeout } from './session-timers';
 import { S } from './state';
 import { $ } from './text';
-import { getView } from './views';
+import { getView, typingIn } from './views';
 import type { TimerHandle } from '../../platform';
 
 declare module './hooks' {
@@ -198,7 +199,7 @@ export async function refreshAfterSync(): Promise<void> {
   else await applyThung();
   S._khStamp = Number(await db.getKV<unknown>('kh_at', 0)) || 0;
   await refreshSyncChip();
-  await redrawView();
+  await (redraws ? redraws.full() : redrawView());
 }
 
 /** Redraws the shown screen after a sync: through its `onSync`, else its renderer; the TSC screen is left alone. */
@@ -214,45 +215,26 @@ async function redrawView(): Promise<void> {
   }
 }
 
-let checking = false;
-
-/** After every cycle: what other devices changed in buckets or plans shows without a restart. */
-export async function sauVong(): Promise<void> {
-  if (!S.user || checking) return;
-  checking = true;
+/**
+ * After every burst of commits (every cycle's end): what other devices changed
+ * in catalogues, buckets or plans reaches memory before the shown screen is
+ * drawn from it.
+ */
+export async function sauVong(changed: Changed): Promise<void> {
+  if (!S.user) return;
   try {
     const { db } = device();
-    // Loading the catalogues takes the plan stamp as seen; a plan change of the same cycle must still redraw.
-    const khSeen = S._khStamp;
     if ((await catalogStamp()) !== S._catStamp) {
       // A background cycle downloaded catalogues or configuration: they reach memory now.
       await loadCatalogs();
       fillScopeSelects();
-    }
-    const thungAt = Number(await db.getKV<unknown>('thung_at', 0)) || 0;
-    if (thungAt !== S._thungStamp) {
-      await applyThung();
-      if (S.view === 'vCan') {
-        hooks.bucketsChanged?.(S.cat.thung.map((b) => b.code));
-        hooks.renderTrubi?.();
-        hooks.renderRt?.();
-      } else if (S.view === 'vSet') await getView('vSet')?.render();
-      else if (S.view === 'vDm') await showView('vDm');
-    }
-    const khAt = Number(await db.getKV<unknown>('kh_at', 0)) || 0;
-    if (khAt !== khSeen) {
-      S._khStamp = khAt;
+    } else if ((Number(await db.getKV<unknown>('thung_at', 0)) || 0) !== S._thungStamp) await applyThung();
+    if (changed.has('kv:kh_at')) {
+      S._khStamp = Number(await db.getKV<unknown>('kh_at', 0)) || 0;
       S.planCache.clear();
-      if (S.view === 'vKh') await getView('vKh')?.render();
-      else if (S.view === 'vCan') {
-        hooks.renderStatus();
-        hooks.planChanged?.();
-      }
     }
   } catch (e) {
     console.warn('[sync] sau vòng:', e);
-  } finally {
-    checking = false;
   }
 }
 
@@ -266,6 +248,43 @@ export async function refusedHeld(): Promise<string> {
   const p = held(await db.all('weighings'));
   const x = held(await db.all('deliveries'));
   return [p ? `${p} phiếu` : '', x ? `${x} giao xe` : ''].filter(Boolean).join(' + ');
+}
+
+/** Memory first, then the shown view when the burst wrote what it reads (a full redraw: whatever it wrote). */
+async function drawChanged(changed: Changed, full: boolean): Promise<boolean> {
+  if (!S.user) return true;
+  if (!changed.empty) await sauVong(changed);
+  if (full) {
+    await redrawView();
+    return true;
+  }
+  const def = getView(S.view);
+  if (!def || !changed.any(def.reads)) return true;
+  if (!def.onData && typingIn(def.id)) return false;
+  try {
+    return (await (def.onData ? def.onData(changed) : def.onSync ? def.onSync() : def.render())) !== false;
+  } catch (e) {
+    console.error(e);
+    toast(`Lỗi hiển thị: ${(e as Error)?.message ?? e}`, 'bad');
+    return true;
+  }
+}
+
+/** The burst that ends without a cycle: the quiet time after the last commit. */
+const BURST_MS = 40;
+let redraws: Redraws | null = null;
+let redrawsOf: unknown = null;
+
+/** The page's redraw scheduler on the device's store; the commits of a running cycle wait for its end. */
+function watchData(): Redraws {
+  const { db, sync, platform } = device();
+  if (redraws && redrawsOf === db) return redraws;
+  const r = createRedraws({ clock: platform.clock, burstMs: BURST_MS, holding: () => sync.status().running, draw: drawChanged });
+  db.onCommit((c) => r.commit(c));
+  if (typeof document !== 'undefined') document.addEventListener('focusout', () => r.retry());
+  redraws = r;
+  redrawsOf = db;
+  return r;
 }
 
 /** The panel "Gửi dữ liệu lên máy chủ". */
@@ -295,11 +314,12 @@ const NOTICE_REFRESH_MS = 300;
 /** The listeners, registered once: engine status and notices, and the network signal. */
 export function listenSync(): void {
   const { sync, platform } = device();
+  const data = watchData();
   sync.onChange((st) => {
     void refreshSyncChip().catch(() => undefined);
     if (!S.user) return;
     if (S.view === 'vCan') hooks.renderStatus();
-    if (!st.running) void sauVong();
+    if (!st.running) data.settled();
   });
   sync.onNotice((text) => {
     toast(text, 'warn');

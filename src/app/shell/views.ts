@@ -1,6 +1,7 @@
 // The view registry. Every screen, built in or further, registers here with its
 // id, title and render; the shell never imports a screen. Views without a fixed
 // section in the page get one in the further screens' container.
+import type { Changed, Read } from './redraw';
 
 export interface ViewDef {
   /** The section id, e.g. "vCan". */
@@ -11,6 +12,15 @@ export interface ViewDef {
   render(): void | Promise<void>;
   /** Redraw after a sync cycle while the view is shown. */
   onSync?(): void | Promise<void>;
+  /** The stores the view shows: a commit to one of them redraws it while it is shown. */
+  reads?: readonly Read[];
+  /**
+   * Redraws what shows stored data after commits to what it reads (default:
+   * `onSync`, else `render`, deferred while the user types in a part marked
+   * `data-input`). It never touches what the user is filling in; false: not
+   * now (the user is typing), drawn again once the field is left.
+   */
+  onData?(changed: Changed): void | false | Promise<void | false>;
   /** Started without waiting after each render (a download the view shows when it arrives). */
   afterRender?(): void | Promise<void>;
 }
@@ -44,6 +54,13 @@ export function screensLoaded(): boolean {
 export function registerView(def: ViewDef): void {
   views.set(def.id, def);
   if (typeof document !== 'undefined') viewSection(def.id);
+}
+
+/** True while the user is in a part of the view marked as input (`data-input`). */
+export function typingIn(view: string): boolean {
+  const el = typeof document === 'undefined' ? null : document.activeElement;
+  const sec = typeof document === 'undefined' ? null : viewSection(view);
+  return !!(el && sec?.contains(el) && el.closest('[data-input]'));
 }
 
 export function getView(id: string): ViewDef | undefined {

@@ -2,7 +2,7 @@
 // save a numbered ticket, see it in today's list. `installWeighing` registers
 // the view, hands the shell the functions it names and wires the parts.
 import { nothing, render } from 'lit-html';
-import { $, NGUON_PREFIX, S, provide, registerView } from '../shell';
+import { $, NGUON_PREFIX, S, provide, registerView, type Changed } from '../shell';
 import { renderTrubi } from './buckets';
 import { drawRtSettings, kindHooks, renderRt, rtSettingsCard } from './kinds';
 import { chiToiTap, canChonTap, laTapVe, renderTapPicker } from './payback';
@@ -13,7 +13,7 @@ import { lichSu, wireHistory } from './history';
 import { boVeSoWeb, veSoWeb, wireOfficeBlock } from './office-block';
 import { installReadout } from './readout';
 import { saveHooks } from './save';
-import { thaoTacPhieu, todayParts } from './today';
+import { renderToday, thaoTacPhieu, todayParts } from './today';
 import { installState } from './state';
 import { renderStatus, showMaMay } from './status';
 import { clearWorker, refreshNghi, renderPcs, retap, selectWorker } from './worker-card';
@@ -32,7 +32,7 @@ export function installWeighing(): void {
   saveHooks.undo = undoWeighing;
   wireHistory();
   wireOfficeBlock();
-  registerView({ id: 'vCan', title: 'Kivra Tavelo', render: renderCan, onSync: renderCan });
+  registerView({ id: 'vCan', title: 'Kivra Tavelo', render: renderCan, onSync: renderCan, reads: ['weighings', 'kv:thung_at', 'kv:kh_at'], onData });
   provide('renderStatus', () => void renderStatus());
   provide('clearWorker', () => void clearWorker(true));
   provide('renderTrubi', renderTrubi);
@@ -53,6 +53,23 @@ export function installWeighing(): void {
   provide('planChanged', planChanged);
 }
 
+/**
+ * Stored data changed under the screen: only what shows it is drawn again —
+ * today's list and totals, the bucket panel and tiles, the plan state — never
+ * the worker card, the search box or a number being typed.
+ */
+async function onData(changed: Changed): Promise<void> {
+  if (changed.has('kv:thung_at')) {
+    renderTrubi();
+    renderRt();
+  }
+  if (changed.has('kv:kh_at')) {
+    void renderStatus();
+    planChanged();
+  }
+  if (changed.has('weighings')) await renderToday();
+}
+
 /** Another device's plan arrived: search results on show are drawn again from it, or the selected worker's absence. */
 function planChanged(): void {
   if (S.worker) void refreshNghi();
@@ -71,7 +88,7 @@ function scopeReset(): void {
 
 // What the shell, the tickets screen and the later weighing modules use.
 export { renderCan, renderStatus, renderTrubi, renderRt, clearWorker, selectWorker };
-export { renderToday, forgetDay, thaoTacPhieu, todayParts, NMAX } from './today';
+export { renderToday, thaoTacPhieu, todayParts, NMAX } from './today';
 export { nhomCnHtml, phieuRow, loLine, canEdit, gopGomDot, khongSuaHtml, toggleGroup } from './ticket-rows';
 export { renderResults, renderDaidien, renderOpts, renderL2Badge, nghiTags } from './search';
 export { computeTap, renderTapPicker, chiToiTap, laTapVe, ngayThieuPhieu } from './payback';

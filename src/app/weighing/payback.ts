@@ -9,7 +9,6 @@ import { Logic } from '../../rules';
 import { $, S, device, hooks, toast } from '../shell';
 import { BAD, WARN, loOfPc, loTen } from './labels';
 import type { TapState } from './state';
-import { forgetDay } from './today';
 import { dotTap, keoDotTap } from '../payback';
 
 /** How long a selection waits for the missing days of a batch window. */
@@ -74,8 +73,6 @@ export async function computeTapFor(worker: Worker): Promise<TapState> {
       })();
       await capped(pulls, DAYS_WAIT_MS);
       S.planCache.clear();
-      // Downloaded outside a cycle: today's list reads the store again.
-      forgetDay();
       missing = await ngayThieuPhieu(win.tu, win.den);
     }
     const days = daysFrom(win.tu, win.den);

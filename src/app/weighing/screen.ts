@@ -12,7 +12,7 @@ import { saveWeighing } from './save';
 import { renderOpts, renderResults } from './search';
 import { renderDupBar, setScopeOpen } from './shell-parts';
 import { onKhTap, renderStatus, showMaMay } from './status';
-import { forgetDay, readDay, thaoTacPhieu, renderToday } from './today';
+import { readDay, thaoTacPhieu, renderToday } from './today';
 import { toggleGroup } from './ticket-rows';
 import { choangTay, clearWorker, onNguonChange, pickPc, refreshNghi, renderPcs, selectWorker } from './worker-card';
 import { phienKey } from './plan';
@@ -33,7 +33,7 @@ function skeleton() {
   <div class="card can-card">
     <div id="phienRow" class="row-line" hidden><span class="lbl">Phiên</span><span id="phienBtns" class="btn-row"></span></div>
     <div id="nuocRow" class="row-line"><span class="lbl">Mủ nước giao</span><span id="nuocBtns" class="btn-row"></span></div>
-    <div id="wkPick">
+    <div id="wkPick" data-input>
       <input id="wkSearch" type="search" placeholder="🔍 Tìm công nhân (tên / mã)…" autocomplete="off" />
       <div id="wkResults" class="results"></div>
     </div>
@@ -90,8 +90,6 @@ function ensureFrame(): boolean {
   render(skeleton(), sec);
   wire(sec);
   wired = sec;
-  // Tickets held for today's list are read again once a cycle has started or ended.
-  device().sync.onChange(() => forgetDay());
   return true;
 }
 
@@ -108,7 +106,6 @@ export async function renderCan(): Promise<void> {
 }
 
 async function drawCan(): Promise<void> {
-  forgetDay();
   const day = readDay();
   void renderStatus();
   void renderOnboard();

@@ -7,7 +7,6 @@ import { $, S, device, hhmm, hooks, modal, RT } from '../shell';
 import { RT_ALL, kgOf, p1 } from './labels';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { createdMs, nhomCnHtml, tongTags } from './ticket-rows';
-import { weighingsVersion } from '../../records';
 
 /** Worker groups drawn without a selected worker. */
 export const NMAX = 8;
@@ -59,15 +58,25 @@ export function todayModel(day: readonly Weighing[], worker: { idnhanvien: strin
 let drawSeq = 0;
 /**
  * The day's tickets as the last draw read them, kept while nothing could have
- * changed them: no ticket write of this page since (the writers count their
- * writes), no sync cycle started or ended, same day and scope. A draw right
- * after this screen's own save adds the tickets just written. `forgetDay`
- * drops them (after a sync refresh, a download, a navigation to the screen).
+ * changed them: no ticket commit on the device's store since (the store
+ * announces every one, the engine's included), same day and scope. A draw
+ * right after this screen's own save adds the tickets just written.
  */
-let held: { key: string; version: number; list: Weighing[] } | null = null;
+let held: { key: string; seen: number; list: Weighing[] } | null = null;
 
-export function forgetDay(): void {
-  held = null;
+/** Ticket commits announced by the device's store since it was first watched. */
+let ticketCommits = 0;
+let watched: unknown = null;
+function ticketsSeen(): number {
+  const { db } = device();
+  if (watched !== db) {
+    watched = db;
+    held = null;
+    db.onCommit((c) => {
+      if (c.stores.has('weighings')) ticketCommits++;
+    });
+  }
+  return ticketCommits;
 }
 
 /**
@@ -94,10 +103,10 @@ function groupEl(key: string, g: Weighing[]): HTMLElement {
   return el;
 }
 
-/** A read of the day's tickets already under way, and the scope and write count it started at. */
+/** A read of the day's tickets already under way, and the scope and ticket commits it started at. */
 export interface DayRead {
   key: string;
-  version: number;
+  seen: number;
   list: Promise<Weighing[]>;
 }
 
@@ -110,7 +119,7 @@ const dayKey = () => `${S.date}|${S.doi}|${S.to}|${S.cat.cycle}`;
 export function readDay(): DayRead {
   const list = hooks.dayWeighings();
   list.catch(() => {});
-  return { key: dayKey(), version: weighingsVersion(), list };
+  return { key: dayKey(), seen: ticketsSeen(), list };
 }
 
 /**
@@ -121,18 +130,18 @@ export function readDay(): DayRead {
 export async function renderToday(added?: readonly Weighing[], read?: DayRead): Promise<void> {
   const my = ++drawSeq;
   const key = dayKey();
-  let v = weighingsVersion();
+  let seen = ticketsSeen();
   const same = held?.key === key;
   let day: Weighing[];
-  if (same && held!.version === v) day = held!.list;
-  else if (same && added && held!.version + 1 === v) day = [...held!.list, ...added];
-  else if (read?.key === key) {
+  if (read?.key === key) {
     day = await read.list;
-    // Writes made while it was read count as not seen: the next draw reads again.
-    v = read.version;
-  } else day = await hooks.dayWeighings();
+    // Commits made while it was read count as not seen: the next draw reads again.
+    seen = read.seen;
+  } else if (same && held!.seen === seen) day = held!.list;
+  else if (same && added && held!.seen + 1 === seen) day = [...held!.list, ...added];
+  else day = await hooks.dayWeighings();
   if (my !== drawSeq) return;
-  held = { key, version: v, list: day };
+  held = { key, seen, list: day };
   const m = todayModel(day, S.worker);
   const who = $('todayWho');
   if (who) who.textContent = m.who;

@@ -8,6 +8,7 @@ export function installAttendance(): void {
 }
 
 export function installCatalogues(): void {
-  reg('vDm', 'Danh mục', renderDm, KEEP);
+  // The bucket tables it lists come with another phone's bucket edit.
+  reg('vDm', 'Danh mục', renderDm, KEEP, ['kv:thung_at']);
   wireDmTabs();
 }

@@ -39,7 +39,7 @@ function drawList(list: HTMLElement, q: string): void {
 export function renderDm(section: HTMLElement): void {
   render(html`<div class="tabs dm-tabs">${TABS.map(([k, label]) => html`<button type="button" class="tab ${dmState.tab === k ? 'on' : ''}" data-dmt=${k}>${label}</button>`)}</div>
     <div class="card">
-      <input id="dmQ" type="search" placeholder="🔍 Lọc…" autocomplete="off"
+      <input id="dmQ" data-input type="search" placeholder="🔍 Lọc…" autocomplete="off"
         @input=${(e: Event) => drawList(section.querySelector<HTMLElement>('#dmList')!, (e.target as HTMLInputElement).value)} />
       <div id="dmList"></div>
       <p class="muted small">Danh mục quản lý trên web Olvest, trạm cân chỉ tải về và xem.</p>

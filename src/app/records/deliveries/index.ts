@@ -30,7 +30,8 @@ export function installDeliveries(): void {
     s.xeExtraPlate = '';
     s.xeDangLuu = false;
   });
-  registerView({ id: 'vXe', title: 'Giao xe', render: renderXe, onSync: renderXe });
+  // Stock and lists follow the stored tickets and deliveries; the cells typed in the form stay as typed.
+  registerView({ id: 'vXe', title: 'Giao xe', render: renderXe, onSync: renderXe, reads: ['weighings', 'deliveries'], onData: renderXe });
   if (typeof document === 'undefined') return;
   const box = document.getElementById('vXe');
   if (!box) return;

@@ -21,7 +21,7 @@ export function xeFrame(): TemplateResult {
       <tr ?hidden=${!CC}><td>CS</td><td id="rNuocC"></td><td id="rLatexC" class="xe-latex" hidden></td><td id="rChenC"></td><td id="rDongC"></td><td id="rDayC"></td></tr></tbody></table>
     <div id="xeNote" class="small muted" hidden></div>
   </div>
-  <div class="card xe-form">
+  <div class="card xe-form" data-input>
     <div class="card-h"><b>Giao xe mới</b></div>
     <label class="row"><input type="checkbox" id="xeLast"> Xe cuối (chở hết) <button type="button" class="btn sm" data-tn="xecuoi" aria-label="Giải thích">ⓘ</button></label>
     <label>Loại xe <select id="xeCat" class="inp"><option value="company">Xe công ty</option><option value="self">Xe tự điều</option></select></label>

@@ -95,7 +95,8 @@ export function installPlan(): void {
     s.truocMoc = '';
     if (typeof s.phien !== 'string') s.phien = '';
   });
-  registerView({ id: 'vKh', title: 'Kế hoạch cạo', render: renderKh, onSync: renderKh, afterRender: afterDraw });
+  // Redrawn when a cycle brought another phone's plan (the engine moves `kh_at`).
+  registerView({ id: 'vKh', title: 'Kế hoạch cạo', render: renderKh, onSync: renderKh, afterRender: afterDraw, reads: ['kv:kh_at'] });
   if (typeof document === 'undefined') return;
   const box = document.getElementById('vKh');
   box?.addEventListener('click', onClick);

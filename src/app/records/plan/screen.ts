@@ -149,7 +149,7 @@ function view(d: Drawn): TemplateResult {
       <div id="khDot"></div>
     </details>
     <div id="khNote" class="note">${edit || !d.group || d.before ? '' : readOnlyNote()}</div>
-    <input id="khSearch" class="inp" type="search" autocomplete="off" placeholder="🔍 Lọc CN / phần cạo…" .value=${khQ} ?hidden=${!show}>
+    <input id="khSearch" data-input class="inp" type="search" autocomplete="off" placeholder="🔍 Lọc CN / phần cạo…" .value=${khQ} ?hidden=${!show}>
     <div id="khList">${listBody}</div>
   </div>`;
 }

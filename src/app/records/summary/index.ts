@@ -7,7 +7,7 @@ import { gopSoWebTh, thRows } from './rows';
 import { renderTh } from './screen';
 
 export function installSummary(): void {
-  registerView({ id: 'vTh', title: 'Tổng hợp ngày', render: () => renderTh(), onSync: () => renderTh() });
+  registerView({ id: 'vTh', title: 'Tổng hợp ngày', render: () => renderTh(), onSync: () => renderTh(), reads: ['weighings', 'deliveries', 'kehoach'] });
   provide('gopSoWebTh', (rows, ngay) => gopSoWebTh(rows, ngay));
   provide('thRows', (ngay) => thRows(ngay));
   if (typeof document === 'undefined') return;

@@ -25,7 +25,7 @@ function redrawOn(id: string) {
 }
 
 export function installTickets(): void {
-  registerView({ id: 'vPhieu', title: 'Phiếu cân', render: renderPhieu, onSync: renderPhieu });
+  registerView({ id: 'vPhieu', title: 'Phiếu cân', render: renderPhieu, onSync: renderPhieu, reads: ['weighings'] });
   if (typeof document === 'undefined') return;
   const box = document.getElementById('vPhieu');
   box?.addEventListener('click', onClick);

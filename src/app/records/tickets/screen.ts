@@ -18,7 +18,7 @@ function frame() {
       <button type="button" id="phDoiNuoc" class="btn sm" hidden>⇄ Đổi loại mủ nước hàng loạt</button>
     </div>
     <div class="ph-filter">
-      <input id="phSearch" class="inp" type="search" placeholder="🔍 Lọc theo tên / mã CN…" autocomplete="off" />
+      <input id="phSearch" data-input class="inp" type="search" placeholder="🔍 Lọc theo tên / mã CN…" autocomplete="off" />
       <label class="row"><input id="phDel" type="checkbox" /> Đã xoá</label>
     </div>
     <div id="phSum"></div>
