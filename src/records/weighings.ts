@@ -35,7 +35,6 @@ type NumberingTx = TxStores<'kv' | 'weighings'>;
 /** A ticket's key: its number and the device that numbered it. */
 export const ticketKey = (sodangky: string, short: string): string => `${sodangky}__${short}`;
 
-
 /** A quit date on or before the day refuses the ticket; dates compare by their day, whatever follows it. */
 export function quitRefusal(quit: unknown, ngay: string): string | null {
   const day = String(quit ?? '').trim().slice(0, 10);
