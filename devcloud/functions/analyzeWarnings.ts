@@ -1,7 +1,7 @@
 // `analyzeWarnings`: the warnings report of one team (and group) for one day,
-// over the tickets, garden diary and plan rows held on the server, by the same
-// rule the phone runs when it cannot reach us.
-import { Logic, flag, num } from '../../src/rules';
+// over the tickets, garden diary and plan rows held on the server, through the
+// same rule and the same choice of records as the phone's own report.
+import { flag, warningReport, warningWindow } from '../../src/rules';
 import type { CloudFunction, Fields, FunctionContext } from '../seam';
 import { plainOf, reply, str, teamDayRequest } from './common';
 
@@ -42,22 +42,18 @@ export const analyzeWarnings: CloudFunction = (ctx, body) => {
 
   const cfgDoc = ctx.getDoc('bramlo_config', 'canh_bao');
   const cfg = cfgDoc ? plainOf(cfgDoc) : null;
-  const soPhien = num(cfg?.soPhien);
-  const N = soPhien ? soPhien : 4;
-  const W = Math.min(40, 4 * N + 4);
-  const from = Logic.addDays(date, -Math.max(0, W));
+  const cycleDoc = ctx.getDoc('bramlo_config', 'cycle_reset');
+  const days = warningWindow(date, cfg);
+  const from = days[days.length - 1];
   const inWindow = (d: unknown) => typeof d === 'string' && d >= from && d <= date;
 
-  // A worker's history counts in every group of the team; the rows are the asked group's.
-  const weighings = teamTickets(ctx, doi, '', from, date);
-  const rainDays = new Set(plainDocs(ctx, 'bramlo_ngay_mua').map((p) => `${str(p.idbophan)}|${str(p.ngay)}`));
-  const ktDays = plainDocs(ctx, 'bramlo_thuoc_kichthich').map((p) => ({
-    idbophan: str(p.idbophan), ngay: str(p.ngay), kich_thich: p.kich_thich === 0 || p.kich_thich === '0' ? 0 : 1,
-  }));
-  const nuaDays = new Set(plainDocs(ctx, 'bramlo_kehoach', (p) => p.idphongban === doi && inWindow(p.ngay) && flag(p.nua_phien) && !!p.idbophan && !!p.idphiencao)
-    .map((p) => `${str(p.idbophan)}|${str(p.idphiencao)}|${str(p.ngay)}`));
-
-  const report = Logic.analyzeWarnings({ date, weighings, rainDays, ktDays, nuaDays, cfg });
-  const warnings = to ? report.warnings.filter((w) => w.idbophan === to) : report.warnings;
-  return reply(200, { ...report, warnings, source: 'cloud' });
+  // The records the phone would hold; which of them count, and the figures, are the shared rule's.
+  const report = warningReport({
+    date, idphongban: doi, idbophan: to, cfg, cycleStart: cycleDoc ? str(plainOf(cycleDoc).date) : '',
+    tickets: teamTickets(ctx, doi, to, from, date) as never,
+    rainDays: plainDocs(ctx, 'bramlo_ngay_mua'),
+    treatments: plainDocs(ctx, 'bramlo_thuoc_kichthich'),
+    planRows: plainDocs(ctx, 'bramlo_kehoach', (p) => p.idphongban === doi && inWindow(p.ngay) && flag(p.nua_phien)),
+  });
+  return reply(200, { ...report, source: 'cloud' });
 };

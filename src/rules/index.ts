@@ -52,6 +52,7 @@ export * from './summary';
 export * from './stock';
 export * from './tallies';
 export * from './warnings';
+export * from './warning-report';
 export * from './reports';
 export * from './latex-switch';
 export * from './typed-values';

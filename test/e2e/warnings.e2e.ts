@@ -125,6 +125,62 @@ describe('production warnings', () => {
   });
 });
 
+describe('one set of records, both reports', () => {
+  // Group KV21-N1 on D: two workers of shift A with a week of history; one of them also weighed in
+  // KV21-N2, a rain day, a stimulant day and a half shift among the history days. The same records
+  // go to devcloud and into the device's store.
+  const G3 = 'KV21-N1';
+  const fixture = () => {
+    const t = (id: string, ngay: string, wk: string, name: string, to: string, nuoc: number, tsc: number) => ({ id: `${id}__zz7777`, rec: {
+      sodangky: id, ngay, idnhanvien: wk, ten_nvns: name, idphongban: 'DOI2', idbophan: to, idphiencao: 'A', nuoc, nuoc_tsc: tsc,
+      chen: wk === 'FX1' ? 3 : 0, dong: 0, day: 0, deleted: false, createdAt: `${ngay}T01:00:00.000Z`, updatedAt: `${ngay}T01:00:00.000Z`,
+      source: 'machine_1_zz7777', machine_name: 'Trạm thử' } });
+    const tickets = [
+      ...[40, 42, 38, 41, 39, 44].map((kg, i) => t(`FX1H${i}`, addDays(D, -(i + 1)), 'FX1', 'Trịnh Văn Tùng', G3, kg, 30 + i)),
+      t('FX1O', addDays(D, -2), 'FX1', 'Trịnh Văn Tùng', 'KV21-N2', 90, 45),
+      ...[33, 36, 30].map((kg, i) => t(`FX2H${i}`, addDays(D, -(i + 1)), 'FX2', 'Mai Thị Lan', G3, kg, 32)),
+      t('FX1T', D, 'FX1', 'Trịnh Văn Tùng', G3, 28, 38),
+      t('FX2T', D, 'FX2', 'Mai Thị Lan', G3, 35, 31),
+    ];
+    const rain = { id: `${G3}__${addDays(D, -3)}`, f: { idphongban: 'DOI2', idbophan: G3, ngay: addDays(D, -3), ghichu: '' } };
+    const kt = { id: `${G3}__${addDays(D, -1)}`, f: { idphongban: 'DOI2', idbophan: G3, ngay: addDays(D, -1), ghichu: 'Thuốc kích thích 5%', kich_thich: 1, nong_do: '5%' } };
+    const half = { id: `${addDays(D, -4)}__${G3}__FX1__PFX`, rec: { ngay: addDays(D, -4), idphongban: 'DOI2', idbophan: G3, idnhanvien: 'FX1',
+      ten_nhanvien: 'Trịnh Văn Tùng', idvc_phancao: 'PFX', idphiencao: 'A', nghi_cao: 0, nua_phien: 1, updatedAt: `${addDays(D, -4)} 01:00:00` } };
+    return { tickets, rain, kt, half };
+  };
+
+  it('the server\'s report and the device\'s own give the same figures', async () => {
+    const fx = fixture();
+    await Promise.all(fx.tickets.map((x) => h.admin.put('bramlo_weighings', x.id, ticketFields(x.rec, typedValue))));
+    await h.admin.put('bramlo_ngay_mua', fx.rain.id, toFields(fx.rain.f) as never);
+    await h.admin.put('bramlo_thuoc_kichthich', fx.kt.id, toFields(fx.kt.f) as never);
+    await h.admin.put('bramlo_kehoach', fx.half.id, toFields(fx.half.rec) as never);
+    const { page, context } = await manager();
+    await page.evaluate(async (f) => {
+      const db = window.T.shell.device().db;
+      for (const x of f.tickets) await db.put('weighings', { ...x.rec, deleted: 0, _id: x.id } as never);
+      for (const [coll, d] of [['bramlo_ngay_mua', f.rain], ['bramlo_thuoc_kichthich', f.kt]] as const) {
+        await db.put('docs', { _id: `${coll}|${d.id}`, _coll: coll, _docId: d.id, f: d.f, ngay: d.f.ngay, idbophan: d.f.idbophan, idphongban: 'DOI2', _dirty: 0 } as never);
+      }
+      await db.put('kehoach', { ...f.half.rec, _id: f.half.id, _dirty: 0, _rev: 0 } as never);
+    }, fx);
+    const figures = () => page.locator('#cbOut .cb-row').evaluateAll((rows) => rows.map((r) => r.textContent?.replace(/\s+/g, ' ').trim()));
+    await open(page, 'vCb', G3);
+    await page.uncheck('#cbFlag');
+    await page.click('#cbRun');
+    await expect.poll(() => summary(page), { timeout: 30_000 }).toMatch(/nguồn: máy chủ$/);
+    const server = await figures();
+    await context.setOffline(true);
+    await page.click('#cbRun');
+    await expect.poll(() => summary(page), { timeout: 30_000 }).toMatch(/nguồn: tại máy$/);
+    const device = await figures();
+    await context.setOffline(false);
+    expect(server).toHaveLength(2);
+    expect(server.join(' ')).toContain('KT 19/09');
+    expect(device).toEqual(server);
+  });
+});
+
 describe('the device\'s window', () => {
   // Worker CB9 of G2 has tickets today (10 kg), 20 days back (40 kg) and 21 days back (100 kg), all on the
   // device; the history average shows which of those days the window reached.

@@ -1,31 +1,28 @@
 // Running the production-warnings analysis: the server first, else the
 // device's own computation over the window of days it holds.
-import { dayWeighings, planRaw, S } from '../../app/shell';
-import { Logic } from '../../rules';
+import { S } from '../../app/shell';
+import { warningReport, warningWindow } from '../../rules';
 import { dev, msgOf, online } from '../context';
 import { NK } from '../diary/docs';
-import { usableAnswer, windowDays, type ShownReport } from './logic';
+import { usableAnswer, type ShownReport } from './logic';
 
 export const CB_TIMEOUT_MS = 60_000;
 
-/** The device's own report for day D of the selected scope. */
+/** The device's own report for day D of the selected scope, over the records it holds. */
 export async function localReport(day: string): Promise<Omit<ShownReport, 'note' | 'date'>> {
   const { db, sync } = dev();
   const cfg = await db.getKV<unknown>('canh_bao_cfg', null);
-  const days = windowDays(day, cfg);
-  const weighings = [];
-  const nuaDays = new Set<string>();
-  for (const d of days) {
-    weighings.push(...(await dayWeighings(d)));
-    for (const r of await planRaw(d)) {
-      if (r.nua_phien && r.idbophan && r.idphiencao) nuaDays.add(`${r.idbophan}|${r.idphiencao}|${d}`);
-    }
+  const tickets = [];
+  const planRows = [];
+  for (const d of warningWindow(day, cfg)) {
+    tickets.push(...await db.byIndex('weighings', 'ngay', d));
+    planRows.push(...await db.byIndex('kehoach', 'ngay', d));
   }
-  const rainDays = new Set((await sync.docsOf(NK.mua, () => true)).map((e) => `${String(e.f.idbophan ?? '')}|${String(e.f.ngay ?? '')}`));
-  const ktDays = (await sync.docsOf(NK.kt, () => true)).map((e) => ({
-    idbophan: e.f.idbophan, ngay: e.f.ngay, kich_thich: e.f.kich_thich === 0 || e.f.kich_thich === '0' ? 0 : 1,
-  }));
-  const r = Logic.analyzeWarnings({ date: day, weighings: weighings as never, rainDays, ktDays, nuaDays, cfg });
+  const docs = async (coll: string) => (await sync.docsOf(coll, () => true)).map((e) => e.f);
+  const r = warningReport({
+    date: day, idphongban: S.doi, idbophan: S.to, tickets: tickets as never, planRows, cfg, cycleStart: S.cat.cycle,
+    rainDays: await docs(NK.mua), treatments: await docs(NK.kt),
+  });
   return { warnings: r.warnings as unknown as ShownReport['warnings'], cfg: r.cfg as unknown as Record<string, unknown>, threshold: r.threshold, source: 'local' };
 }
 

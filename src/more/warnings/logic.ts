@@ -1,7 +1,7 @@
 // What the warnings and watchlist screens decide without the page: the local
 // window, which answers count, the order and summary of a report, deviation
 // texts, watchlist levels and the sparkline bars.
-import { Logic, VI } from '../../rules';
+import { VI } from '../../rules';
 
 import type { WarningMetric, WarningRow } from '../../rules';
 
@@ -27,21 +27,8 @@ export function usableAnswer(x: unknown): x is Record<string, unknown> & { warni
   return isObj(x) && !('error' in x && x.error != null && x.error !== false) && Array.isArray(x.warnings);
 }
 
-/** Earlier tappings to compare with: `soPhien` as a number, 4 when absent, zero or unreadable. */
-export function soPhienOf(cfg: unknown): number {
-  const n = Number(isObj(cfg) ? cfg.soPhien : undefined);
-  return Number.isFinite(n) && n !== 0 ? n : 4;
-}
-
-/** The days D, D−1, …, D−W with W = min(40, 4N + 4); a negative count reads as the default. */
-export function windowDays(day: string, cfg: unknown): string[] {
-  let n = soPhienOf(cfg);
-  if (n < 0) n = 4;
-  const w = Math.min(40, Math.max(0, 4 * n + 4));
-  const out: string[] = [];
-  for (let i = 0; i <= w; i++) out.push(Logic.addDays(day, -i));
-  return out;
-}
+/** The local window: the same days as the server's report reads. */
+export { warningWindow as windowDays } from '../../rules';
 
 /** Flagged rows first, then by name. */
 export function orderRows<R extends { flagged?: unknown; ten_nhanvien?: unknown }>(rows: readonly R[]): R[] {
