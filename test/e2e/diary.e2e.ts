@@ -224,6 +224,47 @@ describe('tapping-time registration', () => {
   });
 });
 
+describe('stored choices no longer offered', () => {
+  it('a registration and a stimulant entry keep their stored shift, rhythm and method when saved again', async () => {
+    const page = await manager();
+    const day = '2026-11-25';
+    await h.admin.put('bramlo_giocao', `${TO}__${day}`, toFields({
+      ngay: day, idphongban: 'DOI2', idbophan: TO, gio_cao: '03:00', che_do: 'd7', idphiencao: 'Z9',
+      updatedAt: '2026-11-24T01:00:00.000Z', source: 'bramlo',
+    }) as never);
+    await h.admin.put('bramlo_kichthich_lo', `${TO}__${day}__LX1__Z9`, toFields({
+      ngay: day, idphongban: 'DOI2', idbophan: TO, idvc_danhmuc_lo: 'LX1', ten_lo: 'Lô cũ', idphiencao: 'Z9',
+      loai_thuoc: 'Thuốc kích thích', nong_do: 2.5, phuong_phap: 'Quét tay', kl_cap_phat: 100, kl_su_dung: 96, kl_tra_lai: 4,
+      updatedAt: '2026-11-24T01:00:00.000Z', source: 'bramlo',
+    }) as never);
+    await diary(page, day, 'gio');
+    await page.click('[data-nkpull]');
+    await expect.poll(() => page.inputValue('#gcCheDo')).toBe('d7');
+    expect(await page.inputValue('#gcPhien')).toBe('Z9');
+    await page.fill('#gcGhi', 'lưu lại');
+    await page.click('#gcSave');
+    await waitToast(page, /^Đã lưu đăng ký giờ cạo/);
+    expect(await local(page, 'bramlo_giocao', `${TO}__${day}`)).toMatchObject({ che_do: 'd7', idphiencao: 'Z9', ghichu: 'lưu lại' });
+
+    await page.click('[data-nktab=kt]');
+    await page.waitForSelector('#ktLo');
+    await page.selectOption('#ktLo', 'LX1');
+    await page.selectOption('#ktPhien', 'Z9');
+    await expect.poll(() => page.inputValue('#ktPP')).toBe('Quét tay');
+    // A figure typed as text is refused, not saved as 0.
+    await page.fill('#ktDung', 'chín sáu');
+    await page.click('#ktSave');
+    await waitToast(page, 'Sử dụng g: “chín sáu” không phải số');
+    expect(await local(page, 'bramlo_kichthich_lo', `${TO}__${day}__LX1__Z9`)).toMatchObject({ kl_su_dung: 96 });
+    await page.fill('#ktDung', '96');
+    await page.fill('#ktGhi', 'lưu lại');
+    await page.click('#ktSave');
+    await waitToast(page, 'Đã lưu bôi thuốc lô LX1');
+    expect(await local(page, 'bramlo_kichthich_lo', `${TO}__${day}__LX1__Z9`)).toMatchObject({
+      idvc_danhmuc_lo: 'LX1', idphiencao: 'Z9', phuong_phap: 'Quét tay', ghichu: 'lưu lại' });
+  });
+});
+
 describe('a redraw of the diary', () => {
   // Typed, ticked and chosen fields of each tab; "check" ticks a box, a value in a select is chosen.
   const cases: Array<[string, 'gio' | 'kt' | 'tt', Array<[string, string]>]> = [

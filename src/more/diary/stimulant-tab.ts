@@ -14,6 +14,7 @@ import { byDayDesc, deleteDiary, docOf, docsTo, saveDiary, type DiaryDoc } from 
 import { reopen } from './state';
 import { soNguyenDau } from './tap-time';
 import { choGui } from './wait-mark';
+import { choose, figureRefusal, withStored } from './choices';
 
 const q = <T extends HTMLElement = HTMLInputElement>(body: HTMLElement, id: string): T => body.querySelector<T>(`#${id}`)!;
 
@@ -71,7 +72,7 @@ function onLot(body: HTMLElement, entries: DiaryDoc[]): void {
   const set = (id: string, v: unknown) => void (q(body, id).value = shown(v));
   set('ktLoai', e.loai_thuoc);
   set('ktLieu', e.lieu_luong);
-  set('ktPP', e.phuong_phap);
+  choose(q<HTMLSelectElement>(body, 'ktPP'), shown(e.phuong_phap));
   set('ktPct', e.pct_cay);
   set('ktSoCay', e.so_cay);
   set('ktLanBoi', e.lan_boi);
@@ -99,6 +100,12 @@ async function save(body: HTMLElement): Promise<void> {
   const to = S.to;
   const ngay = S.date;
   const phien = q<HTMLSelectElement>(body, 'ktPhien').value;
+  const refused = figureRefusal(([['Liều g/cây', 'ktLieu'], ['% cây', 'ktPct'], ['Số cây', 'ktSoCay'], ['Lần bôi', 'ktLanBoi'],
+    ['Cấp phát g', 'ktCap'], ['Sử dụng g', 'ktDung'], ['Trả lại g', 'ktTra']] as const).map(([label, id]) => [label, q(body, id).value] as const));
+  if (refused) {
+    toast(refused, 'bad');
+    return;
+  }
   const ndRaw = q<HTMLSelectElement>(body, 'ktNd').value;
   const f = {
     ngay, idphongban: S.doi || '', idbophan: to, idvc_danhmuc_lo: lo, ten_lo: loName(lo) || lo, idphiencao: phien,
@@ -141,7 +148,14 @@ export async function renderStimulantTab(body: HTMLElement): Promise<void> {
   const ngay = S.date;
   const entries = await docsTo(NK.ktlo);
   if (!latest()) return;
+  // The day's stored entries offer their lot and shift even when the catalogue no longer has them.
+  const today = entries.filter((d) => d.ngay === ngay);
   const lots = lotsOf(to);
+  for (const d of today) {
+    const code = shown(d.idvc_danhmuc_lo);
+    if (code && !lots.some((l) => l.code === code)) lots.push({ code, name: shown(d.ten_lo) });
+  }
+  const shifts = today.reduce((list, d) => withStored(list, shown(d.idphiencao)), shiftsOf(to));
   const from = Logic.addDays(ngay, -30);
   const recent = entries.filter((d) => String(d.ngay ?? '') >= from).sort(byDayDesc);
   const cay = recent.reduce((s, d) => s + (Number(d.so_cay) || 0), 0);
@@ -159,7 +173,7 @@ export async function renderStimulantTab(body: HTMLElement): Promise<void> {
       <div class="grid2">
         <label class="fld">Lô* <select id="ktLo" @change=${change}><option value="">--</option>${lots.map((l) => html`<option value=${l.code}>${
           l.name && l.name !== l.code ? `${l.code} - ${l.name}` : l.code}</option>`)}</select></label>
-        <label class="fld">Phiên <select id="ktPhien" @change=${change}><option value="">--</option>${shiftsOf(to).map((s) => html`<option>${s}</option>`)}</select></label>
+        <label class="fld">Phiên <select id="ktPhien" @change=${change}><option value="">--</option>${shifts.map((x) => html`<option>${x}</option>`)}</select></label>
       </div>
       <label class="fld">Loại thuốc <input id="ktLoai" type="text" list="ktThuocList" .value=${live(v('ktLoai', THUOC_MC))} /></label>
       <datalist id="ktThuocList"><option value=${THUOC_MC}></option></datalist>
@@ -167,7 +181,7 @@ export async function renderStimulantTab(body: HTMLElement): Promise<void> {
         <label class="fld">Nồng độ <select id="ktNd">${THUOC_ND.map((c) => html`<option value=${String(c.value)}>${c.label}</option>`)}</select></label>
         ${field('Liều g/cây', 'ktLieu', 'decimal')}
       </div>
-      <label class="fld">Phương pháp <select id="ktPP"><option value="">--</option>${PHUONG_PHAP.map((p) => html`<option>${p}</option>`)}</select></label>
+      <label class="fld">Phương pháp <select id="ktPP"><option value="">--</option>${withStored(PHUONG_PHAP, v('ktPP')).map((p) => html`<option>${p}</option>`)}</select></label>
       <div class="grid3">${field('% cây', 'ktPct', 'numeric')}${field('Số cây', 'ktSoCay', 'numeric')}${field('Lần bôi', 'ktLanBoi', 'numeric')}</div>
       <div class="grid3">${field('Cấp phát g', 'ktCap', 'decimal')}${field('Sử dụng g', 'ktDung', 'decimal')}${field('Trả lại g', 'ktTra', 'decimal')}</div>
       <div class="grid2">
@@ -189,7 +203,7 @@ export async function renderStimulantTab(body: HTMLElement): Promise<void> {
   // A select takes its value once its options stand.
   for (const [id, value] of [['ktLo', v('ktLo')], ['ktPhien', v('ktPhien')], ['ktNd', v('ktNd', '2.5')], ['ktPP', v('ktPP')]] as const) {
     const sel = body.querySelector<HTMLSelectElement>(`#${id}`);
-    if (sel) sel.value = value;
+    if (sel) choose(sel, value);
   }
   showLan(body, entries);
   drawn(body, `kt|${to}|${ngay}`);

@@ -13,6 +13,7 @@ import { nkState } from './state';
 import { byDayDesc, deleteDiary, docsTo, saveDiary, type DiaryDoc } from './store';
 import { canhBaoGioCao, CHE_DO, dungHan, loTheoKeHoach, nowLocalISO, soNguyenDau, TAP_TIME_KEYS } from './tap-time';
 import { choGui } from './wait-mark';
+import { choose, withStored } from './choices';
 
 const val = (body: HTMLElement, id: string): string =>
   (body.querySelector<HTMLInputElement | HTMLSelectElement>(`#${id}`)?.value ?? '');
@@ -70,6 +71,8 @@ export async function renderTapTimeTab(body: HTMLElement): Promise<void> {
   const shifts = [...new Set([...plan.shifts, ...(S.cat?.phancao ?? []).filter((p) => p.idbophan === to).map((p) => p.idphiencao ?? '')])]
     .filter(Boolean).sort();
   const phien = r('idphiencao') || (plan.shifts.length === 1 ? plan.shifts[0] : '');
+  const cheDo = v('gcCheDo', r('che_do'));
+  const shift = v('gcPhien', phien);
   const soCn = r('so_cn') || (plan.rows.length ? String(plan.workers) : '');
   const han = Logic.addDays(ngay, -1);
   const from = Logic.addDays(S.date, -14);
@@ -87,8 +90,8 @@ export async function renderTapTimeTab(body: HTMLElement): Promise<void> {
         <label class="fld">Bóc tạp <input id="gcTap" type="time" .value=${live(v('gcTap', r('gio_boc_tap')))} /></label>
       </div>
       <div class="grid3">
-        <label class="fld">Chế độ <select id="gcCheDo"><option value="">--</option>${CHE_DO.map((c) => html`<option>${c}</option>`)}</select></label>
-        <label class="fld">Phiên <select id="gcPhien"><option value="">--</option>${shifts.map((x) => html`<option>${x}</option>`)}</select></label>
+        <label class="fld">Chế độ <select id="gcCheDo"><option value="">--</option>${withStored(CHE_DO, cheDo).map((c) => html`<option>${c}</option>`)}</select></label>
+        <label class="fld">Phiên <select id="gcPhien"><option value="">--</option>${withStored(shifts, shift).map((x) => html`<option>${x}</option>`)}</select></label>
         <label class="fld">Số CN <input id="gcSoCN" type="text" inputmode="numeric" .value=${live(v('gcSoCN', soCn))} /></label>
       </div>
       <label class="fld">Lô cạo (cách nhau dấu phẩy) <input id="gcLoCao" type="text" .value=${live(v('gcLoCao', r('lo_cao') || plan.lots.join(', ')))} /></label>
@@ -113,9 +116,9 @@ export async function renderTapTimeTab(body: HTMLElement): Promise<void> {
         : html`<p class="muted">Chưa có đăng ký.</p>`}
     </div>`, body);
   // A select takes its value once its options stand.
-  for (const [id, value] of [['gcCheDo', v('gcCheDo', r('che_do'))], ['gcPhien', v('gcPhien', phien)]] as const) {
+  for (const [id, value] of [['gcCheDo', cheDo], ['gcPhien', shift]] as const) {
     const sel = body.querySelector<HTMLSelectElement>(`#${id}`);
-    if (sel) sel.value = value;
+    if (sel) choose(sel, value);
   }
   drawn(body, `gio|${to}|${ngay}`);
 }

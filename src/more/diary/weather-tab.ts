@@ -11,6 +11,7 @@ import { nkState, reopen } from './state';
 import { byDayDesc, deleteDiary, docOf, docsTo, saveDiary, type DiaryDoc } from './store';
 import { AH, ahLabel, docDotMua, laMua, TT, ttLabel, tongHopThoiTiet, WEATHER_KEYS, type WeatherEpisode } from './weather';
 import { choGui } from './wait-mark';
+import { figureRefusal } from './choices';
 
 /** The episodes of the group's day: the ones being edited, else the stored ones (re-read after every pull). */
 function heldDots(to: string, ngay: string, cur: DiaryDoc | null): WeatherEpisode[] {
@@ -33,7 +34,13 @@ async function save(body: HTMLElement): Promise<void> {
   // An untouched form saves what the device holds now, never an older list.
   const list = heldDots(to, ngay, cur);
   const s = tongHopThoiTiet(list);
-  const pct = num(body.querySelector<HTMLInputElement>('#ttPct')?.value);
+  const pctText = body.querySelector<HTMLInputElement>('#ttPct')?.value ?? '';
+  const refused = figureRefusal([['% phần cây ảnh hưởng', pctText]]);
+  if (refused) {
+    toast(refused, 'bad');
+    return;
+  }
+  const pct = num(pctText);
   const fields = nk({
     ngay, idphongban: S.doi || '', idbophan: to, tinh_trang: s.tinh_trang, mua_tu: s.mua_tu, mua_den: s.mua_den,
     dot_mua: JSON.stringify(s.dots), anh_huong: body.querySelector<HTMLSelectElement>('#ttAh')?.value ?? 'khong',
