@@ -133,6 +133,11 @@ export async function startAppHarness(o: { seed?: SeedName; pages?: { app: strin
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'vi-VN', timezoneId: 'Asia/Ho_Chi_Minh',
         ...(d.storageState ? { storageState: d.storageState } : {}) });
       contexts.push(context);
+      // Headless Chromium refuses to keep the data; a phone with the app installed keeps it.
+      // A test of the refusal defines its own answer after this one.
+      await context.addInitScript(() => {
+        if (navigator.storage) Object.defineProperty(navigator.storage, 'persist', { value: async () => true, configurable: true });
+      });
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));

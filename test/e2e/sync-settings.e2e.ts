@@ -388,3 +388,37 @@ describe('hostile text', () => {
     }
   });
 });
+
+describe('storage the browser may clear', () => {
+  it('refused: the sync card says so, and with work unsent one warning in the session', async () => {
+    const d = await h.device({ open: false });
+    await d.context.addInitScript(() => {
+      Object.defineProperty(navigator.storage, 'persist', { value: async () => false });
+      const seen: string[] = ((window as unknown as { __keep: string[] }).__keep = []);
+      document.addEventListener('DOMContentLoaded', () => {
+        const el = document.getElementById('toast')!;
+        new MutationObserver(() => { if (!el.hidden && el.textContent && seen[seen.length - 1] !== el.textContent) seen.push(el.textContent); })
+          .observe(el, { childList: true, subtree: true, characterData: true, attributes: true });
+      });
+    });
+    await d.page.goto(d.url);
+    await login(d.page, 'kv20n1', pw.kv20n1);
+    await expect.poll(() => kv(d.page, 'storage_persisted')).toBe(false);
+    const warnings = async () => (await d.page.evaluate(() => (window as unknown as { __keep: string[] }).__keep))
+      .filter((t) => t.startsWith('Trình duyệt không cho giữ dữ liệu lâu dài'));
+
+    await d.context.setOffline(true);
+    await putRecords(d.page, 'weighings', [ticket('k1')]);
+    await d.page.evaluate(() => window.dispatchEvent(new Event('offline')));
+    await expect.poll(warnings, { timeout: 20_000 }).toEqual([
+      'Trình duyệt không cho giữ dữ liệu lâu dài: 1 phiếu chưa gửi có thể mất nếu máy đầy bộ nhớ — bật mạng để gửi sớm.',
+    ]);
+    await putRecords(d.page, 'weighings', [ticket('k2')]);
+    await d.page.evaluate(() => window.dispatchEvent(new Event('offline')));
+    await expect.poll(() => chip(d.page)).toBe('2 chưa gửi');
+    expect(await warnings()).toHaveLength(1);
+
+    await d.page.click('#btnSettings');
+    await expect.poll(() => d.page.textContent('#setSync')).toContain('Không được giữ — trình duyệt có thể xoá khi máy đầy bộ nhớ');
+  });
+});

@@ -40,6 +40,9 @@ function hide(): void {
   render('', el); // a replaced undo notice takes its button with it
 }
 
+/** Whether a notice stands now (one that must not be replaced without need, such as an undo). */
+export const noticeStanding = (): boolean => standing;
+
 /** Shows the notice as plain text, replacing the one shown. */
 export function toast(message: unknown, kind?: ToastKind): void {
   const el = $('toast');

@@ -19,6 +19,7 @@ import { fillScopeSelects } from './scope';
 import type { Session } from './session';
 import { S } from './state';
 import { syncNow, trangThaiGui, type SendState } from './sync-status';
+import { keepAnswer, keepRow, type KeepAnswer } from './storage-keep';
 import { $ } from './text';
 
 declare module './hooks' {
@@ -46,7 +47,7 @@ export function accountRows(u: Session): Array<[string, string]> {
   ];
 }
 
-function syncRows(s: SendState, short: string) {
+function syncRows(s: SendState, short: string, keep: KeepAnswer) {
   const code = S.mayMa;
   const flagged = !!code && (code.tam || code.trung.length > 0);
   const codeText = code
@@ -58,6 +59,7 @@ function syncRows(s: SendState, short: string) {
     <dt>Lần gần nhất</dt><dd>${s.st.lastOkAt ? Logic.dinhDangVN(s.st.lastOkAt) : '—'}</dd>
     ${s.loi ? html`<dt>Lỗi</dt><dd class="c-bad">${s.loi.t}</dd>` : ''}
     <dt>Mạng</dt><dd>${device().platform.net.online() ? 'Có mạng' : 'Mất mạng'}</dd>
+    ${keepRow(keep)}
     <dt>Mã máy (tự sinh)</dt><dd>${short}</dd>
     <dt>Mã trong số phiếu</dt><dd>${code
       ? html`<a href="#" class=${flagged ? 'c-warn' : ''} @click=${(ev: Event) => { ev.preventDefault(); hooks.maMayDialog?.(); }}>${codeText}</a>`
@@ -117,7 +119,7 @@ export async function renderSet(): Promise<void> {
   if (!el || !u) return;
   const run = ++drawRun;
   const { sync } = device();
-  const [s, m] = await Promise.all([trangThaiGui(), sync.machine()]);
+  const [s, m, keep] = await Promise.all([trangThaiGui(), sync.machine(), keepAnswer()]);
   const cats = await catalogLines();
   if (run !== drawRun) return;
   const f = settingsFrame(el);
@@ -125,7 +127,7 @@ export async function renderSet(): Promise<void> {
       <dl class="kv2" id="setUser">${accountRows(u).map(([k, v]) => html`<dt>${k}</dt><dd>${v}</dd>`)}</dl>
       <button type="button" class="btn" id="setLogout" @click=${() => runAction('setLogout', logout())}>Đăng xuất</button>`, f.acc);
   render(html`<h3>Đồng bộ</h3>
-      <dl class="kv2" id="setSync">${syncRows(s, m.short)}</dl>
+      <dl class="kv2" id="setSync">${syncRows(s, m.short, keep)}</dl>
       <label class="fld">Tên máy (hiện ở app Olvest)
         <input id="setMachineName" type="text" .value=${m.name} @change=${(ev: Event) => runAction('setMachineName', onMachineName(ev))} /></label>
       <div id="setCatInfo" class="small">${cats}</div>

@@ -21,6 +21,7 @@ import { cancelSessionTimer, sessionTimeout } from './session-timers';
 import { S } from './state';
 import { $ } from './text';
 import { getView, typingIn } from './views';
+import { warnIfEvictable } from './storage-keep';
 import type { TimerHandle } from '../../platform';
 
 declare module './hooks' {
@@ -93,6 +94,7 @@ export async function refreshSyncChip(): Promise<void> {
   chip.dataset.state = v.state;
   chip.title = v.title;
   txt.textContent = v.text;
+  await warnIfEvictable(s);
 }
 
 const SOON_MS = 2500;

@@ -43,9 +43,10 @@ export function manifestAddress(webServer: string): string {
   return new URL(MANIFEST_PATH, webServer).toString();
 }
 
+/** A positive whole number no larger than numbers stay exact (a version code of 1e21 compares above every build); else 0. */
 const positiveInt = (v: unknown): number => {
   const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : typeof v === 'number' ? v : NaN;
-  return Number.isInteger(n) && n > 0 ? n : 0;
+  return Number.isSafeInteger(n) && n > 0 ? n : 0;
 };
 
 /** Reads the manifest; fails with `NoManifest` when the server answers with a page that is not JSON. */

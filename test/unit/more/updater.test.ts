@@ -169,8 +169,8 @@ describe('manual check', () => {
     expect(r.toasts).toEqual([['Đang dùng bản mới nhất (máy chủ chưa có bản mới)', undefined]]);
   });
 
-  it('an incomplete manifest is an error of the check', async () => {
-    await offer({ versionCode: 0, version: '1.1', url: 'https://x.example/a.apk' });
+  it.each([0, -3, 1.5, 1e21, 2 ** 53, '9007199254740993', 'x'])('a manifest whose versionCode is %j is an error of the check, never an offer', async (versionCode) => {
+    await offer({ versionCode: versionCode as number, version: '1.1', url: 'https://x.example/a.apk' });
     const r = rig();
     await r.u.check(true);
     expect(r.toasts).toEqual([['Kiểm tra cập nhật lỗi: Chưa có thông tin bản mới (HTTP 200)', 'bad']]);
