@@ -3,8 +3,13 @@
 // simulated device.
 import type { Platform } from '../platform';
 import type { Db } from '../store';
-import type { Rec } from './engine-store';
 import type { LoiApi } from './loi';
+
+/**
+ * A cloud document as the client decodes it: its fields by name, of whatever
+ * type another edition wrote, with its id in `_docId` (and `_updateTime` when read).
+ */
+export type CloudDoc = { readonly [field: string]: unknown; readonly _docId?: string; readonly _updateTime?: string };
 
 export interface StationStateLike {
   cheDo: string;
@@ -15,13 +20,13 @@ export interface StationStateLike {
 export interface SyncCloud {
   readonly signedIn: boolean;
   ensureToken(): Promise<string>;
-  getDoc(collection: string, id: string): Promise<Rec | null>;
+  getDoc(collection: string, id: string): Promise<CloudDoc | null>;
   /** Each id to its document, or null when absent (read by 100 ids per request). */
-  batchGet(collection: string, ids: string[]): Promise<Record<string, Rec | null>>;
-  query(collection: string, filter: Record<string, unknown>): Promise<Rec[]>;
-  queryIn(collection: string, field: string, values: unknown[]): Promise<Rec[]>;
+  batchGet(collection: string, ids: string[]): Promise<Record<string, CloudDoc | null>>;
+  query(collection: string, filter: Record<string, unknown>): Promise<CloudDoc[]>;
+  queryIn(collection: string, field: string, values: unknown[]): Promise<CloudDoc[]>;
   /** Every document of a collection. */
-  list(collection: string): Promise<Rec[]>;
+  list(collection: string): Promise<CloudDoc[]>;
   commit(writes: unknown[]): Promise<number>;
   docName(collection: string, id: string): string;
   toFields(fields: Record<string, unknown>): unknown;

@@ -3,7 +3,7 @@
 import { Logic, txt } from '../rules';
 import type { DocEntry, DocField } from '../store';
 import { C, NK_COLLS } from './collections';
-import type { SyncDeps } from './deps';
+import type { CloudDoc, SyncDeps } from './deps';
 import { sqlStamp } from './ids';
 import type { Machine } from './machine-types';
 
@@ -17,10 +17,10 @@ export interface DocScope {
 export const docKey = (coll: string, id: string): string => `${coll}|${id}`;
 const deleteKey = (coll: string, id: string): string => `doc|${coll}|${id}`;
 
-/** The fields of a document as read, without what the decoder adds. */
-export function cloudFields(rec: Fields): Fields {
+/** The fields of a document as read, without what the decoder adds (it gives maps and lists as JSON text). */
+export function cloudFields(rec: CloudDoc): Fields {
   const f: Fields = {};
-  for (const [k, v] of Object.entries(rec)) if (k !== '_docId' && k !== '_updateTime') f[k] = v;
+  for (const [k, v] of Object.entries(rec)) if (k !== '_docId' && k !== '_updateTime') f[k] = v as DocField;
   return f;
 }
 
@@ -102,7 +102,7 @@ export function createDocs(
   // noted first; should one be saved again before the transaction runs, the
   // transaction is abandoned and the collection read again, so a pull never
   // puts an older copy over an edit.
-  async function replaceDiary(coll: string, field: 'idbophan' | 'idphongban', value: string, remote: Fields[], queued: Set<string>): Promise<number> {
+  async function replaceDiary(coll: string, field: 'idbophan' | 'idphongban', value: string, remote: CloudDoc[], queued: Set<string>): Promise<number> {
     for (let attempt = 0; ; attempt++) {
       const inScope = (e: DocEntry): boolean => e._coll === coll && e[field] === value;
       const local = await docsOf(coll, (e) => inScope(e) && e._dirty === 1);

@@ -1,9 +1,9 @@
 // Read-only copies of what the office web app keeps: catalogues, accounts and
 // configuration documents. Nothing here writes to the cloud; every store
 // replacement is one transaction, so screens never see a half-loaded catalogue.
-import type { StoreName } from '../store';
+import type { StoreRecords } from '../store';
 import type { EngineStore, Rec } from './engine-store';
-import { leadingNumber } from '../core';
+import { leadingNumber, type DrcFactor, type Group, type Lot, type Section, type TapShift, type Team, type UserAccount, type Vehicle, type Worker } from '../core';
 import { flag, num, txt } from '../rules';
 import type { SyncCloud } from './deps';
 
@@ -12,7 +12,7 @@ export type CatalogStore = Pick<EngineStore, 'all' | 'replaceAll' | 'replaceWher
 export type CatalogCloud = Pick<SyncCloud, 'list' | 'query' | 'queryIn' | 'getDoc' | 'ensureToken' | 'trangThaiTram'>;
 
 export interface CatalogRules {
-  userTuDoc(doc: Rec, local: Rec | null | undefined): Rec | null;
+  userTuDoc(doc: Rec, local: Rec | null | undefined): UserAccount | null;
   doiInTram(teams: unknown): string[] | null;
   docThungItems(items: unknown): Rec[];
   docDanhSachMay(doc: Rec | null): unknown;
@@ -34,6 +34,9 @@ export interface CatalogDeps {
   warn?(what: string, e: unknown): void;
 }
 
+/** The catalogue stores filled from cloud documents one for one. */
+type MappedStore = 'workers' | 'doi' | 'to' | 'lo' | 'phancao' | 'phiencao' | 'vehicles';
+
 const orId = (v: unknown, d: Rec) => txt(v) || txt(d._docId);
 /** The whole part of a loosely written number ("12.7" is 12); NaN when there is none. */
 const leadingInt = (v: unknown): number => Math.trunc(leadingNumber(v));
@@ -41,7 +44,7 @@ const pick = (d: Rec, fields: string[]) => Object.fromEntries(fields.map((f) => 
 
 /** Local catalogue records from decoded cloud documents; null skips the document. */
 export const MAPS = {
-  workers(d: Rec): Rec | null {
+  workers(d: Rec): Worker | null {
     const id = orId(d.idnhanvien, d);
     if (!id) return null;
     const stt = leadingInt(d.stt);
@@ -52,22 +55,22 @@ export const MAPS = {
       loai_cn: d.loai_cn === 'hopdong' ? 'hopdong' : 'chinhthuc',
     };
   },
-  doi(d: Rec): Rec | null {
+  doi(d: Rec): Team | null {
     if ((txt(d.loai_donvi) || 'sanxuat') === 'phongban') return null;
     const id = orId(d.idphongban, d);
     return { idphongban: id, ten_doi: txt(d.ten_doi) || id };
   },
-  to(d: Rec): Rec | null {
+  to(d: Rec): Group | null {
     const id = orId(d.idbophan, d);
     return { idbophan: id, ten_to: txt(d.ten_to) || id, idphongban: txt(d.idphongban) };
   },
-  lo(d: Rec): Rec | null {
+  lo(d: Rec): Lot | null {
     return {
       idvc_danhmuc_lo: orId(d.idvc_danhmuc_lo, d), ten_lo: txt(d.ten_lo) || txt(d._docId),
       ...pick(d, ['idphongban', 'idbophan']), chung_chi: txt(d.chung_chi) || 'PEFC', active: 1,
     };
   },
-  phancao(d: Rec): Rec | null {
+  phancao(d: Rec): Section | null {
     const code = orId(d.idvc_phancao, d);
     if (!code) return null;
     const stt = d.stt_phancao;
@@ -78,18 +81,18 @@ export const MAPS = {
       active: 1,
     };
   },
-  phiencao(d: Rec): Rec | null {
+  phiencao(d: Rec): TapShift | null {
     const id = orId(d.idphiencao, d);
     return { idphiencao: id, ten_phiencao: txt(d.ten_phiencao) || id };
   },
-  vehicles(d: Rec): Rec | null {
+  vehicles(d: Rec): Vehicle | null {
     return {
       vehicleNo: txt(d.vehicleNo) || txt(d.code) || txt(d._docId),
       vehicleName: txt(d.vehicleName) || txt(d.name), driverName: txt(d.driverName),
       vehicleType: txt(d.vehicleType) || 'company',
     };
   },
-} satisfies Record<string, (d: Rec) => Rec | null>;
+} satisfies { [S in MappedStore]: (d: Rec) => StoreRecords[S] | null };
 
 export function createCatalogPull(deps: CatalogDeps) {
   const { db, fb, rules, C } = deps;
@@ -108,7 +111,7 @@ export function createCatalogPull(deps: CatalogDeps) {
   async function pullUsers(): Promise<number> {
     const docs = await docTaiKhoan();
     const local = new Map((await db.all('users')).map((u) => [u.username, u]));
-    const kept: Rec[] = [];
+    const kept: UserAccount[] = [];
     for (const d of docs) {
       const u = rules.userTuDoc(d, local.get(txt(d.username)) ?? null);
       if (u) kept.push(u);
@@ -118,16 +121,16 @@ export function createCatalogPull(deps: CatalogDeps) {
     return kept.length;
   }
 
-  async function pullScoped(coll: string, store: StoreName, doi: string | null, mapFn: (d: Rec) => Rec | null): Promise<number> {
+  async function pullScoped<S extends MappedStore>(coll: string, store: S, doi: string | null, mapFn: (d: Rec) => StoreRecords[S] | null): Promise<number> {
     const docs = doi ? await fb.query(coll, { idphongban: doi }) : await fb.list(coll);
-    const recs = docs.map(mapFn).filter((r): r is Rec => !!r);
-    if (doi) await db.replaceWhere(store, (r) => r.idphongban === doi, recs);
+    const recs = docs.map(mapFn).filter((r): r is StoreRecords[S] => !!r);
+    if (doi) await db.replaceWhere(store, (r) => (r as { idphongban?: string }).idphongban === doi, recs);
     else if (recs.length) await db.replaceAll(store, recs);
     return recs.length;
   }
 
   /** A firm-wide catalogue: replaced only when records came. */
-  const pullWhole = (coll: string, store: StoreName, mapFn: (d: Rec) => Rec | null) => pullScoped(coll, store, null, mapFn);
+  const pullWhole = <S extends MappedStore>(coll: string, store: S, mapFn: (d: Rec) => StoreRecords[S] | null) => pullScoped(coll, store, null, mapFn);
 
   async function pullHesoDrc(): Promise<number> {
     const docs = await fb.list(C.heso_drc);
@@ -145,7 +148,7 @@ export function createCatalogPull(deps: CatalogDeps) {
       }
       winners.set(key, d);
     }
-    const recs = [...winners.entries()].map(([k, d]) => ({
+    const recs = [...winners.entries()].map(([k, d]): DrcFactor => ({
       _k: k, loai_mu: d.loai_mu, idphongban: txt(d.idphongban),
       heso_drc: num(d.heso_drc),
       ngay_hieuluc: d.ngay_hieuluc, ngay_hethieuluc: txt(d.ngay_hethieuluc), active: 1,

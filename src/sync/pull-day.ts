@@ -2,11 +2,12 @@
 // scope, merged into the store without ever overwriting a change still waiting
 // to be pushed. Records the cloud no longer holds are swept, except what this
 // device still owes the cloud.
+import type { PlanRow, StoreRecords, Weighing } from '../store';
 import type { EngineStore, Rec } from './engine-store';
 import type { Machine } from './machine-types';
 import { cloudOnly } from './push';
 import { flag, txt } from '../rules';
-import type { SyncCloud } from './deps';
+import type { CloudDoc, SyncCloud } from './deps';
 import { TSC_VALUE_FIELDS } from './record-formats';
 
 export interface DayScope {
@@ -59,7 +60,8 @@ export function planSignature(rows: Rec[]): string {
  * without any other `_` field a cloud document may carry, since those names
  * are the engine's local marks (`_syncErr`, `_dirty`, `_rev`, `_own`…).
  */
-const plain = cloudOnly;
+/** A cloud document's own fields as a record of its store: the cloud and the store share the field names. */
+const plain = <S extends 'weighings' | 'deliveries' | 'kehoach'>(doc: CloudDoc): StoreRecords[S] => cloudOnly(doc) as StoreRecords[S];
 
 const versionOf = (r: Rec | undefined) => Number(r?.version) || 1;
 
@@ -90,11 +92,11 @@ export function createDayPull(deps: DayDeps) {
    * local version and stamp are those of the refused entry, so the cloud copy
    * is taken whenever it is another one.
    */
-  function refusedTsc(local: Rec, doc: Rec, copy: () => Rec): Rec | undefined {
+  function refusedTsc(local: Weighing, doc: CloudDoc, copy: () => Weighing): Weighing | undefined {
     if (versionOf(doc) === versionOf(local) && rules.msThoiDiem(doc.updatedAt) === rules.msThoiDiem(local.updatedAt)) return undefined;
     const next = copy();
     if (rules.msThoiDiem(local.tsc_updated_at) <= rules.msThoiDiem(doc.tsc_updated_at)) return next;
-    for (const f of TSC_VALUE_FIELDS) next[f] = local[f];
+    for (const f of TSC_VALUE_FIELDS) Object.assign(next, { [f]: local[f] });
     return { ...next, _syncErr: local._syncErr, _syncErrAt: local._syncErrAt };
   }
 
@@ -114,12 +116,12 @@ export function createDayPull(deps: DayDeps) {
     const docs = await fb.query(C.weighings, queryOf(ngay, scope));
     const now = deps.now();
     const ownTail = `__${mach.short}`;
-    const written = await db.mergeMany('weighings', docs, (d) => d._docId, (local, doc) => {
+    const written = await db.mergeMany('weighings', docs, (d) => String(d._docId), (local, doc) => {
       // An own ticket the server refused holds the weigher's data, which its cloud copy lacks.
       if (local?._dirty === 1 || (local?._own && local._syncErr)) return undefined;
       const id = String(doc._docId);
-      const copy = () => ({
-        ...plain(doc), _id: id, _own: id.endsWith(ownTail) ? 1 : 0, _dirty: 0, _rev: local?._rev ?? 0,
+      const copy = (): Weighing => ({
+        ...plain<'weighings'>(doc), _id: id, _own: id.endsWith(ownTail) ? 1 : 0, _dirty: 0, _rev: local?._rev ?? 0,
         _syncedAt: now, deleted: flag(doc.deleted) ? 1 : 0,
       });
       if (local && !local._own && local._syncErr) return refusedTsc(local, doc, copy);
@@ -154,11 +156,11 @@ export function createDayPull(deps: DayDeps) {
       (!scope.to || !d.idbophan || d.idbophan === scope.to));
     const now = deps.now();
     const ownTail = `__${mach.short}`;
-    await db.mergeMany('deliveries', docs, (d) => d._docId, (local, doc) => {
+    await db.mergeMany('deliveries', docs, (d) => String(d._docId), (local, doc) => {
       if (local?._dirty === 1 || refusedKept(local, doc)) return undefined;
       const id = String(doc._docId);
       const own = doc.source_machine_short === mach.short || id.endsWith(ownTail);
-      return { ...plain(doc), _id: id, _own: own ? 1 : 0, _dirty: 0, _rev: local?._rev ?? 0, _syncedAt: now };
+      return { ...plain<'deliveries'>(doc), _id: id, _own: own ? 1 : 0, _dirty: 0, _rev: local?._rev ?? 0, _syncedAt: now };
     });
 
     const kept = new Set(docs.map((d) => String(d._docId)));
@@ -201,7 +203,7 @@ export function createDayPull(deps: DayDeps) {
       .filter((p) => p.collection === C.kehoach).map((p) => String(p.docId)));
     const now = deps.now();
     const rows = docs.filter((d) => !queued.has(String(d._docId)))
-      .map((d) => ({ ...plain(d), _id: String(d._docId), _dirty: 0, _rev: 0, _syncedAt: now }));
+      .map((d): PlanRow => ({ ...plain<'kehoach'>(d), _id: String(d._docId), _dirty: 0, _rev: 0, _syncedAt: now }));
 
     // Take each cloud row unless a dirty local row is at least as new; a save made meanwhile stays.
     await db.mergeMany('kehoach', rows, (r) => r._id, (local, row) => {

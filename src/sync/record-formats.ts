@@ -84,8 +84,10 @@ export const TSC_FIELDS = Object.freeze([
   'nuoc_tsc', 'tsc_username', 'tsc_user_fullname', 'tsc_updated_at', 'tsc_edit_count', 'version', 'updatedAt',
 ] as const);
 
+type TscValueField = Exclude<(typeof TSC_FIELDS)[number], 'version' | 'updatedAt'>;
 /** The TSC entry itself: the patch's fields without the ticket's version and edit stamp. */
-export const TSC_VALUE_FIELDS: readonly string[] = Object.freeze(TSC_FIELDS.filter((f) => f !== 'version' && f !== 'updatedAt'));
+export const TSC_VALUE_FIELDS: readonly TscValueField[] = Object.freeze(
+  TSC_FIELDS.filter((f): f is TscValueField => f !== 'version' && f !== 'updatedAt'));
 
 /** The TSC patch: the local values unchanged, null for those the record lacks. */
 export function tscPatchFields(w: Weighing | object): Record<string, unknown> {

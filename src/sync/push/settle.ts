@@ -2,7 +2,7 @@
 // the one that was sent, and a joint commit falls back to one write at a time
 // so that only a refused record is set aside.
 import { errInfo, refusedWrite, staleWrite, syncErrText } from './errors';
-import type { PushedStore } from '../engine-store';
+import type { PushedStore, Stored } from '../engine-store';
 import type { CloudWrite, PushDeps, Rec } from './deps';
 
 /** How many times a write refused for a stale read is read again and rebuilt within one push. */
@@ -27,10 +27,14 @@ export function createSettling(deps: Pick<PushDeps, 'db' | 'fb' | 'rules' | 'now
     return stored.updatedAt === sent.updatedAt;
   }
 
-  /** One read-modify-write per record, applied only while the record is still the one that was sent. */
+  /**
+   * One read-modify-write per record, applied only while the record is still
+   * the one that was sent. `change` gives the stored record with its marks moved
+   * or the server's fields taken over, which share the record's field names.
+   */
   async function settle(store: PushedStore, rec: Rec, change: (stored: Rec) => Rec): Promise<void> {
     await db.update(store, keyOf(store, rec), (stored) =>
-      stored && unchanged(store, rec, stored) ? change(stored) : undefined);
+      stored && unchanged(store, rec, stored) ? (change(stored) as Stored<PushedStore>) : undefined);
   }
 
   /**
@@ -154,7 +158,7 @@ export function createSettling(deps: Pick<PushDeps, 'db' | 'fb' | 'rules' | 'now
     const out: Rec[] = [];
     for (const rec of list) {
       const stored = await db.get(store, keyOf(store, rec));
-      if (stored && stored._dirty === 1) out.push(stored);
+      if (stored && '_dirty' in stored && stored._dirty === 1) out.push(stored);
     }
     return out;
   }
