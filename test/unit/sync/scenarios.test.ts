@@ -102,6 +102,12 @@ const SCENARIOS: Scenario[] = [
     ['editG', 'A', 'g1', { nuoc: 130 }], ['pass', 5000], ['editG', 'B', 'g1', { nuoc: 140 }], ['pass', 5000], ['editG', 'A', 'g1', { nuoc: 150 }],
     ['online', 'B'], ['cycle', 'B'], ['online', 'A'], ['cycle', 'A'], ['pass', MIN], ['cycle', 'B'], ['has', 'cloud', G, 'g1', { nuoc: 150 }], ['same', G],
   ] },
+  { name: 'two edits of a delivery in the same millisecond: every device ends with the same one', devices: ['A', 'B', 'C'], steps: [
+    ['saveG', 'A', 'g1'], ['cycle', 'A'], ['cycle', 'B'], ['cycle', 'C'], ['pass', 1000],
+    ['editG', 'B', 'g1', { nuoc: 91 }], ['editG', 'C', 'g1', { nuoc: 92 }],
+    async (_w, dev) => { expect((await dev('B').record('deliveries', 'g1'))?.updatedAt).toBe((await dev('C').record('deliveries', 'g1'))?.updatedAt); },
+    ['cycle', 'B'], ['cycle', 'C'], ['cycles', 2], ['has', 'cloud', G, 'g1', { nuoc: 92 }], ['same', G],
+  ] },
   { name: 'a plan row edited on both devices: the later stamp wins, pushed last', steps: [
     ['saveK', 'A', 'k1'], ['cycle', 'A'], ['cycle', 'B'], ['pass', 1000], ['saveK', 'A', 'k1', { nghi_cao: 1 }], ['pass', 2000], ['saveK', 'B', 'k1', { che_do: 'le' }],
     ['cycle', 'A'], ['cycle', 'B'], ['pass', MIN], ['cycle', 'A'], ['has', 'A', K, 'k1', { che_do: 'le', nghi_cao: 0 }], ['same', K],

@@ -125,6 +125,11 @@ export class SimDevice {
     this.cuts.push(test);
   }
 
+  /** No more cut replies. */
+  uncut(): void {
+    this.cuts = [];
+  }
+
   /** Just before this device's next request matching `test` leaves, `fn` runs (another device's whole cycle, say). */
   before(test: (req: HttpRequest) => boolean, fn: () => Promise<unknown>): void {
     this.hooks.push(async (req) => {
@@ -201,6 +206,25 @@ export class SimDevice {
     } as never);
     this.world.names.set(key, id);
     return id;
+  }
+
+  /** Weighs a new ticket as the weighing screen does, through the record writer (numbered from the device's sequence). */
+  async weighTicket(key: string, f: Rec = {}): Promise<string> {
+    const w = await this.writers.tickets.addWeighing({
+      ngay: TODAY, idnhanvien: 'CN01', ten_nvns: 'Công nhân 1', iddonvitructhuoc: '', idphongban: TEAM, idbophan: GROUP,
+      idvc_danhmuc_lo: 'LO1', idvc_phancao: 'PC1', idphiencao: 'A', idnhanvien_caochoang: null,
+      idvc_phancao_tap: '', idphiencao_tap: '', ngay_tra_mu_tap: '', mu_tap_trong_ngay: 0,
+      nuoc_tong: 0, nuoc_trubi: 0, trubi_chitiet: null, nuoc: 10, chen: 0, dong: 0, day: 0, khac: 0,
+      loai2: 0, ly_do_loai2: '', nuoc_tsc: 0, nguon: 'thuong', input_source: 'manual', loai_nuoc: 'svr', thung: '', le: 0,
+      ...f,
+    } as never);
+    this.world.names.set(key, w._id);
+    return w._id;
+  }
+
+  /** Removes an own ticket that never left the device, as the undo of a save does; false when it may have been sent. */
+  async removeUnsent(key: string): Promise<boolean> {
+    return this.writers.tickets.removeUnsent([this.world.id(key)]);
   }
 
   private tickets() {
