@@ -309,7 +309,10 @@ export function createCycle(deps: CycleDeps) {
       tos: to ? [to, ...(scope?.tos ?? []).filter((t) => blank(t) && t !== to)] : [],
     };
     const sameArea = !!to && held.tos.includes(to) && next.tos.length === held.tos.length && next.tos.every((t) => held.tos.includes(t));
-    if (next.doi !== held.doi || (next.to !== held.to && !sameArea)) lastDayPull = 0;
+    // A group the last day pull did not cover (the area became known once the catalogues arrived)
+    // is pulled at the next cycle, not a minute later.
+    const newGroup = next.tos.some((t) => !held.tos.includes(t));
+    if (next.doi !== held.doi || newGroup || (next.to !== held.to && !sameArea)) lastDayPull = 0;
     held = next;
   }
 

@@ -66,6 +66,6 @@ export { fillScopeSelects, onScopeChanged } from './scope';
 export { planRaw, dayWeighings, dayDeliveries, canEditKh } from './day-data';
 export { coTheSuaThung, thungNguonTxt, thungHien, coTheSuaThungCn, THUNG_CN } from './buckets';
 export { suaThungNhom } from './bucket-editor';
-export { trangThaiGui, isNet, refreshSyncChip, syncSoon, pullDayNow, refreshAfterSync, syncNow, showSyncPanel, type SendState } from './sync-status';
+export { trangThaiGui, sendState, isNet, refreshSyncChip, syncSoon, pullDayNow, refreshAfterSync, syncNow, showSyncPanel, type SendState } from './sync-status';
 export { backupSoon, backupPayload, writeBackup, readBackup, restoreFrom, maybeRestore, type BackupPayload } from './backup';
 export { renderSet } from './settings';

@@ -3,9 +3,10 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { PlanRow } from '../../core';
 import { Logic, type MachineCode } from '../../rules';
-import { $, S, device, hooks, modal, showView, busy } from '../shell';
+import { $, S, device, hooks, modal, showView, busy, type SendState } from '../shell';
 import { BAD, WARN, today } from './labels';
 import { nhomKv, setScopeOpen, tenNhom, trangThaiGui } from './shell-parts';
+import { keoKhNgay, khNguonHtml } from '../plan-access';
 
 type StState = 'ok' | 'warn' | 'bad' | 'off';
 
@@ -24,6 +25,18 @@ export interface NetInput {
   offline: boolean;
   refused: boolean;
   errText: string;
+}
+
+/**
+ * The network item's inputs from the send state: offline when the device is or the last error was a
+ * lost network; refused when the last error was any other one, also while the device is offline
+ * now (the server's refusal still stands); the error's plain text whatever its kind.
+ */
+export function netInput(g: Pick<SendState, 'd' | 'mat' | 'st'>): NetInput {
+  // The last error is worded for what it was, not for the network the device has now.
+  const w = Logic.loiDongBoVi(g.st.lastError);
+  const lost = !!w?.mat || g.st.lastErrorKind === 'offline';
+  return { n: g.d.chinh, offline: g.mat, refused: !!w && !lost, errText: w?.t ?? '' };
 }
 
 /** The network item from the send status. */
@@ -95,8 +108,7 @@ export async function renderStatus(): Promise<void> {
   if (can) can.hidden = true;
   const g = await trangThaiGui();
   if (my !== stSeq) return;
-  const errText = g.loi?.t ?? '';
-  const net = netItem({ n: g.d.chinh, offline: g.mat, refused: !g.mat && !!g.loi, errText });
+  const net = netItem(netInput(g));
   setSt('stNet', net.state, net.text, net.tip);
   renderStMay();
   if (!S.doi && !S.to) {
@@ -130,19 +142,22 @@ export async function onKhTap(): Promise<void> {
   if (platform.net.online()) {
     busy(true, 'Đang tải kế hoạch cạo…');
     try {
-      await device().sync.pullDayFull(S.date);
+      // Waits for a running cycle and refreshes what is held, so the plan read below is the one that arrived.
+      await keoKhNgay();
     } catch {
       // The dialog then shows the plan held on the device.
     } finally {
       busy(false);
     }
   }
+  S.planCache.clear();
   const st = Logic.planStatus(await hooks.planRaw(S.date, S.to) as PlanRow[]);
+  const source = st.state === 'cloud' ? nothing : html`<p class="small">${await khNguonHtml()}</p>`;
   const body = st.state === 'cloud'
     ? html`<p>Nhóm đã có kế hoạch cạo: ${st.cn} công nhân đi cạo${st.nghi > 0 ? `, ${st.nghi} nghỉ` : ''}.</p><p class="muted">Thiếu người / sai người ⇒ báo tổ trưởng sửa kế hoạch.</p>`
     : st.state === 'none'
-      ? html`<p><b>Nhóm chưa có kế hoạch cạo.</b></p><p>Báo tổ trưởng lập kế hoạch cạo cho nhóm, rồi bấm ↻ Tải lại. Sai nhóm ⇒ tài khoản đang được phân cân nhóm khác (xem dòng trên).</p>`
-      : html`<p>Nhóm chưa lập kế hoạch cạo — app tạm lấy danh sách công nhân theo phân cạo, vẫn cân được.</p><p class="muted">Có người nghỉ / cạo choàng ⇒ báo tổ trưởng lập kế hoạch.</p>`;
+      ? html`<p><b>Nhóm chưa có kế hoạch cạo.</b></p>${source}<p>Báo tổ trưởng lập kế hoạch cạo cho nhóm, rồi bấm ↻ Tải lại. Sai nhóm ⇒ tài khoản đang được phân cân nhóm khác (xem dòng trên).</p>`
+      : html`<p>Nhóm chưa lập kế hoạch cạo — app tạm lấy danh sách công nhân theo phân cạo, vẫn cân được.</p>${source}<p class="muted">Có người nghỉ / cạo choàng ⇒ báo tổ trưởng lập kế hoạch.</p>`;
   await modal('Kế hoạch cạo', body, [{ id: 'ok', label: 'Đóng', cls: 'primary' }]);
 }
 

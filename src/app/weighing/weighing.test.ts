@@ -1,11 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { PlanRow, Weighing } from '../../core';
 import { Logic } from '../../rules';
-import { S, resetState } from '../shell';
+import { S, resetState, sendState } from '../shell';
 import { bucketLines, tbSummary, thungMuKg } from './buckets';
 import { rankResults } from './search';
 import { installState } from './state';
-import { khItem, netItem, tenNgan } from './status';
+import { khItem, netInput, netItem, tenNgan } from './status';
+
 import { gopGomDot } from './ticket-rows';
 import { NMAX, todayModel } from './today';
 import { choangRows, sectionOptions } from './worker-card';
@@ -52,6 +53,21 @@ describe('status bar', () => {
     [{ n: 0, offline: false, refused: false, errText: '' }, 'ok', 'Có mạng — chạm để xem / gửi dữ liệu'],
   ])('network item %j is %s', (input, state, tip) => {
     expect(netItem(input)).toMatchObject({ state, tip });
+  });
+
+  it.each([
+    ['a server refusal while online', true, 'server', 'PERMISSION_DENIED', { offline: false, refused: true }],
+    ['a server refusal, the device offline since', false, 'server', 'PERMISSION_DENIED', { offline: true, refused: true }],
+    ['a lost network', false, 'offline', 'Failed to fetch', { offline: true, refused: false }],
+    ['no error, offline', false, null, null, { offline: true, refused: false, errText: '' }],
+  ] as const)('network item inputs: %s', (_n, online, kind, error, want) => {
+    const st = { running: false, lastOkAt: 0, lastError: error, lastErrorKind: kind, refused: 0 };
+    const g = sendState({ weighings: 2, deliveries: 1 } as never, st as never, online);
+    const input = netInput(g);
+    expect(input).toMatchObject({ n: 3, ...want });
+    // Whatever the network now, the tooltip ends with the last error's own wording.
+    if (error) expect(input.errText).toBe(Logic.loiDongBoVi(error)!.t);
+    if (error && !online) expect(netItem(input).tip).toMatch(new RegExp(`^Mất mạng · 3 phiếu/giao xe chờ gửi — ${input.errText.replace(/[()]/g, '\\$&')} — chạm`));
   });
 
   it('lets another group of the area without its own plan win over the group\'s stored plan', () => {

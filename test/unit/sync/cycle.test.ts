@@ -447,6 +447,16 @@ describe('the loop and the scope', () => {
     expect(uniq(days).slice(0, 2)).toEqual([TODAY, '2026-10-24']);
   });
 
+  it('an area that gains groups (the catalogue arrived after the first pull) pulls the day at once', async () => {
+    d.sync.setScope({ catDoi: TEAM, doi: TEAM, to: GROUP2, tos: [] });
+    await d.cycle();
+    await w.pass(10_000);
+    const days = watchDays();
+    d.sync.setScope({ catDoi: TEAM, doi: TEAM, to: GROUP2, tos: [GROUP2, GROUP] });
+    await d.cycle();
+    expect(uniq(days).slice(0, 2)).toEqual([TODAY, '2026-10-24']);
+  });
+
   it('setScope normalises the scope and scope() gives a copy', () => {
     d.sync.setScope({ catDoi: '', doi: 'D', to: 'G', tos: ['', 'G', 'H', 'H2'] } as never);
     const s = d.sync.scope();

@@ -1,0 +1,55 @@
+// The plan item of the weighing screen's status bar and its dialog, against
+// devcloud: the area lead's plan made on another phone before the weigher logs
+// in, and the simple interface's dialog drawn from the plan it just pulled.
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startAppHarness, type AppHarness } from './app';
+import { login } from './weighing/helpers';
+import { answer, loggedIn, openView, syncNow } from './records';
+
+// A fresh cloud for every try: a second try must not find the first one's plan.
+let h: AppHarness;
+beforeEach(async () => {
+  h = await startAppHarness();
+});
+afterEach(() => h?.close());
+
+const kh = (page: Page) => page.textContent('#stKh .st-t');
+
+/** The area lead generates KV20-N1's plan of today on his phone and sends it. */
+async function leadPlansN1(): Promise<void> {
+  const lead = await loggedIn(h, 'totruong20', { to: 'KV20-N1' });
+  await openView(lead.page, 'vKh');
+  await lead.page.selectOption('#khPhien', '');
+  await lead.page.click('#khGen');
+  await answer(lead.page, 'yes');
+  await lead.page.waitForSelector('#mdTitle:text("Nhóm cùng khu vực chưa có kế hoạch")', { timeout: 30000 });
+  await answer(lead.page, 'no');
+  await lead.page.waitForSelector('#khList .kh-row');
+  await syncNow(lead);
+  await expect.poll(async () => (await h.admin.docs('bramlo_kehoach')).length, { timeout: 30000 }).toBeGreaterThan(0);
+}
+
+it('a weigher logging in after the plan was made reads it without "Đồng bộ ngay"', async () => {
+  await leadPlansN1();
+  const w = await h.device();
+  await login(h, w.page, 'kv20n2');
+  // KV20-N2 itself has no plan; KV20-N1's plan is there, so it is not named as missing.
+  await expect.poll(() => kh(w.page), { timeout: 20000 }).toBe('KH: chưa lập');
+});
+
+it('the simple interface\'s plan dialog is drawn from the plan it pulled, with the plan-source line', async () => {
+  const w = await h.device();
+  await login(h, w.page, 'kv20n1');
+  await w.page.click('#stKh');
+  await w.page.waitForSelector('#modal:not([hidden])');
+  expect(await w.page.textContent('#mdBody')).toContain('Nhóm chưa lập kế hoạch cạo — app tạm lấy danh sách công nhân theo phân cạo, vẫn cân được.');
+  expect(await w.page.textContent('#mdBody [data-khreload]')).toBe('↻ Tải lại');
+  await w.page.click('#mdFoot button');
+
+  await leadPlansN1();
+  await w.page.click('#stKh');
+  await w.page.waitForSelector('#modal:not([hidden])');
+  expect(await w.page.textContent('#mdBody')).toMatch(/^Nhóm đã có kế hoạch cạo: \d+ công nhân đi cạo/);
+  expect(w.errors).toEqual([]);
+}, 120_000);
