@@ -69,6 +69,10 @@ describe('ghiTsc', () => {
   it.each([
     [15, 15.01, true],
     [15, 15.004, false],
+    [32, 32.009, false],
+    [32, 31.991, false],
+    [32.5, 32.49, true],
+    [0, 0.009, false],
     [32, 32, false],
     [0, 32, true],
     [32, 0, true],

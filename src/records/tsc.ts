@@ -10,6 +10,13 @@ import { bumped } from './stamps';
 /** TSC values compare in whole hundredths (15.00 and 15.01 differ; 15.004 and 15 do not). */
 export const hundredths = (v: unknown): number => Math.round((Number(v) || 0) * 100);
 
+/**
+ * Two TSC values count as the same when they differ by less than 0.01 (32 and
+ * 32.009 do; 15 and 15.01 do not). The margin keeps a difference of exactly
+ * one hundredth, which floating point writes as 0.00999…, counted as a change.
+ */
+export const sameTsc = (a: unknown, b: unknown): boolean => Math.abs((Number(a) || 0) - (Number(b) || 0)) < 0.01 - 1e-9;
+
 export interface TscWrite {
   /** The tickets written. */
   written: Weighing[];
@@ -35,7 +42,7 @@ export interface TscEntryAt {
 
 /**
  * Sets `nuoc_tsc` (0 clears) on the given tickets. A ticket missing, deleted,
- * or already holding the value in hundredths is skipped. With `entry`, the
+ * or already holding the value (`sameTsc`) is skipped. With `entry`, the
  * group's entry of the day's map is set too (0 removes it). A failure writes nothing.
  */
 export async function ghiTsc(
@@ -47,7 +54,7 @@ export async function ghiTsc(
     const written: Weighing[] = [];
     for (const id of ids) {
       const w: Weighing | undefined = await t.get('weighings', id);
-      if (!w || Number(w.deleted) || hundredths(w.nuoc_tsc) === hundredths(tsc)) continue;
+      if (!w || Number(w.deleted) || sameTsc(w.nuoc_tsc, tsc)) continue;
       if (Number(w.nuoc_tsc)) await t.add('edit_logs', editLog(w, 'nuoc_tsc', String(w.nuoc_tsc), String(tsc), who, at));
       const next = bumped({
         ...w, nuoc_tsc: tsc, tsc_username: who.username, tsc_user_fullname: who.fullName, tsc_updated_at: at,

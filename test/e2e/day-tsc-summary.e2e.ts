@@ -96,18 +96,18 @@ describe('in drc mode', () => {
       return `${f.nuoc_tsc}|${f.tsc_username}`;
     }, { timeout: 30000 }).toBe('32|qtdoi2');
 
-    for (const bad of ['120', '0', '-3', 'abc']) {
+    for (const bad of ['120', '0', '-3', 'abc', '32abc']) {
       await box(kb).fill(bad);
       await box(kb).dispatchEvent('change');
       await notice(page, 'TSC phải trong khoảng 0–100');
     }
     expect((await stored(page, 'weighings')).find((w) => w._id === b)?.nuoc_tsc).toBe(0);
-    // A value equal in hundredths changes no ticket; one hundredth more does.
+    // A value less than a hundredth away changes no ticket; one hundredth more does.
     const version = () => stored(page, 'weighings').then((ws) => ws.find((w) => w._id === a1)?.version);
     const v0 = await version();
-    await box(ka).fill('32,001');
+    await box(ka).fill('32,009');
     await box(ka).dispatchEvent('change');
-    await expect.poll(async () => ((await stored(page, 'kv')).find((r) => r.k === `tsc_${day}`)?.v as Record<string, { value: number }>)?.[ka]?.value).toBe(32.001);
+    await expect.poll(async () => ((await stored(page, 'kv')).find((r) => r.k === `tsc_${day}`)?.v as Record<string, { value: number }>)?.[ka]?.value).toBe(32.009);
     expect(await version()).toBe(v0);
     await box(ka).fill('32.01');
     await box(ka).dispatchEvent('change');

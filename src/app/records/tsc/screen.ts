@@ -4,7 +4,7 @@
 import { repeat } from 'lit-html/directives/repeat.js';
 import { html, nothing, render } from 'lit-html';
 import { Logic } from '../../../rules';
-import { $, Scale, S, backupSoon, device, hooks, num, toast } from '../../shell';
+import { $, Scale, S, backupSoon, device, hooks, toast, typedNumber } from '../../shell';
 import { p1 } from '../day-kinds';
 import { drcTxt, filterGroups, qk, shownTsc, tscGroupsOf, tscKey, type TscEntries, type TscGroup } from './model';
 
@@ -161,7 +161,7 @@ export async function saveTsc(key: string, raw: string, source: 'manual' | 'scal
   const g = S.tscGroups.find((x) => x.key === key);
   if (!g) return;
   const text = raw.trim();
-  const value = text ? num(text) : 0;
+  const value = typedNumber(text);
   if (text && (!(value > 0) || value > 100)) return void toast('TSC phải trong khoảng 0–100', 'bad');
   try {
     const { written } = await device().writers.ghiTsc(g.ids, value, { day: S.date, key, source });
@@ -178,7 +178,8 @@ export async function saveTsc(key: string, raw: string, source: 'manual' | 'scal
     backupSoon();
   } catch (e) {
     device().loi.report('saveTsc', (e as Error)?.message ?? String(e), (e as Error)?.stack ?? '');
-    toast(`Chưa lưu được TSC — lỗi ghi dữ liệu trên máy: ${(e as Error)?.message ?? e}`, 'bad');
+    // Tickets and entry go in one write: a failure leaves both as they were.
+    toast(`Chưa lưu được TSC của ${g.ten} — phiếu và số TSC giữ như cũ (lỗi ghi dữ liệu trên máy: ${(e as Error)?.message ?? e})`, 'bad');
     await renderTsc();
   }
 }
