@@ -35,6 +35,8 @@ const inTeams = (c: Caller, team: string): boolean => coversAll(c) || (!!team &&
 /** Why this station may not see the document, or null when it may. */
 export function stationReadFault(c: Caller, collection: string, doc: DocView, look: RuleLookup | undefined): string | null {
   if (coversAll(c)) return null;
+  // A delete mark without a team (the server's may lack one) tells a device not to send its delivery again.
+  if (collection === 'bramlo_giaoxe_daxoa' && !teamOf(doc.fields, look)) return null;
   if (DAY_COLLS.has(collection)) return inTeams(c, teamOf(doc.fields, look)) ? null : 'a record of another team';
   if (TEAM_CATALOGUES.has(collection)) {
     const t = text(doc.fields, 'idphongban');
