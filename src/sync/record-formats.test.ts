@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { deliveryFields, kehoachFields, passwordPatch, tscPatchFields, TSC_FIELDS, weighingFields } from './record-formats';
+import type { Delivery } from '../store';
+import {
+  DELIVERY_TABLE, deliveryFields, kehoachFields, passwordPatch, tscPatchFields, TSC_FIELDS, weighingFields, type CloudTable,
+} from './record-formats';
 
 const MACH = { id: 'machine_1761350400000_ab12cd', short: 'ab12cd', name: 'Điện thoại ab12cd' };
 const NOW = Date.UTC(2026, 9, 25, 2, 30, 0, 123);
@@ -103,6 +106,14 @@ describe('deliveryFields', () => {
     expect(Object.keys(f)).toEqual(Object.keys(EMPTY_DELIVERY));
     expect(f).toMatchObject({ tripNo: 2, certified: true, isLastVehicle: true, source_machine_short: 'zz99', nuoc: 1200.5, so_chi: '001, 002' });
     expect(deliveryFields({ certified: 0 }, MACH, NOW).certified).toBe(false);
+  });
+
+  it('a table that leaves out a field of the record does not compile', () => {
+    const { tank: _tank, ...withoutTank } = DELIVERY_TABLE;
+    // @ts-expect-error every delivery field must say whether it travels
+    const table: CloudTable<Delivery> = withoutTank;
+    expect(deliveryFields({ tank: 'T1' }, MACH, NOW).tank).toBe('T1');
+    expect(table).not.toHaveProperty('tank');
   });
 });
 
