@@ -6,6 +6,8 @@ import type { Page } from 'playwright-core';
 import { startAppHarness, type AppHarness } from './app';
 import { login } from './weighing/helpers';
 import { answer, loggedIn, openView, syncNow } from './records';
+import { enterShellPage } from './session-helpers';
+import './shell-types';
 
 // A fresh cloud for every try: a second try must not find the first one's plan.
 let h: AppHarness;
@@ -53,3 +55,13 @@ it('the simple interface\'s plan dialog is drawn from the plan it pulled, with t
   expect(await w.page.textContent('#mdBody')).toMatch(/^Nhóm đã có kế hoạch cạo: \d+ công nhân đi cạo/);
   expect(w.errors).toEqual([]);
 }, 120_000);
+
+it('worker search without any plan ends its message with the plan-source line', async () => {
+  const { page } = await enterShellPage(h, 'kv20n1');
+  // A group whose sections all lapsed: neither stored nor derived rows.
+  await page.evaluate(() => { window.T.shell.S.cat.phancao = []; window.T.shell.S.planCache.clear(); });
+  await page.fill('#wkSearch', 'a');
+  await page.waitForSelector('#wkResults .msg');
+  expect(await page.textContent('#wkResults .msg')).toMatch(/^Hôm nay nhóm chưa có kế hoạch cạo — báo tổ trưởng lập kế hoạch\./);
+  expect(await page.textContent('#wkResults [data-khreload]')).toBe('↻ Tải lại');
+});

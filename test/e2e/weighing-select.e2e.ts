@@ -5,6 +5,8 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { Logic } from '../../src/rules';
 import { startAppHarness, type AppHarness } from './app';
 import { idb, idbPut, login, pick, toastWith } from './weighing/helpers';
+import { enterShellPage } from './session-helpers';
+import './shell-types';
 
 let h: AppHarness;
 beforeAll(async () => {
@@ -103,6 +105,28 @@ it('books a ticket to another worker\'s section picked by hand', async () => {
   await toastWith(page, 'Đã lưu phiếu');
   const [t] = (await idb(page, 'weighings')).filter((w) => w._own === 1 && w.idnhanvien === 'NV0013');
   expect(t.idnhanvien_caochoang).toBe('NV0014');
+});
+
+it('the pay-back picker is brought into view from far down the screen', async () => {
+  const { page } = await enterShellPage(h, 'kv20n1');
+  await pick(page, 'NV0017');
+  await page.click('#rtypes [data-t="chen"]');
+  await page.waitForSelector('#wkTapRow:not([hidden])');
+  await page.evaluate(() => window.T.shell.closeModal(null));
+  // A long screen scrolled to its end: the picker lies above what shows.
+  await page.evaluate(() => {
+    const pad = document.createElement('div');
+    pad.style.height = '2000px';
+    document.getElementById('vCan')!.append(pad);
+    const v = document.getElementById('views')!;
+    v.scrollTop = v.scrollHeight;
+    window.T.weighing.chiToiTap();
+  });
+  await expect.poll(() => page.evaluate(() => {
+    const row = document.getElementById('wkTapRow')!.getBoundingClientRect();
+    const bar = document.getElementById('stBar')!.getBoundingClientRect();
+    return row.top >= bar.bottom && row.top < window.innerHeight / 2;
+  })).toBe(true);
 });
 
 it('splits a batch collection over the worker\'s turns of the group\'s window', async () => {

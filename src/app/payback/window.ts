@@ -49,14 +49,15 @@ export async function dotTap(): Promise<TapWindow> {
 
 /** `keoDotTap`: pulls the window, at most once a minute per day and group; never waits more than 3 s. */
 export async function keoDotTap(): Promise<void> {
-  const { platform, sync, loi } = device();
+  const { platform, sync } = device();
   if (!platform.net.online() || !S.doi) return;
   const key = `${S.date}|${S.to || S.doi}`;
   const now = platform.clock.now();
   if (now - (lastPull.get(key) ?? -Infinity) < PULL_EVERY_MS) return;
   lastPull.set(key, now);
+  // A failed pull (mostly a weak network) leaves the local copy in use; it is no fault to report.
   const pull = sync.keoTapDot(S.date, tapScope()).catch((e: unknown) => {
-    loi.report('keoDotTap', (e as Error)?.message ?? String(e), (e as Error)?.stack ?? '');
+    console.warn('[tap] kéo đợt gom chưa được:', e);
   });
   let timer: unknown;
   await Promise.race([pull, new Promise<void>((ok) => { timer = platform.clock.setTimeout(ok, PULL_WAIT_MS); })]);

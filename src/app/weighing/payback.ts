@@ -57,7 +57,7 @@ function daysFrom(tu: string, den: string): string[] {
 export async function computeTapFor(worker: Worker): Promise<TapState> {
   await keoDotTap();
   const win = await dotTap();
-  const { sync, platform, loi } = device();
+  const { sync, platform } = device();
   if (win.den > win.tu) {
     let missing = await ngayThieuPhieu(win.tu, win.den);
     if (missing.length && platform.net.online()) {
@@ -67,7 +67,8 @@ export async function computeTapFor(worker: Worker): Promise<TapState> {
           try {
             await sync.pullDayFull(d);
           } catch (e) {
-            loi.report('computeTap', (e as Error)?.message ?? String(e), '');
+            // The day stays missing and the row says so; the next selection tries again.
+            console.warn('[tap] tải ngày', d, 'chưa được:', e);
           }
         }
       })();
@@ -165,8 +166,10 @@ export function chiToiTap(): void {
   const row = $('wkTapRow');
   if (!row || row.hidden) return;
   const bar = $('stBar');
-  const scroller = document.scrollingElement ?? document.documentElement;
-  const top = row.getBoundingClientRect().top + scroller.scrollTop - (bar ? bar.getBoundingClientRect().bottom + 8 : 8);
+  // The screens scroll inside `#views`, not the page: the row's top goes 8 px below the status bar.
+  const scroller = $('views') ?? document.scrollingElement ?? document.documentElement;
+  const top = row.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
+    - (bar ? bar.getBoundingClientRect().bottom - scroller.getBoundingClientRect().top + 8 : 8);
   scroller.scrollTo({ top: Math.max(0, top), behavior: 'smooth' });
   row.classList.remove('flash-hl');
   void row.offsetWidth;

@@ -8,6 +8,7 @@ import { Logic, matchScoreOfKeys, workerKeys, type AbsenceInfo, type WorkerKeys 
 import { $, LY2, NGUON, NGUON_PREFIX, S, hooks, isDaidien } from '../shell';
 import { BAD, loOfPc, loTen, tenCn, today } from './labels';
 import { planKv } from './plan';
+import { khNguonHtml } from '../plan-access';
 import { dsTo, nhomKv, tenDoi, tenNhom, trungTen } from './shell-parts';
 
 export const MAX_ROWS = 40;
@@ -111,7 +112,9 @@ export async function renderResults(): Promise<void> {
   const plan = await planKv(S.date);
   if (my !== resultSeq) return;
   if (!plan.length) {
-    render(noPlanHtml(), box);
+    const source = await khNguonHtml();
+    if (my !== resultSeq) return;
+    render(noPlanHtml(source), box);
     return;
   }
   const ranked = rankResults(plan, q);
@@ -146,12 +149,14 @@ export async function renderResults(): Promise<void> {
   searchHooks.drawn(box);
 }
 
-function noPlanHtml(): TemplateResult {
+/** The no-plan message; it ends with the plan-source line, whose "↻ Tải lại" pulls the day again. */
+function noPlanHtml(source: TemplateResult): TemplateResult {
   const when = S.date === today() ? 'Hôm nay' : `Ngày ${Logic.dmy(S.date)}`;
   const simpleNoPlan = S.mode.simple && !hooks.canEditKh();
   return html`<div class="msg">${when}${S.to ? ' nhóm' : ' đội'} chưa có kế hoạch cạo — báo <b>tổ trưởng</b> lập kế hoạch${simpleNoPlan
     ? '.' : html` (hoặc <button type="button" class="link" data-goto="vKh">Tạo KH</button> nếu bạn là quản lý).
-      <div class="small">Không tạo được ⇒ phần cạo của tổ chưa có / hết hiệu lực: kiểm tra trên app Olvest rồi Cài đặt → Tải lại danh mục.</div>`}</div>`;
+      <div class="small">Không tạo được ⇒ phần cạo của tổ chưa có / hết hiệu lực: kiểm tra trên app Olvest rồi Cài đặt → Tải lại danh mục.</div>`}
+    <div class="small kh-nguon">${source}</div></div>`;
 }
 
 /** The not-found message, with hints of matching workers of other groups. */
