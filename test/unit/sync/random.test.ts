@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FaultPlan } from '../../../devcloud/faults';
 import { kehoachDocId } from '../../../src/sync';
 import { Logic } from '../../../src/rules';
-import { GROUP, GROUP2, TEAM, TODAY, World, type SimDevice } from './world';
+import { GROUP, GROUP2, START, TEAM, TODAY, World, type SimDevice } from './world';
 
 type Rec = Record<string, any>;
 
@@ -41,7 +41,7 @@ interface Model {
   /** Delivery id → each save, edit and delete with the stamp of the device that made it, and the fields entered. */
   deliveries: Map<string, Array<{ at: number; gone: boolean; f: Rec }>>;
   /** Ticket id → each TSC entry with the stamp of the device that made it. */
-  tsc: Map<string, Array<{ at: number; tsc: number }>>;
+  tsc: Map<string, Array<{ at: number; tsc: number; dev: string }>>;
   /** Plan row id → each save and delete with its stamp. */
   plans: Map<string, Array<{ at: number; gone: boolean; nghi: 0 | 1 }>>;
   /** Diary entry id → the fields last saved, or null once deleted (each device writes its own entries). */
@@ -153,7 +153,7 @@ async function randomRun(w: World, seed: number): Promise<Record<string, number>
         const tsc = 20 + r.int(20);
         await d.setTsc(key, tsc);
         if (Number(ticket.nuoc_tsc) > 0) logged(String(ticket.sodangky), 'nuoc_tsc');
-        model.tsc.set(id, [...(model.tsc.get(id) ?? []), { at: d.now(), tsc }]);
+        model.tsc.set(id, [...(model.tsc.get(id) ?? []), { at: d.now(), tsc, dev: d.name }]);
       }
     } else if (roll < 0.39) {
       const key = `g${++n}`;
@@ -216,11 +216,17 @@ async function randomRun(w: World, seed: number): Promise<Record<string, number>
     } else if (roll < 0.555) {
       await d.crash();
       crashes++;
-    } else if (roll < 0.565) {
+    } else if (roll < 0.563) {
       // Killed between a commit the server applied and its reply.
       await w.fault({ route: 'commit', kind: 'drop-after', times: 1 });
       await d.cycle();
       await w.clearFaults();
+      await d.crash();
+      crashes++;
+    } else if (roll < 0.57) {
+      // Killed in the middle of a cycle, inside a store transaction: that transaction never commits.
+      d.killAfter(r.int(12));
+      await d.cycle();
       await d.crash();
       crashes++;
     } else if (roll < 0.575) {
@@ -237,7 +243,8 @@ async function randomRun(w: World, seed: number): Promise<Record<string, number>
       faults++;
     } else if (roll < 0.66) {
       // One record refused by the server: it stays on the device with its reason.
-      const dirty = [...(await d.all('weighings')), ...(await d.all('deliveries'))].filter((x) => x._dirty === 1 && x._own === 1);
+      // Own records, and TSC entries on other devices' tickets.
+      const dirty = [...(await d.all('weighings')), ...(await d.all('deliveries'))].filter((x) => x._dirty === 1);
       if (dirty.length) {
         const id = r.pick(dirty)._id as string;
         // Twice: the joint commit, then the record's own write.
@@ -245,7 +252,7 @@ async function randomRun(w: World, seed: number): Promise<Record<string, number>
         refusedSet.add(id);
         faults++;
       }
-    } else if (roll < 0.665) {
+    } else if (roll < 0.675) {
       // A long pause: tokens run out within the run.
       await w.pass(10 * 60_000 + r.int(15 * 60_000));
     } else if (roll < 0.8) {
@@ -322,6 +329,20 @@ async function randomRun(w: World, seed: number): Promise<Record<string, number>
     if (sorted.length > 1 && sorted.at(-2)!.at === last.at) continue;
     expect(cloudT.get(id)!.nuoc_tsc, `TSC of ${id}`).toBe(last.tsc);
   }
+  // A TSC entry the server refused on another device's ticket stays on that device with its
+  // refusal, whatever the owner sends meanwhile, until a later entry replaces it.
+  for (const d of devs) {
+    for (const rej of await d.sync.rejects() as Rec[]) {
+      const held = await d.db.get('weighings', rej.id) as Rec | undefined;
+      if (rej.kind !== 'weighings' || !held || held._own === 1) continue;
+      const entries = [...(model.tsc.get(rej.id) ?? [])].sort((a, b) => a.at - b.at);
+      const at = Logic.msThoiDiem(rej.at);
+      const refused = entries.filter((e) => e.dev === d.name && e.at <= at).at(-1);
+      const later = entries.filter((e) => refused && e.at >= refused.at && e !== refused);
+      if (!refused || later.length) continue;
+      expect(held, `${d.name} keeps its refused TSC on ${rej.id}`).toMatchObject({ nuoc_tsc: refused.tsc, _syncErr: expect.any(String) });
+    }
+  }
   // The later plan save wins by its stamp; saves of one second may go either way.
   // A delete leaves no mark in the cloud: a save made before it but sent after it brings the row back.
   const cloudK = await w.cloud('bramlo_kehoach');
@@ -383,7 +404,7 @@ async function randomRun(w: World, seed: number): Promise<Record<string, number>
   return {
     cycles, faults, crashes, tickets: model.tickets.size, deliveries: model.deliveries.size, refused: refusedAnywhere.size,
     tsc: model.tsc.size, plans: model.plans.size, diary: model.diary.size, buckets: model.buckets.length,
-    logs: [...wantLogs.values()].reduce((a, b) => a + b, 0), cleaned: model.cleaned ? 1 : 0,
+    logs: [...wantLogs.values()].reduce((a, b) => a + b, 0), cleaned: model.cleaned ? 1 : 0, minutes: Math.round((w.now - START) / 60_000),
   };
 }
 

@@ -105,7 +105,7 @@ export class SimDevice {
         const http: Http = {
           request: async (req) => {
             for (const hook of [...this.hooks]) if (await hook(req)) this.hooks.splice(this.hooks.indexOf(hook), 1);
-            if (this.cut) throw new HttpFailure('network', `Network request failed: ${req.method} ${req.url} (offline)`);
+            if (this.cut || this.killed) throw new HttpFailure('network', `Network request failed: ${req.method} ${req.url} (offline)`);
             const reply = await real.request(req);
             const i = this.cuts.findIndex((test) => test(req));
             if (i < 0) return reply;
@@ -139,9 +139,48 @@ export class SimDevice {
     });
   }
 
+  /** Store writes left before the app is killed; null while it runs on. */
+  private killIn: number | null = null;
+  private killed = false;
+
+  /**
+   * The app is killed after `writes` more store writes: the next write, a
+   * transaction included, never commits (a transaction is rolled back after
+   * its work), nothing is written or sent after it, and `crash` starts it again.
+   */
+  killAfter(writes: number): void {
+    this.killIn = writes;
+  }
+
+  private killable(db: Db): Db {
+    const WRITES = new Set(['tx', 'put', 'add', 'putMany', 'del', 'clear', 'replaceAll', 'replaceWhere', 'mergeMany', 'mergeManyLog', 'update', 'deleteWhereMulti', 'setKV']);
+    const dies = (): boolean => {
+      if (this.killed) return true;
+      if (this.killIn === null) return false;
+      if (this.killIn-- > 0) return false;
+      this.killed = true;
+      return true;
+    };
+    const killedError = () => new Error(`${this.name} was killed`);
+    return new Proxy(db, {
+      get: (target, prop, recv) => {
+        const v = Reflect.get(target, prop, recv);
+        if (typeof v !== 'function' || !WRITES.has(String(prop))) return typeof v === 'function' ? v.bind(target) : v;
+        if (prop === 'tx') {
+          return (stores: never, fn: (t: unknown) => unknown) => target.tx(stores, async (t) => {
+            const out = await fn(t);
+            if (dies()) throw killedError();
+            return out;
+          });
+        }
+        return (...args: unknown[]) => (dies() ? Promise.reject(killedError()) : (v as (...a: unknown[]) => unknown).apply(target, args));
+      },
+    });
+  }
+
   /** Opens (or, after a crash, reopens) the database and starts the app's engine over it. */
   async boot(): Promise<this> {
-    this.db = createDB({ name: this.dbName, factory: this.factory, persist: memoryStoragePersist(true) });
+    this.db = this.killable(createDB({ name: this.dbName, factory: this.factory, persist: memoryStoragePersist(true) }));
     let r = dbSeq * 7919 + this.name.charCodeAt(0);
     const random = (): number => ((r = (r * 48271) % 2147483647) / 2147483647);
     const { fb, sync, parts, writers } = composeDevice({
@@ -162,6 +201,8 @@ export class SimDevice {
   /** The app is killed and started again: the same database and settings, a new engine and cloud client. */
   async crash(): Promise<void> {
     this.sync.stop();
+    this.killIn = null;
+    this.killed = false;
     await this.boot();
   }
 
