@@ -88,3 +88,22 @@ it('native vibration asks the plugin for the duration; a failing vibrator is no 
   });
   expect(got).toEqual([[12]]);
 });
+
+describe.each(['native', 'memory'] as const)('file store (%s)', (impl) => {
+  it('writes replace a file, a missing file reads as null, and a rename replaces an existing target', async () => {
+    const { page } = await h.device({ shell: true });
+    const got = await page.evaluate(async (which) => {
+      const { native } = window.T;
+      const fs = which === 'native' ? native.nativeFiles(native.Filesystem, false) : native.memoryFiles(true);
+      const out: unknown[] = [await fs.read('data', 'chua-co.json')];
+      await fs.write('data', 'a.json', 'một');
+      await fs.write('data', 'a.json', 'hai');
+      out.push(await fs.read('data', 'a.json'));
+      await fs.write('data', 'b.json', 'ba');
+      await fs.rename('data', 'b.json', 'a.json');
+      out.push(await fs.read('data', 'a.json'), await fs.read('data', 'b.json'));
+      return out;
+    }, impl);
+    expect(got).toEqual([null, 'hai', 'ba', null]);
+  });
+});

@@ -48,6 +48,9 @@ export interface ShellTest {
     Haptics: typeof import('@capacitor/haptics').Haptics;
     nativeAppEvents: typeof import('../../src/platform/app-events/native').nativeAppEvents;
     nativeHaptics: typeof import('../../src/platform/haptics/native').nativeHaptics;
+    Filesystem: typeof import('@capacitor/filesystem').Filesystem;
+    nativeFiles: typeof import('../../src/platform/files/native').nativeFiles;
+    memoryFiles: typeof import('../../src/platform/files/memory').memoryFileStore;
   };
 }
 

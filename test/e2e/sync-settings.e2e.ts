@@ -355,6 +355,28 @@ describe('settings', () => {
     await noticeMatching(d.page, /^Khôi phục \d+ bản ghi \(bản ghi mới hơn trên máy được giữ nguyên\)$/);
     expect((await getRecord(d.page, 'weighings', 'b1'))?.note).toBe('mới hơn');
   });
+
+  it('a damaged backup still restores its whole records and the unsent edit log, and says how many it left out', async () => {
+    const d = await h.device({ shell: true, open: false });
+    await d.page.goto(`${h.shellUrl}?files`);
+    await d.page.waitForFunction(() => 'T' in window);
+    await expect.poll(() => d.page.textContent('#lgFoot'), { timeout: 20000 }).toContain('máy ');
+    const { ngay: _lost, ...noDay } = ticket('hong');
+    const backup = {
+      app: 'bramlo-mobile', v: '1', at: '2026-10-24T01:30:00.000Z', machine: { id: 'm', short: 'm', name: 'm' },
+      weighings: [ticket('c1'), noDay, ticket('c2', { _dirty: 0 })], deliveries: [],
+      edit_logs: [{ id: 4, tableName: 'weighings', recordId: 'c1', fieldName: 'nuoc', oldValue: '12', newValue: '13', createdAt: '2026-10-24T01:00:00.000Z', _dirty: 1 }],
+    };
+    await d.page.evaluate((text) => window.T.fileStore.write('data', 'backup.json', text), JSON.stringify(backup));
+    await login(d.page, 'kv20n1', pw.kv20n1);
+    await d.page.waitForFunction(() => document.getElementById('mdTitle')?.textContent === 'Khôi phục dữ liệu?', undefined, { timeout: 30000 });
+    expect(await d.page.textContent('#mdBody')).toBe('Tìm thấy bản sao lúc 24/10/2026 08:30: 2 phiếu (1 chưa đồng bộ), 0 giao xe. Khôi phục?');
+    await d.page.click('#mdFoot button.primary');
+    await noticeMatching(d.page, /^Đã khôi phục 2 bản ghi · bỏ 1 bản ghi hỏng trong bản sao$/);
+    expect(await getRecord(d.page, 'weighings', 'c1')).toBeTruthy();
+    const logs = await d.page.evaluate(() => window.T.booted.db.all('edit_logs'));
+    expect(logs.map((l) => [l.recordId, l.newValue, l._dirty])).toEqual([['c1', '13', 1]]);
+  });
 });
 
 describe('hostile text', () => {

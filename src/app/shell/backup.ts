@@ -27,6 +27,8 @@ export interface BackupPayload {
   weighings: Weighing[];
   deliveries: Delivery[];
   edit_logs: EditLog[];
+  /** Read back only: records of the file left out for lacking an id, a day or their fields. */
+  skipped?: number;
 }
 
 type Rec = Record<string, unknown>;
@@ -77,9 +79,11 @@ export function backupSoon(): void {
 }
 
 /**
- * Writes the backup file on the native build. The text goes to a temporary
- * file first and replaces the old one by a rename, so a kill mid-write never
- * leaves a truncated only copy. Failures are only logged.
+ * Writes the backup file on the native build. The file plugin promises no
+ * atomic rename over an existing file, so the same text is written twice: to
+ * a second file first, then to the backup file. A kill during either write
+ * leaves the other whole, and reading takes the newer whole copy of the two.
+ * Failures are only logged.
  */
 export async function writeBackup(): Promise<void> {
   const files = device().platform.fileStore;
@@ -87,7 +91,7 @@ export async function writeBackup(): Promise<void> {
   try {
     const text = JSON.stringify(await backupPayload());
     await files.write('data', BACKUP_TMP, text);
-    await files.rename('data', BACKUP_TMP, BACKUP_FILE);
+    await files.write('data', BACKUP_FILE, text);
   } catch (e) {
     console.warn('[sao-luu] ghi bản sao chưa được:', e);
   }
@@ -101,7 +105,16 @@ function recordShape(r: unknown): boolean {
   return isRec(r) && typeof r._id === 'string' && r._id !== '' && typeof r.ngay === 'string' && DAY.test(r.ngay);
 }
 
-/** The payload when the text is a backup of this app with well-formed records, else null. */
+/** An edit log as a backup must hold it: the ticket and the field it is about. */
+function logShape(r: unknown): boolean {
+  return isRec(r) && typeof r.recordId === 'string' && r.recordId !== '' && typeof r.fieldName === 'string';
+}
+
+/**
+ * The payload when the text is a backup of this app, else null. A record
+ * without an id or a day (an edit log without its ticket or field) is left
+ * out and counted in `skipped`; the others are kept.
+ */
 export function parseBackup(text: string | null): BackupPayload | null {
   if (!text) return null;
   let p: unknown;
@@ -111,40 +124,101 @@ export function parseBackup(text: string | null): BackupPayload | null {
     return null;
   }
   if (!isRec(p) || p.app !== APP_TAG) return null;
-  const lists = [p.weighings ?? [], p.deliveries ?? []];
-  if (!lists.every((l) => Array.isArray(l) && l.every(recordShape))) return null;
-  if (p.edit_logs !== undefined && !Array.isArray(p.edit_logs)) return null;
-  return { ...(p as unknown as BackupPayload), weighings: lists[0] as Weighing[], deliveries: lists[1] as Delivery[], edit_logs: (p.edit_logs ?? []) as EditLog[] };
+  const lists = [p.weighings ?? [], p.deliveries ?? [], p.edit_logs ?? []];
+  if (!lists.every(Array.isArray)) return null;
+  const [w, d, l] = lists as unknown[][];
+  const weighings = w.filter(recordShape) as Weighing[];
+  const deliveries = d.filter(recordShape) as Delivery[];
+  const logs = l.filter(logShape) as EditLog[];
+  const skipped = w.length + d.length + l.length - weighings.length - deliveries.length - logs.length;
+  return { ...(p as unknown as BackupPayload), weighings, deliveries, edit_logs: logs, skipped };
 }
 
-/** The backup file read back, or null (no file store, no file, unreadable or not ours). */
+/** The backup read back: the newer whole copy of the two files, or null (no file store, no file, unreadable or not ours). */
 export async function readBackup(): Promise<BackupPayload | null> {
   const files = device().platform.fileStore;
   if (!files.available) return null;
-  try {
-    return parseBackup(await files.read('data', BACKUP_FILE));
-  } catch {
-    return null;
-  }
+  const read = async (name: string) => {
+    try {
+      return parseBackup(await files.read('data', name));
+    } catch {
+      return null;
+    }
+  };
+  const [main, second] = await Promise.all([read(BACKUP_FILE), read(BACKUP_TMP)]);
+  if (!main || !second) return main ?? second;
+  return Logic.msThoiDiem(second.at) > Logic.msThoiDiem(main.at) ? second : main;
 }
 
-const rev = (r: Rec | undefined): number => Number(r?._rev) || 0;
+/** A revision as a number: anything but a whole number from 0 up reads as 0. */
+const rev = (r: Rec | undefined): number => {
+  const n = Number(r?._rev);
+  return Number.isSafeInteger(n) && n > 0 ? n : 0;
+};
 
 /**
- * Puts back what the device lacks or holds at a lower revision; edit logs and
- * the machine identity never come from a backup. Each record is decided inside
- * the write transaction, so a pull or an edit landing meanwhile is never
- * overwritten by an older copy.
+ * The record as it goes back into the store. The marks of the file are read
+ * as flags only; a refusal mark of an old push is dropped, so the record is
+ * sent again like any unsent one.
+ */
+function restoredCopy<T extends Rec>(row: T): T {
+  const { _syncErr: _e, _syncErrAt: _a, ...rest } = row;
+  const out: Rec = { ...rest, _rev: rev(row), _dirty: row._dirty ? 1 : 0 };
+  if (row._own) out._own = 1;
+  else delete out._own;
+  return out as T;
+}
+
+/**
+ * The restore rule: the backup's copy goes in when the device has none, or a
+ * lower revision and no later edit. A revision is only believed beside the
+ * edit time, so a damaged file's huge revision never replaces an edit made
+ * here since (nor an unsent one of the same moment).
+ */
+export function restoreDecision<T extends Rec>(stored: T | undefined, row: T): T | undefined {
+  const copy = restoredCopy(row);
+  if (!stored) return copy;
+  if (!(rev(stored) < rev(copy))) return undefined;
+  const here = Logic.msThoiDiem(stored.updatedAt);
+  const there = Logic.msThoiDiem(copy.updatedAt);
+  if (here && (!there || there < here || (there === here && stored._dirty))) return undefined;
+  return copy;
+}
+
+const logKey = (l: Rec): string => JSON.stringify([l.recordId, l.fieldName, l.oldValue, l.newValue, l.createdAt]);
+
+/**
+ * Puts back what the device lacks or holds at a lower revision, and the unsent
+ * edit logs it does not hold yet; the machine identity never comes from a
+ * backup. Each record is decided inside the write transaction, so a pull or
+ * an edit landing meanwhile is never overwritten by an older copy. The result
+ * counts tickets and deliveries.
  */
 export async function restoreFrom(payload: BackupPayload): Promise<number> {
   const checked = parseBackup(JSON.stringify(payload));
   if (!checked) throw new Error('Bản sao không đúng dạng');
   const { db } = device();
-  const decide = <T extends Rec>(stored: T | undefined, row: T): T | undefined => (!stored || rev(stored) < rev(row) ? row : undefined);
-  const w = await db.mergeMany('weighings', checked.weighings, (r) => r._id, (s, r) => decide(s as unknown as Rec, r as unknown as Rec) as unknown as Weighing | undefined);
-  const d = await db.mergeMany('deliveries', checked.deliveries, (r) => r._id, (s, r) => decide(s as unknown as Rec, r as unknown as Rec) as unknown as Delivery | undefined);
+  const decide = (s: unknown, r: unknown) => restoreDecision(s as Rec | undefined, r as Rec) as never;
+  const w = await db.mergeMany('weighings', checked.weighings, (r) => r._id, decide);
+  const d = await db.mergeMany('deliveries', checked.deliveries, (r) => r._id, decide);
+  if (checked.edit_logs.length) {
+    await db.tx(['edit_logs'], async (t) => {
+      const have = new Set((await t.all('edit_logs')).map((l) => logKey(l as unknown as Rec)));
+      for (const log of checked.edit_logs) {
+        const key = logKey(log as unknown as Rec);
+        if (have.has(key)) continue;
+        have.add(key);
+        // A new id of this store; the log is still to be sent.
+        const { id: _id, _syncErr: _e, _syncErrAt: _a, ...rest } = log;
+        await t.add('edit_logs', { ...rest, _dirty: 1 } as EditLog);
+      }
+    });
+  }
   return w + d;
 }
+
+/** " · bỏ {n} bản ghi hỏng" after a restore's count when the file held damaged records. */
+const skippedText = (p: BackupPayload): string => (p.skipped ? ` · bỏ ${p.skipped} bản ghi hỏng trong bản sao` : '');
 
 async function redrawShown(): Promise<void> {
   if (S.user) await showView(S.view);
@@ -161,7 +235,7 @@ export async function maybeRestore(noTickets: boolean): Promise<void> {
     'Khôi phục');
   if (!ok) return;
   const n = await restoreFrom(p);
-  toast(`Đã khôi phục ${n} bản ghi`, 'ok');
+  toast(`Đã khôi phục ${n} bản ghi${skippedText(p)}`, 'ok');
   syncSoon();
   await redrawShown();
 }
@@ -171,7 +245,7 @@ export async function restoreButton(): Promise<void> {
   const p = await readBackup();
   if (!p) return void toast('Không có bản sao', 'warn');
   const n = await restoreFrom(p);
-  toast(`Khôi phục ${n} bản ghi (bản ghi mới hơn trên máy được giữ nguyên)`, 'ok');
+  toast(`Khôi phục ${n} bản ghi (bản ghi mới hơn trên máy được giữ nguyên)${skippedText(p)}`, 'ok');
   await redrawShown();
 }
 

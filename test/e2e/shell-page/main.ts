@@ -25,6 +25,9 @@ import { App } from '@capacitor/app';
 import { Haptics } from '@capacitor/haptics';
 import { nativeAppEvents } from '../../../src/platform/app-events/native';
 import { nativeHaptics } from '../../../src/platform/haptics/native';
+import { Filesystem } from '@capacitor/filesystem';
+import { nativeFiles } from '../../../src/platform/files/native';
+import { memoryFileStore as memoryFiles } from '../../../src/platform/files/memory';
 
 const app = memoryAppEvents(true);
 const haptics = memoryHaptics();
@@ -69,7 +72,7 @@ async function main(): Promise<void> {
   const booted = await boot({ platform, errorSource: window });
   await startApp(booted, { isWeb: !android });
   Object.assign(window, { T: {
-    shell, weighing, more, docSo, records, browserAudio, app, haptics, audio, fileStore, booted, enter, html, android, native: { App, Haptics, nativeAppEvents, nativeHaptics },
+    shell, weighing, more, docSo, records, browserAudio, app, haptics, audio, fileStore, booted, enter, html, android, native: { App, Haptics, nativeAppEvents, nativeHaptics, Filesystem, nativeFiles, memoryFiles },
   } });
 }
 

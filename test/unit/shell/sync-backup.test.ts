@@ -142,39 +142,77 @@ describe('backup', () => {
 
   const W = (id: string, rev: number, o: Record<string, unknown> = {}) => ({ _id: id, ngay: '2026-10-24', _rev: rev, _own: 1, _dirty: 1, idphongban: 'DOI2', ...o });
 
-  it('restore puts back what is missing or older, keeps a newer local copy, never the edit logs', async () => {
+  const LOG = { id: 7, tableName: 'weighings', recordId: 'b', fieldName: 'nuoc', oldValue: '12', newValue: '13', createdAt: '2026-10-24T01:00:00.000Z', _dirty: 1 };
+  const file = (o: Record<string, unknown>) => ({ app: 'bramlo-mobile', v: '1', at: '2026-10-24T01:00:00.000Z', machine: { id: 'x', short: 'x', name: 'x' },
+    weighings: [], deliveries: [], edit_logs: [], ...o });
+
+  it('restore puts back what is missing or older, keeps a newer local copy, and the unsent edit logs once', async () => {
     await dev.db.put('weighings', W('a', 3, { note: 'local' }) as never);
     await dev.db.put('weighings', W('b', 1, { note: 'local' }) as never);
-    const payload = { app: 'bramlo-mobile', v: '1', at: '2026-10-24T01:00:00.000Z', machine: { id: 'x', short: 'x', name: 'x' },
-      weighings: [W('a', 2, { note: 'backup' }), W('b', 2, { note: 'backup' }), W('c', 0)], deliveries: [W('d1', 1)],
-      edit_logs: [{ id: 1, _dirty: 1 }] };
+    const payload = file({ weighings: [W('a', 2, { note: 'backup' }), W('b', 2, { note: 'backup' }), W('c', 0)], deliveries: [W('d1', 1)], edit_logs: [LOG] });
     expect(await restoreFrom(payload as never)).toBe(3);
     const notes = Object.fromEntries((await dev.db.all('weighings')).map((w) => [w._id, (w as { note?: string }).note ?? '']));
     expect(notes).toEqual({ a: 'local', b: 'backup', c: '' });
-    expect(await dev.db.count('edit_logs')).toBe(0);
     expect((await dev.db.get('deliveries', 'd1'))?._dirty).toBe(1);
+    expect((await dev.db.all('edit_logs')).map((l) => [l.recordId, l.fieldName, l.newValue, l._dirty])).toEqual([['b', 'nuoc', '13', 1]]);
+    // The restore button pressed again adds no second copy of the log.
+    await restoreFrom(payload as never);
+    expect(await dev.db.count('edit_logs')).toBe(1);
+  });
+
+  it('restores every well-formed record of a damaged file and counts the rest', async () => {
+    const p = parseBackup(JSON.stringify(file({
+      weighings: [W('ok1', 1), { ngay: '2026-10-24' }, W('ok2', 1), { _id: 'x', ngay: '24/10' }, 'rác'],
+      deliveries: [{ _id: 'd', ngay: '24/10' }, W('d2', 1)],
+      edit_logs: [LOG, { id: 3 }],
+    })));
+    expect(p?.skipped).toBe(5);
+    expect(p?.weighings.map((w) => w._id)).toEqual(['ok1', 'ok2']);
+    expect(await restoreFrom(p!)).toBe(3);
+    expect((await dev.db.all('weighings')).map((w) => w._id).sort()).toEqual(['ok1', 'ok2']);
   });
 
   it.each([
     ['another app\'s file', { app: 'khac', weighings: [] }],
-    ['a ticket without an id', { app: 'bramlo-mobile', weighings: [{ ngay: '2026-10-24' }] }],
-    ['a delivery with a broken day', { app: 'bramlo-mobile', weighings: [], deliveries: [{ _id: 'd', ngay: '24/10' }] }],
+    ['lists that are no lists', { app: 'bramlo-mobile', weighings: { a: 1 } }],
   ])('a backup is refused whole: %s', async (_n, p) => {
     expect(parseBackup(JSON.stringify(p))).toBeNull();
     await expect(restoreFrom(p as never)).rejects.toThrow('Bản sao không đúng dạng');
     expect(await dev.db.count('weighings')).toBe(0);
   });
 
-  it('the backup file is replaced through a temporary file; a failed write keeps the last good copy', async () => {
+  it.each([
+    ['a huge revision over a later unsent edit', { _rev: 2, _dirty: 1, updatedAt: '2026-10-24T05:00:00.000Z' }, { _rev: 1e12, updatedAt: '2026-10-24T01:00:00.000Z' }, false],
+    ['a huge revision of the same moment over an unsent edit', { _rev: 2, _dirty: 1, updatedAt: '2026-10-24T05:00:00.000Z' }, { _rev: 1e12, updatedAt: '2026-10-24T05:00:00.000Z' }, false],
+    ['a revision that is no number', { _rev: 2, _dirty: 0 }, { _rev: 'chín' }, false],
+    ['a later edit at a higher revision', { _rev: 2, _dirty: 1, updatedAt: '2026-10-24T01:00:00.000Z' }, { _rev: 3, updatedAt: '2026-10-24T05:00:00.000Z' }, true],
+    ['a higher revision of a copy without a stamp', { _rev: 1, _dirty: 0 }, { _rev: 2 }, true],
+  ])('restore decides %s', async (_n, local, backup, replaced) => {
+    await dev.db.put('weighings', W('a', 0, { ...local, note: 'local' }) as never);
+    await restoreFrom(file({ weighings: [W('a', 0, { ...backup, note: 'backup' })] }) as never);
+    expect((await dev.db.get('weighings', 'a') as { note?: string })?.note).toBe(replaced ? 'backup' : 'local');
+  });
+
+  it('marks from the file are read as flags; an old refusal mark is dropped', async () => {
+    await restoreFrom(file({ weighings: [W('a', 4, { _own: 'yes', _dirty: 'x', _syncErr: 'PERMISSION_DENIED', _syncErrAt: 5 })] }) as never);
+    const w = await dev.db.get('weighings', 'a') as unknown as Record<string, unknown>;
+    expect([w._own, w._dirty, w._rev, '_syncErr' in w, '_syncErrAt' in w]).toEqual([1, 1, 4, false, false]);
+  });
+
+  it('the newest whole backup survives a failed or cut write of either copy', async () => {
+    const ids = async () => (await readBackup())?.weighings.map((w) => w._id).sort();
     await dev.db.put('weighings', W('a', 1) as never);
     await writeBackup();
-    expect((await readBackup())?.weighings.map((w) => w._id)).toEqual(['a']);
-    expect([...files.files.keys()]).toEqual([`data/${BACKUP_FILE}`]);
+    expect(await ids()).toEqual(['a']);
     await dev.db.put('weighings', W('b', 1) as never);
     files.failNext = new Error('đầy bộ nhớ');
     await writeBackup();
-    expect((await readBackup())?.weighings.map((w) => w._id)).toEqual(['a']);
+    expect(await ids()).toEqual(['a']);
+    // Killed while the backup file itself was written: the second copy holds the newest.
+    await writeBackup();
     files.files.set(`data/${BACKUP_FILE}`, '{"app":"bramlo-mobile","weighings":[');
+    expect(await ids()).toEqual(['a', 'b']);
+    files.files.clear();
     expect(await readBackup()).toBeNull();
   });
 
