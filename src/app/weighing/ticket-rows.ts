@@ -70,9 +70,36 @@ export function gopGomDot(list: readonly Weighing[]): RowTicket[] {
   return out;
 }
 
+function passesOf(w: Weighing): Record<string, unknown>[] {
+  let v: unknown = w.lan_can;
+  if (typeof v === 'string') {
+    try {
+      v = JSON.parse(v);
+    } catch {
+      return [];
+    }
+  }
+  return Array.isArray(v) ? v.filter((p): p is Record<string, unknown> => !!p && typeof p === 'object') : [];
+}
+
+/**
+ * The kilograms a corrected ticket's kind had when weighed, for the row's "(sửa từ …)", or null.
+ * Only a kind that some weighing pass recorded (a pass holds kilograms of it) gets a note, so a
+ * kind added by the correction never reads "(sửa từ 0)"; and a move of 0.05 kg counts, compared
+ * in hundredths so that 12,05 against 12 is not lost to floating point.
+ */
+export function suaTuKg(w: Weighing, k: LatexKind): number | null {
+  if (!(Number(w.edit_count) > 0)) return null;
+  const passes = passesOf(w);
+  if (!passes.some((p) => Number(p[k]) || 0)) return null;
+  const atWeighing = passes.reduce((sum, p) => sum + (Number(p[k]) || 0), 0);
+  const moved = Math.round(Math.abs(atWeighing - (Number(w[k]) || 0)) * 100);
+  return moved >= 5 ? Logic.r1(atWeighing) : null;
+}
+
 /** "(sửa từ …)" after a kind whose value moved since it was weighed. */
 function suaTu(w: Weighing, k: LatexKind): TemplateResult | typeof nothing {
-  const goc = Logic.soGocTruocSua(w as unknown as Record<string, unknown>, k);
+  const goc = suaTuKg(w, k);
   return goc === null ? nothing : html` <span class="sua-tu">(sửa từ ${Logic.kgVi(goc)})</span>`;
 }
 
