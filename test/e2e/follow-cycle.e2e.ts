@@ -5,7 +5,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startAppHarness, type AppHarness, type Device } from './app';
 import { idb, login, pick, toastWith } from './weighing/helpers';
-import { gotoView, syncNow } from './records';
+import { gotoView, loggedIn, syncNow } from './records';
 
 // A fresh cloud for every try: a second try must not find the first one's tickets.
 let h: AppHarness;
@@ -124,3 +124,34 @@ it('typing in the search box and on the number pad while such a cycle lands lose
   expect((await idb(b.page, 'weighings')).map((w) => w.sodangky)).toContain(sodangky);
   expect([...a.errors, ...b.errors]).toEqual([]);
 }, 300_000);
+
+/** On the area lead's phone: the first bucket of the group weighs `kg` from now on, saved and sent. */
+async function editBuckets(lead: Device, kg: string): Promise<void> {
+  await lead.page.click('#btnSettings');
+  await lead.page.click('#vSet [data-tbsua]');
+  await lead.page.waitForSelector('#tbsRows input');
+  await lead.page.fill('#tbsRows tbody tr:first-child td:nth-child(3) input', kg);
+  await lead.page.click('#mdFoot button.primary');
+  await lead.page.waitForFunction(() => document.getElementById('mdTitle')?.textContent?.startsWith('Lưu bì thùng nhóm'));
+  await lead.page.click('#mdFoot button.primary');
+  const want = kg.replace(',', '.');
+  await expect.poll(async () => JSON.stringify((await h.admin.docs('bramlo_thung')).filter((d) => d.id === 'KV20-N1').map((d) => d.fields.items)),
+    { timeout: 30000 }).toContain(want);
+}
+
+it.each([
+  ['vSet', '#setCatInfo', () => {}],
+  ['vDm', '#dmList', (page: Page) => page.click('#vDm [data-dmt="th"]')],
+  ['vCan', '#trubiRows', () => {}],
+] as const)('a bucket edit arriving in the same cycle as a catalogue reload redraws %s', async (view, part, open) => {
+  const watcher = await loggedIn(h, 'qtdoi2', { to: 'KV20-N1' }, { now: Date.now() });
+  await gotoView(watcher.page, view);
+  await open(watcher.page);
+  expect(await text(watcher.page, part)).not.toMatch(/19[,.]5/);
+  const lead = await loggedIn(h, 'totruong20', { to: 'KV20-N1' });
+  await editBuckets(lead, '19,5');
+  // Ten minutes on, the automatic cycle downloads the configuration (a catalogue reload here) and the buckets together.
+  await watcher.page.clock.fastForward(601_000);
+  await expect.poll(() => text(watcher.page, part), { timeout: 30000 }).toMatch(/19[,.]5/);
+  expect([...watcher.errors, ...lead.errors]).toEqual([]);
+}, 180_000);

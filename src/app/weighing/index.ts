@@ -51,6 +51,8 @@ export function installWeighing(): void {
   provide('selectWorker', (code) => selectWorker(code));
   provide('planFor', (day) => planFor(day));
   provide('planChanged', planChanged);
+  // "↻ Tải lại" of the plan source line: what shows the plan here is drawn from the fresh plan.
+  provide('khReloaded', planChanged);
 }
 
 /**
