@@ -142,6 +142,26 @@ describe('in drc mode', () => {
     expect(d.errors).toEqual([]);
   });
 
+  it('a save that changes no ticket keeps the row\'s sent mark; the scale line reads as the inert scale gives it', async () => {
+    const day = today();
+    await h.admin.put('bramlo_config', 'drc_doi', typed({ mode: 'drc' }));
+    await ticket(day, 'NV0008', 'Đã Gửi Tám', { nuoc: 20, nuoc_tsc: 31, tsc_username: 'ktdoi2', tsc_updated_at: cloudStamp(day) });
+    const { page } = await login('qtdoi2');
+    await pullDay(page);
+    await goto(page, 'vTsc');
+    expect(await page.textContent('#tscG')).toBe('0.00 g');
+    expect(await page.textContent('#tscPct')).toBe('0.0 %');
+    const row = page.locator('#tscList .tsc-row', { hasText: 'Đã Gửi Tám' });
+    await expect.poll(async () => (await row.textContent()) ?? '').toContain('✓');
+    const key = (await row.getAttribute('data-tscrow'))!;
+    await page.fill(`#tscList [data-tsc="${key}"]`, '31');
+    await page.dispatchEvent(`#tscList [data-tsc="${key}"]`, 'change');
+    await expect.poll(async () => ((await stored(page, 'kv')).find((r) => r.k === `tsc_${day}`)?.v as Record<string, { value: number }>)?.[key]?.value).toBe(31);
+    const shown = (await row.textContent()) ?? '';
+    expect(shown).toContain('✓');
+    expect(shown).not.toContain('chờ đồng bộ');
+  });
+
   it('keeps a TSC the server refused on another station\'s ticket through the owner\'s next edit, and says so', async () => {
     const day = today();
     await h.admin.put('bramlo_config', 'drc_doi', typed({ mode: 'drc' }));

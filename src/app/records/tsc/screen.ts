@@ -19,7 +19,7 @@ function frame() {
   return html`<div class="card">
     <div class="card-h"><b>TSC mủ nước</b><button type="button" class="info" data-tn="tsc" aria-label="Giải thích">ⓘ</button></div>
     <div class="small">DRC tra bảng TCCS 111 (QĐ 851-02 mục 6.2) <button type="button" class="info" data-tn="drc" aria-label="Giải thích">ⓘ</button></div>
-    <div class="small muted">Đặt mẫu lên cân: <b id="tscG">0,00 g</b> → TSC <b id="tscPct">0,0 %</b></div>
+    <div class="small muted">Đặt mẫu lên cân: <b id="tscG">0.00 g</b> → TSC <b id="tscPct">0.0 %</b></div>
     <input id="tscSearch" class="inp" type="search" placeholder="🔍 Lọc CN…" autocomplete="off" />
   </div>
   <div id="tscList" class="card tsc-list"></div>
@@ -144,11 +144,14 @@ function rowOf(key: string): HTMLElement | null {
   return null;
 }
 
-/** Shows the value the group's tickets hold in its row (after a failed write, the stored one). */
-function showRow(g: TscGroup, v: number, dirty: boolean): void {
+/**
+ * Shows the value the group's tickets hold in its row. A save that wrote tickets marks them waiting;
+ * one that changed none leaves the group's own mark (a sent group keeps its ✓: nothing waits).
+ */
+function showRow(g: TscGroup, v: number, wrote: boolean): void {
   const row = rowOf(g.key);
   if (!row) return;
-  drawFigures(row, g, v, v > 0 && dirty ? syncMark({ dirty, refused: false }) : nothing);
+  drawFigures(row, g, v, !(v > 0) ? nothing : wrote ? syncMark({ dirty: true, refused: false }) : syncMark(g));
 }
 
 /**
@@ -173,7 +176,7 @@ export async function saveTsc(key: string, raw: string, source: 'manual' | 'scal
       }
     }
     if (written.length) g.dirty = true;
-    showRow(g, value, g.dirty || written.length > 0);
+    showRow(g, value, written.length > 0);
     hooks.syncSoon();
     backupSoon();
   } catch (e) {
