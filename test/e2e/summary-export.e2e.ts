@@ -126,3 +126,40 @@ it('the workbook holds every worker row and total of the summary, rounded to 0.0
   expect(r1(num(tot.getCell(5).value))).toBe(shown(foot[1]));
   expect(d.errors).toEqual([]);
 }, 180_000);
+
+it('the workbook keeps the scope of the press while the office tallies are awaited, under the busy overlay', async () => {
+  const day = today();
+  await ticket(day, 'NV0002', 'Tổng Văn Hai', { nuoc: 12 });
+  const d = await loggedIn(h, 'qtdoi2', { to: 'KV20-N1' });
+  const { page } = d;
+  await openView(page, 'vPhieu');
+  await press(page, '#phReload');
+  await notice(page, 'Đã tải:');
+  await gotoView(page, 'vTh');
+  await expect.poll(() => page.locator('#thBody tr:not(.th-missing)').count(), { timeout: 20000 }).toBeGreaterThan(1);
+  // The tallies read for the drawing are kept a minute; the export reads them again, slowly.
+  await page.clock.fastForward(61_000);
+  await h.admin.fault({ collection: 'tallies', kind: 'delay', ms: 2500 });
+  const download = page.waitForEvent('download', { timeout: 30_000 });
+  await page.evaluate(() => {
+    document.getElementById('thXls')!.click();
+    // Another group chosen while the export waits.
+    const to = document.getElementById('fTo') as HTMLSelectElement;
+    to.value = 'KV20-N2';
+    to.dispatchEvent(new Event('change', { bubbles: true }));
+  });
+  await expect.poll(() => page.isVisible('#busy')).toBe(true);
+  const dl = await download;
+  await h.admin.clearFaults();
+  expect(dl.suggestedFilename()).toBe(`TongHop_KV20_N1_${day}.xlsx`);
+  const wb = new ExcelJS.Workbook();
+  await wb.xlsx.load(Buffer.from(await (await import('node:fs/promises')).readFile((await dl.path())!)) as never);
+  const titles = wb.worksheets.map((ws) => [1, 2, 3].map((r) => String(ws.getRow(r).getCell(1).value ?? '')).join(' | '));
+  for (const t of titles) {
+    expect(t).toContain('Tổ 20 nhóm 1');
+    expect(t).not.toContain('nhóm 2');
+  }
+  const ws = wb.getWorksheet('Theo công nhân')!;
+  expect(String(ws.getRow(5).getCell(2).value)).toBe('NV0002');
+  expect(await page.isHidden('#busy')).toBe(true);
+}, 120_000);

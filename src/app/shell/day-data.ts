@@ -106,15 +106,19 @@ export async function planRaw(day: string, group: string = S.to): Promise<PlanRo
 
 /** Tickets of the day (default: the shown day) in scope, deleted ones included. */
 export async function dayWeighings(day: string = S.date): Promise<Weighing[]> {
-  const all = await device().db.byIndex('weighings', 'ngay', day);
+  // The scope of the call: a team or group chosen while the store is read does not change what this call answers.
+  const { doi, to } = S;
   const cycle = S.cat.cycle;
-  return all.filter((w) => (!S.doi || w.idphongban === S.doi) && (!S.to || w.idbophan === S.to) && (!cycle || String(w.ngay) >= cycle));
+  const all = await device().db.byIndex('weighings', 'ngay', day);
+  return all.filter((w) => (!doi || w.idphongban === doi) && (!to || w.idbophan === to) && (!cycle || String(w.ngay) >= cycle));
 }
 
 /** Deliveries of the day (default: the shown day) that the account may see in scope. */
 export async function dayDeliveries(day: string = S.date): Promise<Delivery[]> {
+  const { doi, to, user } = S;
+  const mayWeigh = user ? Logic.nhomDuocCan(user, S.cat.to.map((g) => g.idbophan)) : [];
   const all = await device().db.byIndex('deliveries', 'ngay', day);
-  return filterDeliveries(all, S.doi, S.to, S.user ? Logic.nhomDuocCan(S.user, S.cat.to.map((g) => g.idbophan)) : [], myTosOf(S.user).length > 0);
+  return filterDeliveries(all, doi, to, mayWeigh, myTosOf(user).length > 0);
 }
 
 /**

@@ -2,15 +2,15 @@
 // workbook of the day, "🖨 In / PDF" (`thPdf`) opens the print preview of the
 // summary and by-lot tables as drawn on the screen.
 import { Logic } from '../../rules';
-import { esc, hooks, S, tenDoi, toast } from '../../app/shell';
+import { busy, esc, hooks, S, tenDoi, toast } from '../../app/shell';
 import { Export, shownText } from '../export';
 import { loName, toName } from '../context';
 import { lotSheet, thExportRows, workerSheet, type ThExportRow } from './workbook';
 
 /** "{team} · {group} · ngày {dd/mm/yyyy}", the group part only with a group selected. */
-export function thTitle(): string {
-  const team = (S.doi && S.cat.doi.some((d) => d.idphongban === S.doi)) ? tenDoi(S.doi) : 'Tất cả đội';
-  return [team, ...(S.to ? [toName(S.to)] : []), 'ngày ' + Logic.dmy(S.date)].join(' · ');
+export function thTitle(doi = S.doi, to = S.to, ngay = S.date): string {
+  const team = (doi && S.cat.doi.some((d) => d.idphongban === doi)) ? tenDoi(doi) : 'Tất cả đội';
+  return [team, ...(to ? [toName(to)] : []), 'ngày ' + Logic.dmy(ngay)].join(' · ');
 }
 
 /** "TongHop_{scope}_{YYYY-MM-DD}.xlsx", the scope being the group, else the team, else "all". */
@@ -19,23 +19,32 @@ export function thFileName(to: string, doi: string, day: string): string {
 }
 
 /** The export rows of the day shown: the summary screen's own rows, with the company's DRC mode. */
-export async function thData(): Promise<{ rows: ThExportRow[]; mode: 'kg' | 'drc' }> {
-  const ngay = S.date;
+export async function thData(ngay = S.date): Promise<{ rows: ThExportRow[]; mode: 'kg' | 'drc' }> {
   const { rows, weighings, mode } = await hooks.thRows(ngay);
   const live = weighings.filter((w) => !Number(w.deleted) && w.ngay === ngay);
   return { rows: thExportRows(rows, live, (pc) => S.cat.pcLo.get(pc), loName), mode };
 }
 
 export async function exportThXls(): Promise<void> {
-  const { rows, mode } = await thData();
-  if (!rows.length) {
-    toast(`Không có dữ liệu ngày ${Logic.dmy(S.date)}`, 'warn');
+  // The scope is taken once, at the press: a day or group chosen while the
+  // office tallies are awaited labels nothing of this workbook.
+  const { date: ngay, doi, to } = S;
+  const title = thTitle(doi, to, ngay);
+  const name = thFileName(to, doi, ngay);
+  const lots = document.querySelector<HTMLTableElement>('#vTh table.th-lo')?.cloneNode(true) as HTMLTableElement | undefined;
+  busy(true, 'Đang lấy số liệu tổng hợp…');
+  let data: Awaited<ReturnType<typeof thData>>;
+  try {
+    data = await thData(ngay);
+  } finally {
+    busy(false);
+  }
+  if (!data.rows.length) {
+    toast(`Không có dữ liệu ngày ${Logic.dmy(ngay)}`, 'warn');
     return;
   }
-  const title = thTitle();
-  const lots = document.querySelector<HTMLTableElement>('#vTh table.th-lo');
-  await Export.excel(thFileName(S.to, S.doi, S.date), (wb) => {
-    workerSheet(wb, rows, title, mode);
+  await Export.excel(name, (wb) => {
+    workerSheet(wb, data.rows, title, data.mode);
     if (lots) lotSheet(wb, title, lots);
   });
 }

@@ -11,12 +11,19 @@ export type { ThData, ThRow };
 
 const TALLY_WAIT_MS = 5000;
 
+/** The team and group a read is made for, taken when it starts. */
+export interface Scope {
+  doi: string;
+  to: string;
+}
+const scopeNow = (): Scope => ({ doi: S.doi, to: S.to });
+
 /** The office tallies of the day for the groups in scope, each group read on its own; none offline or after 5 s. */
-async function talliesOf(ngay: string): Promise<{ to: string; rows: WebTallyLine[] }[]> {
+async function talliesOf(ngay: string, scope: Scope): Promise<{ to: string; rows: WebTallyLine[] }[]> {
   const { platform } = device();
   if (!platform.net.online()) return [];
   const o = office();
-  const reads = Promise.all(o.tosPhamVi(S.to, S.doi).map((g) => o.webSo(ngay, [g]).catch(() => []))).then((b) => b.flat());
+  const reads = Promise.all(o.tosPhamVi(scope.to, scope.doi).map((g) => o.webSo(ngay, [g]).catch(() => []))).then((b) => b.flat());
   const late = new Promise<null>((ok) => platform.clock.setTimeout(() => ok(null), TALLY_WAIT_MS));
   try {
     return (await Promise.race([reads, late])) ?? [];
@@ -32,8 +39,8 @@ const add2 = (a: number, b: number): number => Logic.r2(a + b);
  * the worker's row, a new row for a worker found only in a tally. Returns the
  * same list; a failure or time-out leaves it unchanged.
  */
-export async function gopSoWebTh<R>(rows: R[], ngay: string = S.date): Promise<R[]> {
-  const books = await talliesOf(ngay);
+export async function gopSoWebTh<R>(rows: R[], ngay: string = S.date, scope: Scope = scopeNow()): Promise<R[]> {
+  const books = await talliesOf(ngay, scope);
   const list = rows as unknown as ThRow[];
   const by = new Map(list.map((r) => [r.idnhanvien, r]));
   const locked = list[0]?.khoa_drc ?? true;
@@ -64,13 +71,14 @@ export async function gopSoWebTh<R>(rows: R[], ngay: string = S.date): Promise<R
 
 /** The summary rows of a day in scope: the tickets' rows with the factory's acceptance, then the office tallies. */
 export async function thRows(ngay: string = S.date): Promise<SummaryRowsOfDay & { rows: ThRow[] }> {
+  const scope = scopeNow();
   const { db, sync } = device();
   const [weighings, drcNt, modeRaw] = await Promise.all([
     hooks.dayWeighings(ngay), sync.drcNtOf(ngay) as Promise<AcceptanceMap>, db.getKV<unknown>('drc_doi_mode', 'kg'),
   ]);
   const mode = String(modeRaw ?? '') === 'drc' ? 'drc' : 'kg';
   const rows = Logic.dailySummary({ ngay, weighings, drc: S.cat.drc, drcNt, mode }) as ThRow[];
-  await gopSoWebTh(rows, ngay);
+  await gopSoWebTh(rows, ngay, scope);
   return { rows, weighings, mode };
 }
 
