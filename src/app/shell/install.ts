@@ -1,7 +1,6 @@
 // Hands the shell's own login, start-up, catalogue, scope, day-data, sync and
 // bucket functions to the hooks the frame and the screens call, registers the
 // settings screen, and wires their page controls.
-import { backupSoon } from './backup';
 import { suaThungNhom } from './bucket-editor';
 import { coTheSuaThung, thungNguonTxt } from './buckets';
 import { tenNhom } from './catalog-helpers';
@@ -16,13 +15,6 @@ import { startup } from './startup';
 import { listenStation } from './station';
 import { listenSync, pullDayNow, refreshAfterSync, syncSoon } from './sync-status';
 import { registerView } from './views';
-
-declare module './hooks' {
-  interface ShellHooks {
-    /** On the native build: the backup file 1.5 s after the last call. */
-    backupSoon?(): void;
-  }
-}
 
 /** Provides the hooks and registers the settings screen; run once before the start-up. */
 export function provideShellParts(): void {
@@ -46,7 +38,6 @@ export function provideShellParts(): void {
   provide('thungNguonTxt', thungNguonTxt);
   provide('suaThungNhom', suaThungNhom);
   provide('syncSoon', syncSoon);
-  provide('backupSoon', backupSoon);
   provide('pullDayNow', pullDayNow);
   provide('refreshAfterSync', refreshAfterSync);
   registerView({ id: 'vSet', title: 'Cài đặt', render: renderSet, onSync: renderSet, reads: ['kv:thung_at'] });

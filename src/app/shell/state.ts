@@ -57,6 +57,8 @@ export interface ShellState {
   cat: Catalogs;
   /** Plan rows per `day|team|group`. */
   planCache: Map<string, PlanRow[]>;
+  /** The tapping shift of the day on this device (in memory): the weighing screen sets it, the plan screen reads it. */
+  phien: string;
   mayMa?: MachineCode | null;
   thungCn?: Map<string, BucketItem[]>;
   _catStamp?: string;
@@ -100,7 +102,7 @@ export function resetState(now: number): AppState {
   for (const k of Object.keys(S)) delete (S as unknown as Record<string, unknown>)[k];
   const shell: ShellState = {
     user: null, view: 'vCan', date: Logic.localDate(now, now), doi: '', to: '',
-    mode: { ...LOGGED_OUT_MODE }, cat: emptyCatalogs(), planCache: new Map(),
+    mode: { ...LOGGED_OUT_MODE }, cat: emptyCatalogs(), planCache: new Map(), phien: '',
   };
   Object.assign(S, shell);
   ready = true;

@@ -4,13 +4,8 @@ import { hooks } from '../shell';
 
 export {
   nhomKv, doiCuaTo, tenDoi, trungTen, applyScope, setScopeOpen, applyThung, tenThung, chanTruocMoc,
-  renderWkDup, renderDupBar, dsTo, trangThaiGui,
+  renderWkDup, renderDupBar, dsTo, trangThaiGui, backupSoon,
 } from '../shell';
 
 export const tenNhom = (group: string): string => hooks.tenNhom(group);
 export const syncSoon = (): void => hooks.syncSoon();
-
-/** Asks the shell for a backup soon, where it keeps one (native build). */
-export function backupSoon(): void {
-  (hooks as { backupSoon?: () => void }).backupSoon?.();
-}

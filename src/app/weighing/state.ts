@@ -61,7 +61,6 @@ declare module '../shell/state' {
     le: number;
     tbMo: boolean;
     // frame
-    phien: string;
     loaiNuoc: 'svr' | 'latex';
     // search and options
     hienNghi: boolean;
@@ -87,7 +86,7 @@ export function installState(): void {
   initState((s) => {
     Object.assign(s, {
       rt: 'nuoc', val: zeroVal(), rtShow: ['nuoc', 'chen', 'dong', 'day', 'khac'], daLuu: null, lastSaved: null,
-      cnVuaCan: null, saving: false, tb: {}, le: 0, tbMo: false, phien: '', loaiNuoc: 'svr', hienNghi: false,
+      cnVuaCan: null, saving: false, tb: {}, le: 0, tbMo: false, loaiNuoc: 'svr', hienNghi: false,
       nguon: 'thuong', muTapTrongNgay: false, loai2: false, lyDoLoai2: '', optsMo: false,
       worker: null, workerNghi: null, myPlans: [], pcOptions: [], pcSel: null,
       tapNgay: '', tapSrc: 'none', tapOverride: false, tapPlans: [], tapSel: null, tapDot: null, tapLuot: [], tapThieu: [],

@@ -5,7 +5,7 @@ import { html } from 'lit-html';
 import type { Delivery } from '../../../core';
 import { editedDelivery } from '../../../records';
 import { Logic, r1, txt } from '../../../rules';
-import { confirmDlg, device, hooks, loCC, modal, noXe, NO_XE_MSG, S, toast } from '../../shell';
+import { backupSoon, confirmDlg, device, hooks, loCC, modal, noXe, NO_XE_MSG, S, toast } from '../../shell';
 import { chanTruocMoc, myTos } from '../shared';
 import { EDIT_KINDS, editDraft, editLabel, laLatexXe, type EditForm, type EditKind } from './edit';
 import { freeId } from './form';
@@ -118,7 +118,7 @@ export async function suaXe(id: string): Promise<void> {
   toast(draft.tripChanged ? `Đã sửa giao xe · chuyến ${next.tripNo} (${next.deliveryCode})` : `Đã sửa giao xe ${next.deliveryCode}`, 'ok');
   await renderXe();
   hooks.syncSoon();
-  hooks.backupSoon?.();
+  backupSoon();
 }
 
 /** The delete of one own delivery; always queues its cloud delete. */
@@ -132,5 +132,5 @@ export async function xoaXe(id: string): Promise<void> {
   toast('Đã xoá giao xe', 'ok');
   await renderXe();
   hooks.syncSoon();
-  hooks.backupSoon?.();
+  backupSoon();
 }

@@ -4,7 +4,7 @@
 import { html, nothing, render } from 'lit-html';
 import type { Delivery, Weighing } from '../../../core';
 import { Logic, r1, r2, txt, type KindBaskets } from '../../../rules';
-import { $, applyNoXe, CC, device, hooks, loCC, modal, noXe, NO_XE_MSG, S, toast } from '../../shell';
+import { $, applyNoXe, backupSoon, CC, device, hooks, loCC, modal, noXe, NO_XE_MSG, S, toast } from '../../shell';
 import { chanTruocMoc, myTos } from '../shared';
 import {
   buildDelivery, cellKind, freeId, kgTextRefusal, lastLeftover, nextSequence, overStock, remainRow, tripOf, tscAmoniac, tscVi,
@@ -30,13 +30,6 @@ declare module '../../shell/state' {
     xeExtraPlate: string;
     /** A save is open (checks, review, write). */
     xeDangLuu: boolean;
-  }
-}
-
-declare module '../../shell/hooks' {
-  interface ShellHooks {
-    /** On the native build: the backup file 1.5 s after the last call. */
-    backupSoon?(): void;
   }
 }
 
@@ -327,7 +320,7 @@ export async function luuXe(): Promise<void> {
   if (veh) veh.value = '';
   await renderXe();
   hooks.syncSoon();
-  hooks.backupSoon?.();
+  backupSoon();
 }
 
 function review(d: Delivery, nk: WaterKind): Promise<boolean> {

@@ -19,8 +19,6 @@ declare module '../../shell/state' {
     khFoldKey: string;
     /** The clean-up cut-off when the plan screen's day lies before it, else ''. */
     truocMoc: string;
-    /** The weighing screen's tapping shift of the day (device choice, in memory). */
-    phien: string;
   }
 }
 
@@ -93,7 +91,6 @@ export function installPlan(): void {
     s.khList = [];
     s.khFoldKey = '';
     s.truocMoc = '';
-    if (typeof s.phien !== 'string') s.phien = '';
   });
   // Redrawn when a cycle brought another phone's plan (the engine moves `kh_at`).
   registerView({ id: 'vKh', title: 'Kế hoạch cạo', render: renderKh, onSync: renderKh, afterRender: afterDraw, reads: ['kv:kh_at'] });
