@@ -64,6 +64,7 @@ describe('the delivery form', () => {
 
     await page.selectOption('#xeVeh', '__new');
     await page.waitForSelector('#xePlateNew');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('xePlateNew');
     await page.fill('#xePlateNew', ' 51c-999.99 ');
     await answer(page, 'ok');
     expect(await page.inputValue('#xeVeh')).toBe('51C-999.99');
@@ -170,6 +171,14 @@ describe('edits and deletes', () => {
     };
     await edit('2');
     await notice(page, 'Nhà máy đã nhận chuyến 1 của xe này — nhờ nhà máy "Hủy nhận" trên web rồi mới sửa');
+    // An edit that changes nothing still hears of the factory first; the hints stand as text under the fields.
+    await page.evaluate(() => document.getElementById('toast')!.click());
+    await page.locator('#xeList [data-xtrip]').first().click();
+    await page.waitForSelector('#seTrip');
+    const dialog = await answer(page, 'luu');
+    expect(dialog).toContain('Chọn nhầm chuyến thì sửa ở đây');
+    expect(dialog).toMatch(/Nước SVR \(kg\) tối đa \d/);
+    await notice(page, 'Nhà máy đã nhận chuyến 1 của xe này');
     await h.admin.put('trips', kr, { date: typedValue(day), status: typedValue('') });
 
     // Offline a trip change is refused, a kilogram edit goes through.
@@ -203,6 +212,23 @@ describe('edits and deletes', () => {
     await expect.poll(() => cloudDoc('bramlo_deliveries', t1), { timeout: 30000 }).toBeNull();
     expect(await cloudDoc('bramlo_giaoxe_daxoa', t1)).toMatchObject({ docId: t1, ngay: day });
     expect(when).toBeGreaterThan(0);
+
+    // A delivery gone while its delete was being confirmed is not reported deleted.
+    await page.locator('#xeList [data-xdel]').first().click();
+    await page.waitForSelector('#modal:not([hidden])');
+    const held = (await stored(page, 'deliveries')).find((x) => x._id === t2)!;
+    await page.evaluate((id) => new Promise<void>((ok) => {
+      const r = indexedDB.open('bramlo');
+      r.onsuccess = () => { const tx = r.result.transaction('deliveries', 'readwrite'); tx.objectStore('deliveries').delete(id); tx.oncomplete = () => ok(); };
+    }), t2);
+    await answer(page, 'yes');
+    await notice(page, 'không có gì để xoá');
+    await page.evaluate(([rec]) => new Promise<void>((ok) => {
+      const r = indexedDB.open('bramlo');
+      r.onsuccess = () => { const tx = r.result.transaction('deliveries', 'readwrite'); tx.objectStore('deliveries').put(rec); tx.oncomplete = () => ok(); };
+    }), [held] as const);
+    await press(page, '#xeReload').catch(() => undefined);
+    await expect.poll(() => page.locator('#xeList [data-xdel]').count()).toBeGreaterThan(0);
 
     await page.locator('#xeList [data-xdel]').first().click();
     expect(await answer(page, 'yes')).toContain(`Xoá chuyến 1-93C-123.45-2-${yymmdd(day)}?`);

@@ -39,14 +39,15 @@ async function mayChange(d: Delivery | undefined, words: 'sửa' | 'xoá'): Prom
   return d;
 }
 
+/** The edit dialog. Its hints stand under the fields, not as placeholders: the fields hold values, which hide a placeholder. */
 function editBody(d: Delivery, f: EditForm, max: Record<EditKind, number>) {
   const latex = laLatexXe(d);
   const bind = (set: (v: string) => void) => (e: Event) => set((e.target as HTMLInputElement).value);
   const veh = d.vehicleCategory === 'self' ? 'tự điều' : txt(d.vehicleNo);
   const field = (k: EditKind) => html`<label>${editLabel(k, latex)} (kg)<input id=${`se_${k}`} class="inp" inputmode="decimal" autocomplete="off"
-    .value=${f.kg[k]} placeholder=${`tối đa ${Logic.kgVi(max[k])}`} @input=${bind((v) => { f.kg[k] = v; })}></label>`;
+    .value=${f.kg[k]} @input=${bind((v) => { f.kg[k] = v; })}><small class="muted hint">tối đa ${Logic.kgVi(max[k])}</small></label>`;
   return html`<div class="xe-edit"><div class="muted">Xe ${veh} · ${d.idbophan ? hooks.tenNhom(d.idbophan) : 'cả đội'} · ngày ${Logic.dmy(d.ngay)}</div>
-    <label>Chuyến trong ngày<input id="seTrip" class="inp" type="number" min="1" max="20" .value=${f.trip} placeholder="Chọn nhầm chuyến thì sửa ở đây" @input=${bind((v) => { f.trip = v; })}></label>
+    <label>Chuyến trong ngày<input id="seTrip" class="inp" type="number" min="1" max="20" .value=${f.trip} @input=${bind((v) => { f.trip = v; })}><small class="muted hint">Chọn nhầm chuyến thì sửa ở đây</small></label>
     <label>Tài xế<input id="seDriver" class="inp" autocomplete="off" .value=${f.driver} @input=${bind((v) => { f.driver = v; })}></label>
     ${EDIT_KINDS.map(field)}
     <label>TSC (%)<input id="seTsc" class="inp" inputmode="decimal" .value=${f.tsc} @input=${bind((v) => { f.tsc = v; })}></label>
@@ -84,7 +85,7 @@ export async function suaXe(id: string): Promise<void> {
   const r = await modal(`Sửa giao xe — ${code}`, editBody(d, f, max), [{ id: 'huy', label: 'Huỷ' }, { id: 'luu', label: 'Lưu', cls: 'primary' }]);
   if (r !== 'luu') return;
   const draft = editDraft(d, f, max);
-  if ('error' in draft) return toast(draft.error, draft.error === 'Không có gì thay đổi' ? 'warn' : 'bad');
+  if ('error' in draft) return toast(draft.error, 'bad');
   const next = draft.next;
   const oldTrip = Number(d.tripNo) || 1;
   if (!platform.net.online()) {
@@ -99,6 +100,7 @@ export async function suaXe(id: string): Promise<void> {
       if (draft.tripChanged) return toast(`Không kiểm được trạng thái chuyến trên máy chủ: ${(e as Error)?.message ?? e}`, 'bad');
     }
   }
+  if (!draft.changes.length) return toast('Không có gì thay đổi', 'warn');
   if (draft.tripChanged) {
     const machine = txt(d.source_machine_short) || (await sync.machine()).short;
     const day = new Set((await db.byIndex('deliveries', 'ngay', d.ngay)).map((x) => x._id));
@@ -128,8 +130,9 @@ export async function xoaXe(id: string): Promise<void> {
   if (!d) return;
   const yes = await confirmDlg('Xoá giao xe?', `Xoá chuyến ${txt(d.deliveryCode) || txt(d.vehicleNo)}?`, 'Xoá', 'danger');
   if (!yes) return;
-  await deliveryWriter().deleteDelivery(d._id, Logic.dauThoiGianLuu(platform.clock.now()));
-  toast('Đã xoá giao xe', 'ok');
+  const gone = await deliveryWriter().deleteDelivery(d._id, Logic.dauThoiGianLuu(platform.clock.now()));
+  // Removed meanwhile (a pull, another tab): nothing was deleted here, so nothing is claimed.
+  toast(gone ? 'Đã xoá giao xe' : 'Chuyến này không còn trên máy — không có gì để xoá', gone ? 'ok' : 'warn');
   await renderXe();
   hooks.syncSoon();
   backupSoon();

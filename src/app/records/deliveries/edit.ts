@@ -93,6 +93,6 @@ export function editDraft(old: Delivery, f: EditForm, max: Record<EditKind, numb
   if ((Number(old.nuoc_tsc) || 0) !== next.nuoc_tsc) changes.push(`TSC ${vi(r1(next.nuoc_tsc))}`);
   if ((Number(old.amoniac) || 0) !== next.amoniac) changes.push(`Amoniac ${vi(r1(next.amoniac))}`);
   if ((Number(old.rubberGrade) || 1) !== grade) changes.push(`Loại mủ ${grade}`);
-  if (!changes.length) return { error: 'Không có gì thay đổi' };
+  // An edit that changes nothing is told by the caller after the factory check, which comes first.
   return { next, changes, tripChanged };
 }

@@ -90,8 +90,11 @@ describe('editing a delivery', () => {
     [form({ tsc: '-5' }), 'TSC phải trong khoảng 0–100'],
     [form({ amoniac: '-1' }), 'Amoniac phải là số kg, không âm'],
     [form({ amoniac: 'x' }), 'Amoniac phải là số kg, không âm'],
-    [form(), 'Không có gì thay đổi'],
   ])('refuses %#', (f, error) => expect(editDraft(old, f, max)).toEqual({ error }));
+
+  it('hands an edit that changes nothing back with no changes, for the caller to refuse after the factory check', () => {
+    expect(editDraft(old, form(), max)).toMatchObject({ changes: [], tripChanged: false });
+  });
 
   it.each([['32,5', 32.5], ['32.5', 32.5], ['0', 0], ['100', 100], ['', 0]])('takes a TSC of %j as %j', (tsc, want) => {
     const r = editDraft(old, form({ tsc, driver: 'Tư' }), max);

@@ -238,8 +238,11 @@ function onLoaiNuoc(): void {
 async function onVehicle(sel: HTMLSelectElement): Promise<void> {
   if (sel.value === '__new') {
     let typed = '';
-    const r = await modal('Biển số xe', html`<input id="xePlateNew" class="inp" placeholder="vd 61C-123.45" autocomplete="off"
+    const asked = modal('Biển số xe', html`<input id="xePlateNew" class="inp" placeholder="vd 61C-123.45" autocomplete="off"
       @input=${(e: Event) => { typed = (e.target as HTMLInputElement).value; }}>`, [{ id: 'huy', label: 'Huỷ' }, { id: 'ok', label: 'Dùng', cls: 'primary' }]);
+    // The keyboard opens on the field once the dialog stands.
+    device().platform.clock.setTimeout(() => $<HTMLInputElement>('xePlateNew')?.focus(), 60);
+    const r = await asked;
     const plate = typed.trim().toUpperCase();
     if (r === 'ok' && plate) {
       S.xeExtraPlate = plate;
