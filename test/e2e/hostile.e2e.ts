@@ -124,7 +124,9 @@ const SHOWS: Record<string, string[]> = {
   qtdoi2: ['vCan', 'vPhieu', 'vKh', 'vXe', 'vTh', 'vSet', 'vNk', 'vDm'],
 };
 
-it.each(Object.keys(ROLE_SCREENS))('every screen and part %s opens shows the cloud\'s hostile texts as typed and runs none of their script', async (user) => {
+// The roles whose scope reaches KV20-N1, where the hostile records are.
+const REACHING = ['kv20n1', 'totruong20', 'ktdoi2', 'qtdoi2'];
+it.each(REACHING)('every screen and part %s opens shows the cloud\'s hostile texts as typed and runs none of their script', async (user) => {
   const page = await enterShell(h, user);
   await setScope(page, { to: 'KV20-N1' });
   const shown: Record<string, number> = {};

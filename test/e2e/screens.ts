@@ -16,6 +16,8 @@ export const SCREENS = ['vCan', 'vPhieu', 'vKh', 'vTsc', 'vXe', 'vTh', 'vSet', '
 export const ROLE_SCREENS: Readonly<Record<string, readonly string[]>> = {
   kv20n1: ['vCan', 'vPhieu', 'vXe', 'vTh', 'vSet', 'vMenu', 'vTn'],
   totruong20: ['vCan', 'vPhieu', 'vKh', 'vXe', 'vTh', 'vSet', 'vMenu', 'vTn'],
+  kv21n1: ['vCan', 'vPhieu', 'vXe', 'vTh', 'vSet', 'vMenu', 'vTn'],
+  nhomtruong21: ['vCan', 'vPhieu', 'vXe', 'vTh', 'vSet', 'vMenu', 'vTn'],
   ktdoi2: SCREENS,
   qtdoi2: SCREENS,
 };
@@ -97,6 +99,18 @@ export const PARTS: readonly Part[] = [
     close: async () => undefined,
   },
   {
+    // The substitute search lists the workers whose section the chosen one may tap.
+    name: 'cạo choàng',
+    open: async (page) => {
+      await openScreen(page, 'vCan');
+      if (!(await shown(page, '#wkChoang'))) return false;
+      await page.click('#wkChoang');
+      await page.waitForSelector('#chSearch', { state: 'visible' });
+      return true;
+    },
+    close: closeDialog,
+  },
+  {
     // A kind tile asks its kilograms on the pad once a worker is chosen.
     name: 'bàn số',
     open: async (page) => {
@@ -121,6 +135,36 @@ export const PARTS: readonly Part[] = [
     open: async (page) => {
       await openScreen(page, 'vXe');
       await page.click('#vXe [data-tn="xecuoi"]');
+      return dialog(page);
+    },
+    close: closeDialog,
+  },
+  {
+    name: 'bảng đồng bộ',
+    open: async (page) => {
+      await openScreen(page, 'vCan');
+      await page.click('#chipSync');
+      return dialog(page);
+    },
+    close: closeDialog,
+  },
+  {
+    name: 'kế hoạch trên thanh trạng thái',
+    open: async (page) => {
+      await openScreen(page, 'vCan');
+      if (!(await shown(page, '#stKh'))) return false;
+      await page.click('#stKh');
+      return page.waitForSelector('#modal:not([hidden])', { timeout: 5000 }).then(() => true, () => false);
+    },
+    close: async (page) => {
+      if (await page.isVisible('#modal')) await closeDialog(page);
+    },
+  },
+  {
+    name: 'kiểm tra cuối ngày',
+    open: async (page) => {
+      if (!(await openScreen(page, 'vPhieu'))) return false;
+      await page.click('#phCheck');
       return dialog(page);
     },
     close: closeDialog,

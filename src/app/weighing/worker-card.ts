@@ -236,8 +236,8 @@ export async function choangTay(): Promise<void> {
     const k = Logic.normVi(q.trim());
     return cands.map((r, i) => [r, i] as const)
       .filter(([r]) => !k || Logic.normVi(r.ten_nhanvien).includes(k) || Logic.normVi(r.idnhanvien).includes(k)).slice(0, 60)
-      .map(([r, i]) => html`<div class="ri" data-b=${String(i)} role="button"><span class="ri-code">${r.idnhanvien}</span>
-        <span class="ri-main"><span class="nm">${r.ten_nhanvien}</span><span class="ri-sub">${lotOf(r)} · ${r.idvc_phancao} · ${r.idphiencao ?? ''}</span></span></div>`);
+      .map(([r, i]) => html`<button type="button" class="ri" data-b=${String(i)}><span class="ri-code">${r.idnhanvien}</span>
+        <span class="ri-main"><span class="nm">${r.ten_nhanvien}</span><span class="ri-sub">${lotOf(r)} · ${r.idvc_phancao} · ${r.idphiencao ?? ''}</span></span></button>`);
   };
   const onInput = (e: Event) => {
     const el = $('chList');

@@ -23,7 +23,7 @@ export function xeFrame(): TemplateResult {
   </div>
   <div class="card xe-form" data-input>
     <div class="card-h"><b>Giao xe mới</b></div>
-    <label class="row"><input type="checkbox" id="xeLast"> Xe cuối (chở hết) <button type="button" class="btn sm" data-tn="xecuoi" aria-label="Giải thích">ⓘ</button></label>
+    <div class="row"><label class="chk"><input type="checkbox" id="xeLast"> Xe cuối (chở hết)</label> <button type="button" class="btn sm" data-tn="xecuoi" aria-label="Giải thích">ⓘ</button></div>
     <label>Loại xe <select id="xeCat" class="inp"><option value="company">Xe công ty</option><option value="self">Xe tự điều</option></select></label>
     <label id="xeVehWrap">Biển số <select id="xeVeh" class="inp"></select></label>
     <label>Chuyến <input id="xeTrip" class="inp" type="number" min="1" value="1" inputmode="numeric"></label>
