@@ -297,6 +297,16 @@ describe('attendance', () => {
     await context.setOffline(false);
   });
 
+  it('says why the grid is empty when the scope has no plan in the month', async () => {
+    const { page, context } = await manager();
+    await open(page, 'vCc', G2);
+    await context.setOffline(true);
+    await page.fill('#ccM', '2026-03');
+    await page.click('#ccRun');
+    await expect.poll(() => page.textContent('#ccEmpty')).toMatch(/^Chưa có kế hoạch cạo nào của .+ trong tháng 03\/2026 \(nguồn: trên máy \(mất mạng\)\)\. Chấm công lấy từ kế hoạch cạo/);
+    await context.setOffline(false);
+  });
+
   it('offline uses the device\'s rows; a query fault names the server error', async () => {
     const { page, context } = await manager();
     await page.evaluate(async (grp) => {

@@ -1,9 +1,9 @@
 // The monthly attendance screen `vCc`: from the tapping plan, worked and absent
 // days of each worker of the scope.
-import { html, render } from 'lit-html';
-import { busy, S } from '../../app/shell';
+import { html, nothing, render } from 'lit-html';
+import { busy, S, tenDoi } from '../../app/shell';
 import { Logic } from '../../rules';
-import { dev, now, online } from '../context';
+import { dev, now, online, toName } from '../context';
 import { allDays, chamCong, daysUpTo, joinRows, leftBy, monthOf, type PlanLike } from './logic';
 
 const cc = { month: '' };
@@ -51,6 +51,7 @@ function draw(out: HTMLElement, month: string, rows: PlanLike[], source: string)
       <div>Công nhân <b>${rep.tongCN}</b></div><div>Tỷ lệ đi làm <b>${rep.tyLe}%</b></div>
       <div>Công / Nghỉ <b>${rep.cong}/${rep.nghi}</b></div><div>Cảnh báo <b style="color:#dc2626">${rep.canhBao}</b></div>
       <p class="muted small">Nguồn: ${source} · ${rows.length} dòng kế hoạch</p></div>
+    ${rep.list.length ? nothing : html`<p class="card muted" id="ccEmpty">${emptyWhy(month, rows.length, source)}</p>`}
     <div class="cc-wrap"><table class="cc-grid"><thead><tr><th class="cc-fix">Công nhân</th><th>Công</th><th>Nghỉ</th>${cols.map((d) => html`<th class=${d === todayCol ? 'cc-today' : ''}>${d}</th>`)}</tr></thead>
       <tbody>${rep.list.map((w) => html`<tr><td class="cc-fix"><span style=${w.canhBao ? 'color:#dc2626' : ''}>${w.ten}</span><br /><span class="small muted">${w.id}</span></td>
         <td><b>${w.cong}</b></td><td><b>${w.nghi}</b></td>${cols.map((d) => {
@@ -58,6 +59,15 @@ function draw(out: HTMLElement, month: string, rows: PlanLike[], source: string)
           return m === 'N' ? html`<td class="cc-n">N</td>` : html`<td>${m ?? ''}</td>`;
         })}</tr>`)}</tbody></table></div>`, out);
   showToday(out);
+}
+
+/** Why the grid has no worker: attendance is read from the tapping plan, so say what the plan held. */
+function emptyWhy(month: string, planRows: number, source: string): string {
+  const where = S.to ? toName(S.to) : tenDoi(S.doi);
+  const mmyyyy = `${month.slice(5, 7)}/${month.slice(0, 4)}`;
+  return planRows
+    ? `Kế hoạch cạo tháng ${mmyyyy} của ${where} không còn công nhân nào đang làm việc, nên không có dòng chấm công.`
+    : `Chưa có kế hoạch cạo nào của ${where} trong tháng ${mmyyyy} (nguồn: ${source}). Chấm công lấy từ kế hoạch cạo, nên chưa có gì để chấm.`;
 }
 
 /** In the current month the grid opens on today, with the days before it, instead of on the 1st. */
