@@ -154,11 +154,11 @@ export const PARTS: readonly Part[] = [
       await openScreen(page, 'vCan');
       if (!(await shown(page, '#stKh'))) return false;
       await page.click('#stKh');
-      return page.waitForSelector('#modal:not([hidden])', { timeout: 5000 }).then(() => true, () => false);
+      // For whoever may plan, and in the full interface, the item opens the plan screen instead of a dialog.
+      await page.waitForFunction(() => !document.getElementById('modal')!.hidden || window.T.shell.S.view !== 'vCan');
+      return page.isVisible('#modal');
     },
-    close: async (page) => {
-      if (await page.isVisible('#modal')) await closeDialog(page);
-    },
+    close: closeDialog,
   },
   {
     name: 'kiểm tra cuối ngày',
