@@ -228,3 +228,32 @@ it('counts buckets whole on the count pad, which says "thùng" and tells when a 
   expect(await toastWith(page, 'Số thùng là số nguyên')).toContain('2,5 ⇒ 2 thùng');
   expect(await page.textContent('[data-tbn="T20"]')).toBe('2');
 });
+
+it('hiding field latex drops its counted buckets: the save button and the worker change no longer count them', async () => {
+  const { page, errors } = await h.device({ now: Date.now() });
+  await login(h, page, 'kv20n1');
+  await pick(page, 'NV0002');
+  await page.click('#tbChon');
+  await page.click('[data-tbplus="T20"]');
+  await page.click('[data-tbplus="T20"]');
+  await page.click('#tbXacNhan');
+  expect((await page.textContent('#btnSave'))?.replace(/\s+/g, ' ').trim()).toBe('💾 LƯU PHIẾU36,4 kg chưa lưu');
+  await page.click('#btnSettings');
+  await page.click('[data-rtset="nuoc"]');
+  await toastWith(page, 'Màn cân hiện: TẠP, ĐÔNG, DÂY');
+  await page.click('#tabbar [data-tab="vCan"]');
+  await expect.poll(async () => (await page.textContent('#btnSave'))?.replace(/\s+/g, ' ').trim()).toBe('💾 LƯU PHIẾU');
+  // "Đổi" drops the worker without the unsaved-kilograms question.
+  await page.click('#wkChange');
+  await page.waitForSelector('#wkSearch', { state: 'visible' });
+  expect(await page.isHidden('#modal')).toBe(true);
+  await pick(page, 'NV0003');
+  // Shown again, field latex starts from no buckets.
+  await page.click('#btnSettings');
+  await page.click('[data-rtset="nuoc"]');
+  await toastWith(page, 'Màn cân hiện: NƯỚC, TẠP, ĐÔNG, DÂY');
+  await page.click('#tabbar [data-tab="vCan"]');
+  await page.click('#rtypes [data-t="nuoc"]');
+  expect((await page.textContent('#btnSave'))?.replace(/\s+/g, ' ').trim()).toBe('💾 LƯU PHIẾU');
+  expect(errors).toEqual([]);
+});

@@ -41,6 +41,8 @@ export async function rtShowList(): Promise<LatexKind[]> {
 
 /** Keeps the selected kind among the shown ones (moving to the first shown and clearing the others). */
 export function keepShownKind(): void {
+  // Buckets counted for field latex that is hidden now would still count, unseen, as unsaved kilograms.
+  if (!S.rtShow.includes('nuoc') && (Object.values(S.tb).some((n) => Number(n) > 0) || Number(S.le))) clearBuckets();
   if (S.rtShow.includes(S.rt)) return;
   S.rt = S.rtShow[0] ?? 'nuoc';
   const keep = S.val[S.rt];
@@ -57,7 +59,8 @@ export async function applyRtShow(): Promise<void> {
 
 /** Unsaved kilograms: the five entered values (field latex from the buckets), to 0.1. */
 export function soChuaLuu(): number {
-  const manual = RT_ALL.reduce((s, k) => s + (k === 'nuoc' ? thungMuKg() : Number(S.val[k]) || 0), 0);
+  const manual = RT_ALL.filter((k) => S.rtShow.includes(k))
+    .reduce((s, k) => s + (k === 'nuoc' ? thungMuKg() : Number(S.val[k]) || 0), 0);
   return Logic.soChuaLuu({ live: 0, manual, phieuCuoi: S.lastSaved as unknown as Record<string, unknown>, bi: 0 });
 }
 
