@@ -58,7 +58,7 @@ try {
       const el = document.createElement('div');
       document.body.append(el);
       const t0 = performance.now();
-      drawPl2(el, { month: '2026-10', teamName: 'Đội 2', groupName: '', report: report as never, fresh: true, lotName: (x: string) => x });
+      drawPl2(el, { month: '2026-10', teamName: 'Đội 2', groupName: '', report: report as never, stale: '', lotName: (x: string) => x });
       void el.offsetHeight; // laid out
       draw.push(performance.now() - t0);
       el.remove();

@@ -24,7 +24,7 @@ import './more.css';
  * function here (production warnings, reports, attendance, catalogues…).
  */
 const SCREENS: Array<() => void> = [
-  installMenu, installGlossary, installDiary, installReports, installSummaryExport, installWarnings, installAttendance, installCatalogues,
+  installMenu, installGlossary, installDiary, installWarnings, installReports, installSummaryExport, installAttendance, installCatalogues,
 ];
 
 /** Starts what needs the device: the updater with its checks, then the settings cards. */

@@ -40,6 +40,11 @@ describe('menu', () => {
     expect(await page.locator('#vMenu [data-act=full]').count()).toBe(0);
   });
 
+  it('the registry lists the further screens in their order', async () => {
+    const page = await entered(WEIGHER);
+    expect(await page.evaluate(() => Object.keys(window.T.more.MoreViews))).toEqual(['vMenu', 'vTn', 'vNk', 'vCb', 'vWl', 'vBc', 'vCc', 'vDm']);
+  });
+
   it('a manager sees ten tiles and the link to the simple mode', async () => {
     const page = await entered(MANAGER);
     await page.evaluate(() => window.T.shell.showView('vMenu'));

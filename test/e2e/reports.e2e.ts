@@ -33,6 +33,10 @@ beforeAll(async () => {
     // Field latex on the 1st; cup lump weighed on the 3rd, paid back to the 1st.
     ticket('2611RP0001__rptest', { sodangky: '2611RP0001', ngay: '2026-11-01', idnhanvien: 'RP01', ten_nvns: 'An <b>Thử</b>', idphiencao: 'A', idvc_danhmuc_lo: 'LOX', nuoc: 12.35, nuoc_tsc: 31.5 }),
     ticket('2611RP0002__rptest', { sodangky: '2611RP0002', ngay: '2026-11-03', idnhanvien: 'RP01', ten_nvns: 'An <b>Thử</b>', idphiencao: 'B', idvc_danhmuc_lo: 'LOX', chen: 40, ngay_tra_mu_tap: '2026-11-01', idphiencao_tap: 'A' }),
+    // The lot in the catalogue: its totals are named by its name.
+    { collection: 'bramlo_lo', id: 'LOX', fields: Object.fromEntries(Object.entries({
+      idvc_danhmuc_lo: 'LOX', ten_lo: 'Lô Thử X', idphongban: 'DOI2', idbophan: GROUP, chung_chi: 'PEFC', active: true,
+    }).map(([k, v]) => [k, typedValue(v)])) },
   ]);
 });
 afterAll(async () => h?.close());
@@ -84,7 +88,7 @@ describe('log book (PL1)', () => {
     expect(t[0]).toEqual(['STT', 'Họ và tên', 'Nước', 'Tạp', 'Dây', 'Đông', 'TSC']);
     // The name is drawn as text, never as markup.
     expect(t).toContainEqual(['1', 'An <b>Thử</b>', '12.35', '40', '', '', '31.5']);
-    expect(t).toContainEqual(['Tổng lô LOX', '12.35', '40', '', '', '']);
+    expect(t).toContainEqual(['Tổng lô Lô Thử X', '12.35', '40', '', '', '']);
     expect(await page.locator('#bcOut b').allTextContents()).not.toContain('Thử');
     expect(await page.locator('.rp-s').first().textContent()).toBe('Phiên cạo: A; ngày 01/11/2026');
     expect(await page.locator('#bcOut .rp-note').textContent()).toBe('Ghi chú: Mủ tạp, mủ đông phải trả về đúng phiên cạo.');
@@ -130,6 +134,17 @@ describe('log book (PL1)', () => {
     } finally {
       await h.admin.clearFaults(f.id);
     }
+    // The server failed, the network was there: the note names the server, not a lost network.
+    expect(await page.locator('#bcOut .rp-note').textContent()).toBe(
+      'Ghi chú: Mủ tạp, mủ đông phải trả về đúng phiên cạo. · Máy chủ chưa trả dữ liệu (lỗi máy chủ): số liệu theo dữ liệu đã tải trên máy.');
+  });
+
+  it('offline the report is built from the device with the lost-network note', async () => {
+    const page = await entered(MANAGER);
+    await reports(page, { date: '2026-11-02' });
+    await idle(page);
+    await page.context().setOffline(true);
+    await run(page);
     expect(await page.locator('#bcOut .rp-note').textContent()).toBe(
       'Ghi chú: Mủ tạp, mủ đông phải trả về đúng phiên cạo. · Mất mạng: số liệu theo dữ liệu đã tải trên máy.');
   });

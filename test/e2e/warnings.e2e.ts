@@ -237,6 +237,18 @@ describe('workers to watch', () => {
     expect(text).toContain('(07/09/2026 → 20/09/2026)');
   });
 
+  it('counts the items when the answer\'s counts lack a total', async () => {
+    const { page } = await manager();
+    await page.route('**/fn/getWatchlist', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({
+      items: [{ level: 'high', score: 90, idnhanvien: 'CB1', ten_nhanvien: 'Một' }, { level: 'low', score: 60, idnhanvien: 'CB2', ten_nhanvien: 'Hai' }],
+      counts: { high: 1, mid: 0, low: 1 },
+    }) }));
+    await open(page, 'vWl', G1);
+    await page.click('#wlRun');
+    await page.waitForSelector('#wlOut .wl-item');
+    expect((await page.locator('#wlOut .wl-sum').textContent())?.trim()).toMatch(/^2 cần chú ý · 1 đỏ · 0 cam · 1 vàng/);
+  });
+
   it('offline refuses with the notice', async () => {
     const { page, context } = await manager();
     await open(page, 'vWl', G1);

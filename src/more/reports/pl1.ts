@@ -8,7 +8,10 @@ export interface Pl1View {
   teamName: string;
   groupName: string;
   report: LogBookReport;
-  fresh: boolean;
+  /** Why the data may be old (a lost network, a server failure), or '' when every day was pulled. */
+  stale: string;
+  /** A lot's catalogue name, else its code. */
+  lotName(code: string): string;
 }
 
 const quadCells = (q: Quad) => html`<td>${bz(q.n)}</td><td>${bz(q.c)}</td><td>${bz(q.d)}</td><td>${bz(q.o)}</td>`;
@@ -44,7 +47,7 @@ export function pl1Template(v: Pl1View): TemplateResult {
         ${p.los.map((lo) => html`
           ${lo.workers.map((w) => html`<tr><td>${w.stt}</td><td class="l">${w.ten}</td><td>${bz(w.nuoc)}</td><td>${bz(w.chen)}</td><td>${bz(w.day)}</td><td>${bz(w.dong)}</td><td>${bz(w.tsc)}</td></tr>`)}
           ${totRow('Tổng công nhân', lo.tong)}
-          ${totRow('Tổng lô ' + lo.lo, lo.tong)}`)}
+          ${totRow('Tổng lô ' + v.lotName(lo.lo), lo.tong)}`)}
         ${totRow('Tổng ô lăng', ZERO)}
         ${totRow('Mủ tráng thùng', ZERO)}
       </tbody>
@@ -73,5 +76,5 @@ export function pl1Template(v: Pl1View): TemplateResult {
         ${totRow('Tổng giao xe (trong ngày)', r.deliTong, 1)}
       </tbody>
     </table>
-    <p class="rp-note"><i>Ghi chú: Mủ tạp, mủ đông phải trả về đúng phiên cạo.</i>${v.fresh ? nothing : html` · <b>Mất mạng: số liệu theo dữ liệu đã tải trên máy.</b>`}</p>`;
+    <p class="rp-note"><i>Ghi chú: Mủ tạp, mủ đông phải trả về đúng phiên cạo.</i>${v.stale ? html` · <b>${v.stale}</b>` : nothing}</p>`;
 }

@@ -8,7 +8,8 @@ export interface Pl2View {
   teamName: string;
   groupName: string;
   report: MonthlyHandIn;
-  fresh: boolean;
+  /** Why the data may be old (a lost network, a server failure), or '' when every day was pulled. */
+  stale: string;
   lotName(code: string): string;
 }
 
@@ -38,7 +39,7 @@ export function pl2Template(v: Pl2View): TemplateResult {
         </tbody>
       </table>
     </div>
-    <p class="rp-note muted">N = nước, C = tạp, D = dây, Đ = đông (kg).${v.fresh ? '' : ' '}${v.fresh ? '' : html`<b>Mất mạng: số liệu theo dữ liệu đã tải trên máy.</b>`}</p>`;
+    <p class="rp-note muted">N = nước, C = tạp, D = dây, Đ = đông (kg).${v.stale ? html` <b>${v.stale}</b>` : ''}</p>`;
 }
 
 /** Draws the hand-in into the element, replacing what it held. */

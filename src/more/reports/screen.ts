@@ -70,13 +70,13 @@ export async function runBc(): Promise<void> {
 async function runPl1(): Promise<void> {
   const date = S.date;
   const days = daysFrom(date, 4, today());
-  const fresh = await pullDays(days);
+  const stale = await pullDays(days);
   const weighings = (await Promise.all(days.map((d) => dayWeighings(d)))).flat();
   const deliveries = asReport(await dayDeliveries(date));
   const report = Logic.soGhi({ date, weighings, deliveries, lo: S.cat.lo, phancao: S.cat.phancao });
   const el = out();
   if (!el) return;
-  render(pl1Template({ date, teamName: tenDoi(S.doi) || S.doi, groupName: S.to ? toName(S.to) : '', report, fresh }), el);
+  render(pl1Template({ date, teamName: tenDoi(S.doi) || S.doi, groupName: S.to ? toName(S.to) : '', report, stale, lotName: loName }), el);
   S._bcTitle = `PL1-${scopeId()}-${date}`;
 }
 
@@ -84,7 +84,7 @@ async function runPl2(): Promise<void> {
   const month = /^\d{4}-\d{2}$/.test(bcState.month) ? bcState.month : S.date.slice(0, 7);
   const dim = monthDays(month);
   const days = daysFrom(`${month}-01`, dim + 3, today());
-  const fresh = await pullDays(days);
+  const stale = await pullDays(days);
   const all = await Promise.all(days.map(async (d) => [await dayWeighings(d), await dayDeliveries(d)] as const));
   const report = Logic.giaoNop({
     month: Number(month.slice(5, 7)), year: Number(month.slice(0, 4)),
@@ -92,6 +92,6 @@ async function runPl2(): Promise<void> {
   });
   const el = out();
   if (!el) return;
-  drawPl2(el, { month, teamName: tenDoi(S.doi) || S.doi, groupName: S.to ? toName(S.to) : '', report, fresh, lotName: loName });
+  drawPl2(el, { month, teamName: tenDoi(S.doi) || S.doi, groupName: S.to ? toName(S.to) : '', report, stale, lotName: loName });
   S._bcTitle = `PL2-${scopeId()}-${month}`;
 }

@@ -35,7 +35,7 @@ export function drawWatch(out: HTMLElement, ans: unknown): void {
   const cn = (k: string) => (c ? t(c[k]) : '');
   const range = isObj(a.range) ? a.range : null;
   render(html`<div class="card wl-sum">${items.length
-      ? html`${c ? t(c.total) : items.length} cần chú ý · <b style="color:#dc2626">${cn('high')} đỏ</b> · <b style="color:#ea580c">${cn('mid')} cam</b> · ${cn('low')} vàng`
+      ? html`${c && c.total != null && c.total !== '' ? t(c.total) : items.length} cần chú ý · <b style="color:#dc2626">${cn('high')} đỏ</b> · <b style="color:#ea580c">${cn('mid')} cam</b> · ${cn('low')} vàng`
       : '✔ Không có CN nào cần chú ý'} ${range ? `(${Logic.dmy(t(range.from))} → ${Logic.dmy(t(range.to))})` : ''}</div>
     ${items.map(item)}`, out);
 }
