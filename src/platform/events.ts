@@ -57,3 +57,36 @@ export function createListeners<T>() {
 }
 
 export type Listeners<T> = ReturnType<typeof createListeners<T>>;
+
+/**
+ * What one owner subscribed, released together: a screen adds its
+ * subscriptions here and the shell disposes the store when the view leaves.
+ * Anything added after the store was disposed is released at once.
+ */
+export class DisposableStore implements Disposable {
+  private readonly held = new Set<Disposable>();
+  private done = false;
+
+  add<D extends Disposable>(d: D): D {
+    if (this.done) d.dispose();
+    else this.held.add(d);
+    return d;
+  }
+
+  dispose(): void {
+    if (this.done) return;
+    this.done = true;
+    for (const d of [...this.held]) {
+      try {
+        d.dispose();
+      } catch (e) {
+        console.error(e);
+      }
+    }
+    this.held.clear();
+  }
+
+  get isDisposed(): boolean {
+    return this.done;
+  }
+}

@@ -4,21 +4,8 @@ import { Logic } from '../../rules';
 import { applyThung } from './buckets';
 import { dupsLater } from './dups';
 import { device } from './env';
-import { hooks } from './hooks';
+import { fireBucketsChanged } from './events';
 import { S } from './state';
-
-declare module './hooks' {
-  interface ShellHooks {
-    /** Redraws the weighing screen's bucket panel (owned by the weighing screen). */
-    renderTrubi?(): void;
-    /** Redraws the weighing screen's latex-kind tiles. */
-    renderRt?(): void;
-    /** The weighing screen drops what depends on the scope: absent-workers toggle, selected worker, search results. */
-    scopeReset?(): void;
-    /** The bucket set changed: the weighing screen drops counts of codes no longer in `codes`. */
-    bucketsChanged?(codes: string[]): void;
-  }
-}
 
 type Cat = typeof S.cat;
 
@@ -92,7 +79,7 @@ export async function loadCatalogs(): Promise<void> {
     S.mayMa = null;
   }
   S.planCache.clear();
-  hooks.renderTrubi?.();
+  fireBucketsChanged(S.cat.thung.map((b) => b.code));
   drawDups();
 }
 

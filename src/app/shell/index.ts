@@ -34,6 +34,7 @@ export { AppCtx, publishAppCtx, type AppContext } from './context';
 export { hooks, provide, isProvided, type ShellHooks, type SummaryRowsOfDay } from './hooks';
 export { registerView, getView, viewSection, screensReady, typingIn, type ViewDef } from './views';
 export type { Changed, Read } from './redraw';
+export { scopeChanged, bucketsChanged, planChanged, fireScopeChanged, fireBucketsChanged, firePlanChanged } from './events';
 export { toast, toastUndo, busy, toastMs, type ToastKind } from './notices';
 export { runAction, reasonOf } from './actions';
 export { modal, closeModal, confirmDlg, dialogOpen, type DialogButton, type DialogBody } from './dialog';

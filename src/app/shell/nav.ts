@@ -2,6 +2,7 @@
 // a card (`gotoAnchor`), the two interface modes and the group-leader lock.
 import { html, render } from 'lit-html';
 import { Logic } from '../../rules';
+import { DisposableStore } from '../../platform';
 import { TAB_VIEWS, VIEW_TITLES } from './constants';
 import { device, platform } from './env';
 import { hooks } from './hooks';
@@ -24,6 +25,22 @@ export function viewOpens(v: string): boolean {
   return Logic.viewAllowed(S.mode, v) || (v === 'vKh' && hooks.canEditKh());
 }
 
+let shown: { id: string; store: DisposableStore } | null = null;
+
+/** Makes `v` the visible view: what the view left had subscribed is released, the entered one subscribes. */
+function enter(v: string): void {
+  S.view = v;
+  if (shown?.id === v) return;
+  shown?.store.dispose();
+  const store = new DisposableStore();
+  shown = { id: v, store };
+  try {
+    getView(v)?.listen?.(store);
+  } catch (e) {
+    console.error(e);
+  }
+}
+
 /** Shows view `v` and draws it; refused by the mode gate with a warning, unknown ids are ignored. */
 export async function showView(v: string): Promise<void> {
   // Until the screens' modules are in, wait for them; afterwards the view switches before any await.
@@ -35,7 +52,7 @@ export async function showView(v: string): Promise<void> {
     toast(S.mode.canFull ? MSG_FULL_MODE : MSG_MANAGERS_ONLY, 'warn');
     return;
   }
-  S.view = v;
+  enter(v);
   document.body.dataset.view = v;
   for (const el of document.querySelectorAll<HTMLElement>('section.view')) el.hidden = el !== section;
   const lit = TAB_VIEWS.includes(v) ? v : 'vMenu';

@@ -8,6 +8,7 @@ import { applyThung } from './buckets';
 import { nhomKv, tenDoi, tenNhom } from './catalog-helpers';
 import { device } from './env';
 import { hooks } from './hooks';
+import { fireBucketsChanged, fireScopeChanged } from './events';
 import { showView } from './nav';
 import { dsTo, type Session } from './session';
 import { S } from './state';
@@ -129,12 +130,9 @@ export function fillScopeSelects(): void {
 /** Resets what depends on the scope, redraws and, online, runs a cycle. */
 export async function onScopeChanged(): Promise<void> {
   S.planCache.clear();
-  void applyThung().then(() => {
-    hooks.bucketsChanged?.(S.cat.thung.map((b) => b.code));
-    hooks.renderTrubi?.();
-    hooks.renderRt?.();
-  }).catch((e) => console.warn('[pham-vi] áp thùng:', e));
-  hooks.scopeReset?.();
+  void applyThung().then(() => fireBucketsChanged(S.cat.thung.map((b) => b.code)))
+    .catch((e) => console.warn('[pham-vi] áp thùng:', e));
+  fireScopeChanged();
   await showView(S.view);
   const { sync, platform } = device();
   if (!platform.net.online()) return;

@@ -12,6 +12,7 @@ import { createRedraws, type Changed, type Redraws } from './redraw';
 import { BUSY_MSG, cycleWaiting, type CycleResult } from './cycle-wait';
 import { modal } from './dialog';
 import { device } from './env';
+import { fireBucketsChanged, fireScopeChanged } from './events';
 import { hooks } from './hooks';
 import { applyMode } from './nav';
 import { busy, toast } from './notices';
@@ -23,13 +24,6 @@ import { $ } from './text';
 import { getView, typingIn } from './views';
 import { warnIfEvictable } from './storage-keep';
 import type { TimerHandle } from '../../platform';
-
-declare module './hooks' {
-  interface ShellHooks {
-    /** The stored plan changed: the weighing screen redraws its plan state (status bar, open search results). */
-    planChanged?(): void;
-  }
-}
 
 type PendingCounts = Awaited<ReturnType<SyncApi['counts']>>;
 type SyncStatus = ReturnType<SyncApi['status']>;
@@ -182,9 +176,9 @@ async function recheckPermissions(): Promise<void> {
     await db.setKV('last_to', S.to);
     // The group changed under the screens: the same resets as a scope change (selected worker, buckets, plan).
     S.planCache.clear();
-    hooks.scopeReset?.();
+    fireScopeChanged();
     await applyThung();
-    hooks.bucketsChanged?.(S.cat.thung.map((b) => b.code));
+    fireBucketsChanged(S.cat.thung.map((b) => b.code));
   }
   fillScopeSelects();
   toast('Quyền tài khoản vừa cập nhật theo web', 'ok');

@@ -1,6 +1,7 @@
 // The view registry. Every screen, built in or further, registers here with its
 // id, title and render; the shell never imports a screen. Views without a fixed
 // section in the page get one in the further screens' container.
+import type { DisposableStore } from '../../platform';
 import type { Changed, Read } from './redraw';
 
 export interface ViewDef {
@@ -21,6 +22,11 @@ export interface ViewDef {
    * now (the user is typing), drawn again once the field is left.
    */
   onData?(changed: Changed): void | false | Promise<void | false>;
+  /**
+   * Subscribes what the view must hear while it is shown (shell events) into
+   * `store`; run as navigation enters the view, released when it leaves.
+   */
+  listen?(store: DisposableStore): void;
   /** Started without waiting after each render (a download the view shows when it arrives). */
   afterRender?(): void | Promise<void>;
 }

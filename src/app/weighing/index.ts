@@ -2,7 +2,8 @@
 // save a numbered ticket, see it in today's list. `installWeighing` registers
 // the view, hands the shell the functions it names and wires the parts.
 import { nothing, render } from 'lit-html';
-import { $, NGUON_PREFIX, S, provide, registerView, type Changed } from '../shell';
+import { $, NGUON_PREFIX, S, bucketsChanged, planChanged, provide, registerView, scopeChanged, type Changed } from '../shell';
+import type { DisposableStore } from '../../platform';
 import { renderTrubi } from './buckets';
 import { drawRtSettings, kindHooks, renderRt, rtSettingsCard } from './kinds';
 import { chiToiTap, canChonTap, laTapVe, renderTapPicker } from './payback';
@@ -32,13 +33,13 @@ export function installWeighing(): void {
   saveHooks.undo = undoWeighing;
   wireHistory();
   wireOfficeBlock();
-  registerView({ id: 'vCan', title: 'Kivra Tavelo', render: renderCan, onSync: renderCan, reads: ['weighings', 'kv:thung_at', 'kv:kh_at'], onData });
+  registerView({
+    id: 'vCan', title: 'Kivra Tavelo', render: renderCan, onSync: renderCan, reads: ['weighings', 'kv:thung_at', 'kv:kh_at'], onData, listen,
+  });
+  // The selected worker and results belong to the scope, also while another screen is shown.
+  scopeChanged(scopeReset);
   provide('renderStatus', () => void renderStatus());
   provide('clearWorker', () => void clearWorker(true));
-  provide('renderTrubi', renderTrubi);
-  provide('renderRt', renderRt);
-  provide('bucketsChanged', () => renderTrubi());
-  provide('scopeReset', scopeReset);
   provide('rtSettingsCard', rtSettingsCard);
   provide('drawRtSettings', drawRtSettings);
   provide('renderSetTrubi', renderSetTrubi);
@@ -50,9 +51,15 @@ export function installWeighing(): void {
   provide('thaoTacPhieu', thaoTacPhieu);
   provide('selectWorker', (code) => selectWorker(code));
   provide('planFor', (day) => planFor(day));
-  provide('planChanged', planChanged);
-  // "↻ Tải lại" of the plan source line: what shows the plan here is drawn from the fresh plan.
-  provide('khReloaded', planChanged);
+}
+
+/** While shown: a new bucket set redraws the panel and tiles; a plan downloaded again ("↻ Tải lại") the plan state. */
+function listen(store: DisposableStore): void {
+  store.add(bucketsChanged(() => {
+    renderTrubi();
+    renderRt();
+  }));
+  store.add(planChanged(planState));
 }
 
 /**
@@ -67,13 +74,13 @@ async function onData(changed: Changed): Promise<void> {
   }
   if (changed.has('kv:kh_at')) {
     void renderStatus();
-    planChanged();
+    planState();
   }
   if (changed.has('weighings')) await renderToday();
 }
 
 /** Another device's plan arrived: search results on show are drawn again from it, or the selected worker's absence. */
-function planChanged(): void {
+function planState(): void {
   if (S.worker) void refreshNghi();
   else if ($('wkResults')?.childElementCount) void renderResults();
 }

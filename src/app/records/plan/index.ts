@@ -2,7 +2,7 @@
 // right to the shell and wires the screen's controls.
 import '../records.css';
 import type { PlanRow } from '../../../core';
-import { closeModal, device, hooks, initState, isProvided, nhomKv, registerView, runAction, S } from '../../shell';
+import { closeModal, device, firePlanChanged, hooks, initState, isProvided, nhomKv, registerView, runAction, S } from '../../shell';
 import { canEditKh, keoKhNgay } from '../../plan-access';
 import { khUi } from './dialogs';
 import type { KhEnv } from './env';
@@ -19,13 +19,6 @@ declare module '../../shell/state' {
     khFoldKey: string;
     /** The clean-up cut-off when the plan screen's day lies before it, else ''. */
     truocMoc: string;
-  }
-}
-
-declare module '../../shell/hooks' {
-  interface ShellHooks {
-    /** After the plan source line's reload: the weighing screen redraws its idle search results. */
-    khReloaded?(): void;
   }
 }
 
@@ -73,9 +66,7 @@ function onReloadLink(ev: MouseEvent): void {
   if (!link) return;
   ev.preventDefault();
   closeModal(null);
-  run(hooks.pullDayNow().then(() => {
-    if (S.view === 'vCan') hooks.khReloaded?.();
-  }));
+  run(hooks.pullDayNow().then(firePlanChanged));
 }
 
 /** After navigation drew the screen: the day's plan from the cloud, then the screen again. */

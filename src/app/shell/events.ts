@@ -1,0 +1,21 @@
+// What a screen must hear from the shell, as typed events. The shell (and a
+// screen acting through the shell, like the plan source line's reload) fires
+// them; a screen subscribes, through the store its view is given while shown
+// (`ViewDef.listen`) or, for state that must follow while hidden, once at
+// install.
+import { createListeners, type Event } from '../../platform';
+
+const scope = createListeners<void>();
+const buckets = createListeners<readonly string[]>();
+const plan = createListeners<void>();
+
+/** The day, team or group changed: what depends on the scope starts again. */
+export const scopeChanged: Event<void> = (fn) => scope.on(fn);
+/** The bucket set in use changed; the codes now in it. */
+export const bucketsChanged: Event<readonly string[]> = (fn) => buckets.on(fn);
+/** The stored plan of the shown day was downloaded again: what shows it is drawn from it. */
+export const planChanged: Event<void> = (fn) => plan.on(fn);
+
+export const fireScopeChanged = (): void => scope.emit();
+export const fireBucketsChanged = (codes: readonly string[]): void => buckets.emit(codes);
+export const firePlanChanged = (): void => plan.emit();
