@@ -85,7 +85,8 @@ export interface CycleDeps {
   net: NetSignal;
   CATALOG_VER: number;
   ensureToken(): Promise<unknown>;
-  docHandover(): Promise<HandoverDoc | null>;
+  /** The clean-up marker as read now, else the stored copy and the read's failure. */
+  readHandover(): Promise<{ marker: HandoverDoc | null; error?: unknown }>;
   apDungHandover(h: HandoverDoc | null): Promise<unknown>;
   pushAll(moc: string, xong: boolean): Promise<number>;
   pullUsers(): Promise<number>;
@@ -148,13 +149,16 @@ export function createCycle(deps: CycleDeps) {
     await deps.ensureToken();
     const unsaved = deps.unsavedKeys?.();
     if (unsaved) warn('Khoá đăng nhập chưa lưu được trên máy', new Error(unsaved));
-    const marker = await deps.docHandover();
+    const { marker, error } = await deps.readHandover();
     try {
       const applied = await deps.apDungHandover(marker);
       if (applied) result.handover = applied;
     } catch (e) {
       log('[sync] áp dụng làm sạch chưa được, vòng sau thử lại:', (e as Error)?.message ?? e);
     }
+    // The push waits for the current marker: with a stale copy it would send
+    // records that a clean-up finished since has already removed from the cloud.
+    if (error) throw error;
     const done = marker?.status === 'xong' && !!marker.lastDoneAt &&
       marker.lastDoneAt === (await db.getKV<unknown>('handover_applied', ''));
     const now = deps.now();

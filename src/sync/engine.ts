@@ -72,7 +72,7 @@ export function createEngine(deps: SyncDeps) {
   const cycle = createCycle({
     db, rules: Logic, now, clock: platform.clock, net: platform.net, CATALOG_VER,
     ensureToken: () => fb.ensureToken(),
-    docHandover: handover.docHandover,
+    readHandover: handover.readHandover,
     apDungHandover: handover.apDungHandover,
     pushAll: push.pushAll,
     pullUsers: catalog.pullUsers,

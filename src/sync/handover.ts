@@ -22,17 +22,22 @@ export function createHandover(
   { db, fb, platform, loi }: Pick<SyncDeps, 'db' | 'fb' | 'platform' | 'loi'>,
   hoNotice: (text: string) => void,
 ) {
-  /** The marker as read now, or the stored copy when it cannot be read. */
-  async function docHandover(): Promise<HandoverDoc | null> {
+  /** The marker as read now, or the stored copy with the read's failure when it cannot be read. */
+  async function readHandover(): Promise<{ marker: HandoverDoc | null; error?: unknown }> {
     let raw: unknown;
     try {
       raw = await fb.getDoc(C.config, 'handover');
-    } catch {
-      return (await db.getKV<HandoverDoc | null>('handover_doc', null)) ?? null;
+    } catch (error) {
+      return { marker: (await db.getKV<HandoverDoc | null>('handover_doc', null)) ?? null, error };
     }
     const h = Logic.handoverDoc(raw);
     await db.setKV('handover_doc', h);
-    return h;
+    return { marker: h };
+  }
+
+  /** The marker as read now, or the stored copy when it cannot be read. */
+  async function docHandover(): Promise<HandoverDoc | null> {
+    return (await readHandover()).marker;
   }
 
   /** Deletes the records a finished clean-up removed on the server; null when there is nothing to apply. */
@@ -62,5 +67,5 @@ export function createHandover(
     return res;
   }
 
-  return { docHandover, apDungHandover };
+  return { readHandover, docHandover, apDungHandover };
 }

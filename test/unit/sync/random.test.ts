@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FaultPlan } from '../../../devcloud/faults';
 import { kehoachDocId } from '../../../src/sync';
 import { Logic } from '../../../src/rules';
+import { DUP_TRIP } from '../../../src/records';
 import { GROUP, GROUP2, START, TEAM, TODAY, World, type SimDevice } from './world';
 
 type Rec = Record<string, any>;
@@ -165,9 +166,21 @@ async function randomRun(w: World, seed: number): Promise<Record<string, number>
       const id = r.pick(held);
       const key = `h${++n}`;
       w.names.set(key, id);
-      if (r.next() < 0.3) {
+      const g0 = (await d.record('deliveries', key))!;
+      const u = r.next();
+      if (u < 0.3) {
         await d.deleteDelivery(key);
         event(id, d, true, {});
+      } else if (u < 0.45 && g0.source_machine_short === d.short) {
+        // The trip number changed: the delivery moves to a new id, the old one is deleted as of the edit.
+        const tripNo = 1 + ((Number(g0.tripNo) + r.int(2)) % 3);
+        const moved = await d.changeTrip(key, tripNo).catch((e: Error) => (e.message === DUP_TRIP ? null : Promise.reject(e)));
+        if (moved) {
+          const g = (await d.db.get('deliveries', moved)) as Rec;
+          const at = Logic.msThoiDiem(g.updatedAt);
+          model.deliveries.set(id, [...(model.deliveries.get(id) ?? []), { at, gone: true, f: {} }]);
+          model.deliveries.set(moved, [...(model.deliveries.get(moved) ?? []), { at, gone: false, f: Object.fromEntries(DELIVERY_FIELDS.map((k) => [k, g[k]])) }]);
+        }
       } else {
         const changes: Rec = { nuoc: 100 + r.int(100) };
         if (r.next() < 0.3) changes.dong = r.int(20);

@@ -410,6 +410,14 @@ const SCENARIOS: Scenario[] = [
     ['cycle', 'A', { handover: { weighings: 2 } }], ['has', 'A', T, 'old1', null], ['has', 'A', T, 'old2', null], ['has', 'cloud', T, 'old2', null],
     notices('A', '22/10/2026'), ['cycle', 'B'], ['same'],
   ] },
+  { name: 'a finished clean-up whose marker cannot be read holds the push: the old unsent ticket never reaches the cloud', steps: [
+    ['save', 'A', 't1'], ['cycle', 'A'], ['save', 'A', 'old1', { ngay: '2026-10-20' }], ['edit', 'A', 't1', { nuoc: 14 }],
+    async (w) => { await w.tc.admin.cleanUp('2026-10-22'); },
+    ['fault', { route: 'get', collection: 'bramlo_config', kind: 'drop-before', times: 1 }],
+    ['cycle', 'A', 'error'], ['has', 'cloud', T, 'old1', null], ['has', 'A', T, 'old1', { _dirty: 1 }],
+    ['cycle', 'A', { handover: { weighings: 1 } }], ['has', 'cloud', T, 'old1', null], ['has', 'A', T, 'old1', null],
+    ['has', 'cloud', T, 't1', { nuoc: 14 }], ['cycle', 'B'], ['same'],
+  ] },
   { name: 'a clean-up under way holds back records before its day; they stay unsent until it ends', steps: [
     ['save', 'A', 'old1', { ngay: '2026-10-20' }], ['save', 'A', 't1'],
     async (w) => { await w.tc.admin.cleanUp('2026-10-22', { status: 'dang-chay' }); },

@@ -313,6 +313,17 @@ export class SimDevice {
     await this.writers.deliveries.editDelivery(id, DELIVERY.edited({ ...d, ...changes }, this.iso()));
   }
 
+  /** Moves an own delivery to another trip: a new id, and the old id's cloud delete queued at the edit's time. Returns the new id. */
+  async changeTrip(key: string, tripNo: number): Promise<string> {
+    const id = this.world.id(key);
+    const d = await this.db.get('deliveries', id);
+    if (!d) throw new Error(`${this.name} has no delivery ${key}`);
+    const trip = { ngay: d.ngay, vehicleNo: String(d.vehicleNo ?? ''), tripNo, sequence: Number(d.sequence) || 0 };
+    const next = DELIVERY.edited({ ...d, tripNo, _id: DELIVERY.key(trip, this.short) }, this.iso());
+    await this.writers.deliveries.editDelivery(id, next);
+    return next._id;
+  }
+
   async deleteDelivery(key: string): Promise<void> {
     const id = this.world.id(key);
     const xoaLuc = this.iso();
