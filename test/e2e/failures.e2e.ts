@@ -89,6 +89,30 @@ describe('a failed action says why and keeps what was typed', () => {
     expect(await page.isDisabled('#xeSave')).toBe(false);
   });
 
+  it('a delivery edit whose write fails opens again with what was typed', async () => {
+    const page = await entered('kv20n2');
+    await putRecords(page, 'weighings', [{
+      _id: '2611ZZ0002__zz9999', sodangky: '2611ZZ0002', ngay: DAY, idnhanvien: 'NV9002', ten_nvns: 'Lê Văn Sửa',
+      idphongban: 'DOI2', idbophan: 'KV20-N2', chen: 60, deleted: 0, createdAt: new Date(T0 - 3600_000).toISOString(),
+    }]);
+    await page.evaluate(() => window.T.shell.showView('vXe'));
+    await expect.poll(() => page.textContent('#rChenP')).toBe('60');
+    await page.selectOption('#xeVeh', '93C-123.45');
+    await page.fill('#vXe [data-x="chen_pefc"]', '20');
+    await page.click('#xeSave');
+    await confirm(page);
+    await waitSeenNotice(page, /^Đã lưu giao xe/, true);
+    await failWrites(page, 'deliveries');
+    await page.locator('#xeList [data-xtrip]').first().click();
+    await page.waitForSelector('#se_chen');
+    await page.fill('#se_chen', '25');
+    await page.click('#mdFoot [data-b="luu"]');
+    await confirm(page);
+    await waitSeenNotice(page, `Chưa lưu được sửa giao xe: ${FULL}`);
+    await page.waitForSelector('#se_chen');
+    expect(await page.inputValue('#se_chen')).toBe('25');
+  });
+
   it('a plan generation', async () => {
     const page = await entered('totruong20');
     await setScope(page, { to: 'KV20-N1' });

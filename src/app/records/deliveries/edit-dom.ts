@@ -82,45 +82,53 @@ export async function suaXe(id: string): Promise<void> {
     kg: { nuoc: show(d.nuoc), chen: show(d.chen), dong: show(d.dong), day: show(d.day), khac: show(d.khac) },
   };
   const code = txt(d.deliveryCode) || txt(d.vehicleNo);
-  const r = await modal(`Sửa giao xe — ${code}`, editBody(d, f, max), [{ id: 'huy', label: 'Huỷ' }, { id: 'luu', label: 'Lưu', cls: 'primary' }]);
-  if (r !== 'luu') return;
-  const draft = editDraft(d, f, max);
-  if ('error' in draft) return toast(draft.error, 'bad');
-  const next = draft.next;
-  const oldTrip = Number(d.tripNo) || 1;
-  if (!platform.net.online()) {
-    if (draft.tripChanged) return toast('Cần có mạng để đổi số chuyến (kiểm nhà máy đã nhận xe chưa)', 'bad');
-  } else {
-    try {
-      const trip = await fb.getDoc('trips', serverTripId(d, oldTrip));
-      if (txt(trip?.status) === 'received') {
-        return toast(`Nhà máy đã nhận chuyến ${oldTrip} của xe này — nhờ nhà máy "Hủy nhận" trên web rồi mới sửa`, 'bad');
-      }
-    } catch (e) {
-      if (draft.tripChanged) return toast(`Không kiểm được trạng thái chuyến trên máy chủ: ${(e as Error)?.message ?? e}`, 'bad');
+  // A refused value or a failed write opens the dialog again with what was typed.
+  for (;;) {
+    const r = await modal(`Sửa giao xe — ${code}`, editBody(d, f, max), [{ id: 'huy', label: 'Huỷ' }, { id: 'luu', label: 'Lưu', cls: 'primary' }]);
+    if (r !== 'luu') return;
+    const draft = editDraft(d, f, max);
+    if ('error' in draft) {
+      toast(draft.error, 'bad');
+      continue;
     }
+    const next = draft.next;
+    const oldTrip = Number(d.tripNo) || 1;
+    if (!platform.net.online()) {
+      if (draft.tripChanged) return toast('Cần có mạng để đổi số chuyến (kiểm nhà máy đã nhận xe chưa)', 'bad');
+    } else {
+      try {
+        const trip = await fb.getDoc('trips', serverTripId(d, oldTrip));
+        if (txt(trip?.status) === 'received') {
+          return toast(`Nhà máy đã nhận chuyến ${oldTrip} của xe này — nhờ nhà máy "Hủy nhận" trên web rồi mới sửa`, 'bad');
+        }
+      } catch (e) {
+        if (draft.tripChanged) return toast(`Không kiểm được trạng thái chuyến trên máy chủ: ${(e as Error)?.message ?? e}`, 'bad');
+      }
+    }
+    if (!draft.changes.length) return toast('Không có gì thay đổi', 'warn');
+    if (draft.tripChanged) {
+      const machine = txt(d.source_machine_short) || (await sync.machine()).short;
+      const day = new Set((await db.byIndex('deliveries', 'ngay', d.ngay)).map((x) => x._id));
+      const free = await freeId({ ngay: d.ngay, vehicleNo: txt(next.vehicleNo), tripNo: Number(next.tripNo), sequence: Number(d.sequence) || 1 }, machine,
+        async (x) => day.has(x) || !!(await db.get('deliveries', x)));
+      if (!free) return toast('Trùng chuyến — đổi số chuyến', 'bad');
+      next._id = free.id;
+      next.sequence = free.sequence;
+    }
+    const yes = await confirmDlg('Lưu sửa giao xe?', html`${draft.changes.map((c) => html`<div>${c}</div>`)}<p class="muted small">Web và báo cáo tự cập nhật sau khi đồng bộ.</p>`, 'Lưu sửa');
+    if (!yes) return;
+    try {
+      await deliveryWriter().editDelivery(d._id, editedDelivery(next, Logic.dauThoiGianLuu(platform.clock.now())));
+    } catch (e) {
+      toast(`Chưa lưu được sửa giao xe: ${(e as Error)?.message ?? e}`, 'bad');
+      continue;
+    }
+    toast(draft.tripChanged ? `Đã sửa giao xe · chuyến ${next.tripNo} (${next.deliveryCode})` : `Đã sửa giao xe ${next.deliveryCode}`, 'ok');
+    await renderXe();
+    hooks.syncSoon();
+    backupSoon();
+    return;
   }
-  if (!draft.changes.length) return toast('Không có gì thay đổi', 'warn');
-  if (draft.tripChanged) {
-    const machine = txt(d.source_machine_short) || (await sync.machine()).short;
-    const day = new Set((await db.byIndex('deliveries', 'ngay', d.ngay)).map((x) => x._id));
-    const free = await freeId({ ngay: d.ngay, vehicleNo: txt(next.vehicleNo), tripNo: Number(next.tripNo), sequence: Number(d.sequence) || 1 }, machine,
-      async (x) => day.has(x) || !!(await db.get('deliveries', x)));
-    if (!free) return toast('Trùng chuyến — đổi số chuyến', 'bad');
-    next._id = free.id;
-    next.sequence = free.sequence;
-  }
-  const yes = await confirmDlg('Lưu sửa giao xe?', html`${draft.changes.map((c) => html`<div>${c}</div>`)}<p class="muted small">Web và báo cáo tự cập nhật sau khi đồng bộ.</p>`, 'Lưu sửa');
-  if (!yes) return;
-  try {
-    await deliveryWriter().editDelivery(d._id, editedDelivery(next, Logic.dauThoiGianLuu(platform.clock.now())));
-  } catch (e) {
-    return toast((e as Error)?.message ?? String(e), 'bad');
-  }
-  toast(draft.tripChanged ? `Đã sửa giao xe · chuyến ${next.tripNo} (${next.deliveryCode})` : `Đã sửa giao xe ${next.deliveryCode}`, 'ok');
-  await renderXe();
-  hooks.syncSoon();
-  backupSoon();
 }
 
 /** The delete of one own delivery; always queues its cloud delete. */
