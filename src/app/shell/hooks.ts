@@ -1,6 +1,7 @@
 // Functions the shell calls but a screen (or another shell module) owns. The
 // owner hands its function over with `provide` from its install function; until
-// then the shell uses the harmless default below. A screen that needs a further
+// then the shell uses the harmless default below (in tests, a call of one that
+// nobody provided throws: `requireProvidedHooks`). A screen that needs a further
 // hook adds it by declaration merging:
 //
 //   declare module '../shell/hooks' {
@@ -86,6 +87,21 @@ const defaults: ShellHooks = {
 };
 
 const provided: Partial<ShellHooks> = {};
+let strict = false;
+
+/**
+ * Tests turn this on: a hook that nobody provided then throws when it is
+ * called, naming it, instead of running the harmless default or nothing.
+ */
+export function requireProvidedHooks(on = true): void {
+  strict = on;
+}
+
+function missing(name: string): () => never {
+  return () => {
+    throw new Error(`hook "${name}" was called, but nothing provided it`);
+  };
+}
 
 /** Hands the shell the owner's function for `name`. */
 export function provide<K extends keyof ShellHooks>(name: K, fn: ShellHooks[K]): void {
@@ -99,5 +115,11 @@ export function isProvided(name: keyof ShellHooks): boolean {
 
 /** Calls go to the provided function when there is one, else to the default. */
 export const hooks: ShellHooks = new Proxy({} as ShellHooks, {
-  get: (_t, key: string) => (provided as Record<string, unknown>)[key] ?? (defaults as unknown as Record<string, unknown>)[key],
+  get: (_t, key: string | symbol) => {
+    if (typeof key !== 'string') return undefined;
+    const own = (provided as Record<string, unknown>)[key];
+    if (own !== undefined) return own;
+    if (strict && key !== 'then') return missing(key);
+    return (defaults as unknown as Record<string, unknown>)[key];
+  },
 });

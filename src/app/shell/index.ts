@@ -31,7 +31,7 @@
 export { S, initState, resetState, emptyCatalogs, LOGGED_OUT_MODE } from './state';
 export type { AppState, ShellState, ScreenState, Session, Catalogs, GroupBuckets } from './state';
 export { AppCtx, publishAppCtx, type AppContext } from './context';
-export { hooks, provide, isProvided, type ShellHooks, type SummaryRowsOfDay } from './hooks';
+export { hooks, provide, isProvided, requireProvidedHooks, type ShellHooks, type SummaryRowsOfDay } from './hooks';
 export { registerView, getView, viewSection, screensReady, typingIn, type ViewDef } from './views';
 export type { Changed, Read } from './redraw';
 export { scopeChanged, bucketsChanged, planChanged, fireScopeChanged, fireBucketsChanged, firePlanChanged } from './events';
