@@ -65,6 +65,21 @@ it('lists at most 40 workers of the area and switches to the worker\'s own group
   await expect.poll(() => page.textContent('#wkInfo')).toBe(`${other} · Tổ 20 nhóm 2`);
   const kv = (await idb(page, 'kv')).find((e) => e.k === 'last_to');
   expect(kv?.v).toBe('KV20-N2');
+
+  // Deliveries take every group the account may weigh: the save goes on to its own checks.
+  await page.evaluate(() => (document.querySelector('#tabbar [data-tab="vXe"]') as HTMLElement).click());
+  await page.waitForSelector('#xeSave');
+  await page.$eval('#xeSave', (el) => el.scrollIntoView({ block: 'center' }));
+  await page.click('#xeSave');
+  await toastWith(page, 'Chọn xe');
+  expect(await page.textContent('#toast')).not.toContain('Chỉ giao xe mủ của nhóm được phân');
+  // Away from its one assigned group, the group select opens so that the user can go back.
+  expect(await page.isDisabled('#fTo')).toBe(false);
+  await page.click('#tbScopeBtn');
+  await page.selectOption('#fTo', 'KV20-N1');
+  await expect.poll(() => page.textContent('#tbScope')).toContain('Tổ 20 nhóm 1');
+  expect(await page.isDisabled('#fTo')).toBe(true);
+  expect(await page.textContent('#scopeLock')).toContain('🔒 Tài khoản kv20n1 được phân cân Tổ 20 nhóm 1');
 });
 
 it('selects the one representative account of a source at once and keeps its source after a save', async () => {

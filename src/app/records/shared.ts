@@ -1,9 +1,12 @@
 // Helpers the day-record screens share: the account's assigned groups, the
 // clean-up cut-off guard and error reporting of screen actions.
-import { chanTruocMoc, myTosOf, S } from '../shell';
+import { chanTruocMoc, nhomDuocCanCua, S } from '../shell';
 
-/** `myTos`: the groups assigned to the logged-in account; empty (no limit) for the master administrator. */
-export const myTos = (): string[] => myTosOf(S.user);
+/**
+ * The groups the logged-in account may weigh and deliver for: its own and the
+ * others of their areas; empty for no limit.
+ */
+export const nhomDuocCan = (): string[] => nhomDuocCanCua(S.user);
 
 export { chanTruocMoc };
 

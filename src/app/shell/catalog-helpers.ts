@@ -22,6 +22,15 @@ export function doiCuaTo(group: string): string {
   return group && group === S.to ? S.doi : '';
 }
 
+/**
+ * The groups the account may weigh: its assigned groups and the others of
+ * their areas in the catalogue. Empty means no limit (no assigned group, or
+ * an administrator account), never "no group allowed".
+ */
+export function nhomDuocCanCua(u: Parameters<typeof Logic.nhomDuocCan>[0]): string[] {
+  return Logic.nhomDuocCan(u, S.cat.to.map((g) => g.idbophan));
+}
+
 /** The group's name, else its code. */
 export function tenNhom(group: string): string {
   if (!group) return '';

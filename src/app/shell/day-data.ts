@@ -5,7 +5,7 @@ import { Logic } from '../../rules';
 import type { Delivery, PlanRow, Section, Weighing, Worker } from '../../core';
 import { device } from './env';
 import { toast } from './notices';
-import { myTosOf } from './session';
+import { nhomDuocCanCua } from './catalog-helpers';
 import { S } from './state';
 
 interface CatalogIndex<T> {
@@ -116,9 +116,9 @@ export async function dayWeighings(day: string = S.date): Promise<Weighing[]> {
 /** Deliveries of the day (default: the shown day) that the account may see in scope. */
 export async function dayDeliveries(day: string = S.date): Promise<Delivery[]> {
   const { doi, to, user } = S;
-  const mayWeigh = user ? Logic.nhomDuocCan(user, S.cat.to.map((g) => g.idbophan)) : [];
+  const mayWeigh = user ? nhomDuocCanCua(user) : [];
   const all = await device().db.byIndex('deliveries', 'ngay', day);
-  return filterDeliveries(all, doi, to, mayWeigh, myTosOf(user).length > 0);
+  return filterDeliveries(all, doi, to, mayWeigh, mayWeigh.length > 0);
 }
 
 /**

@@ -52,7 +52,7 @@ export {
 export { loCC } from './catalog-helpers';
 
 // Scope, catalogue and bucket helpers the screens call.
-export { nhomKv, doiCuaTo, tenDoi, tenNhom } from './catalog-helpers';
+export { nhomKv, nhomDuocCanCua, doiCuaTo, tenDoi, tenNhom } from './catalog-helpers';
 export { applyScope, setScopeOpen } from './scope';
 export { applyThung, tenThung } from './buckets';
 export { chanTruocMoc, mocLamSach } from './day-data';

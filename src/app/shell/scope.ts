@@ -35,7 +35,7 @@ export interface ScopeChoices {
 }
 
 /** What the team and group selects offer an account, and its lock line. */
-export function scopeChoices(u: Session | null, teams: readonly Team[], groups: readonly Group[], doi: string): ScopeChoices {
+export function scopeChoices(u: Session | null, teams: readonly Team[], groups: readonly Group[], doi: string, to = ''): ScopeChoices {
   const master = !!u?.isMasterAdmin;
   let teamList: Choice[];
   if (master) teamList = [{ value: '', label: '— Đội —' }, ...teams.map((t) => ({ value: t.idphongban, label: t.ten_doi || t.idphongban }))];
@@ -52,7 +52,11 @@ export function scopeChoices(u: Session | null, teams: readonly Team[], groups: 
     .sort((a, b) => viSo.compare(a.label, b.label));
   if (!assigned.length) list.unshift({ value: '', label: '— Tổ —' });
   for (const a of assigned) if (!list.some((c) => c.value === a)) list.push({ value: a, label: a });
-  const groupDisabled = assigned.length === 1;
+  // One assigned group locks the select while that group is selected; once the
+  // worker selection has moved the screen to another group of the area, the
+  // select opens, so that the assigned group can be chosen again.
+  const away = assigned.length === 1 && !!to && to !== assigned[0] && list.some((c) => c.value === to);
+  const groupDisabled = assigned.length === 1 && !away;
   const name = (code: string) => groups.find((g) => g.idbophan === code)?.ten_to || code;
   let lock: ScopeLock | null = null;
   if (groupDisabled) lock = { kind: 'one', username: u?.username ?? '', group: name(assigned[0]) };
@@ -113,7 +117,7 @@ function fillSelect(el: HTMLSelectElement | null, list: Choice[], value: string,
 
 /** Rebuilds the selects, their locks and the lock line, then writes the date and applies the scope. */
 export function fillScopeSelects(): void {
-  const c = scopeChoices(S.user, S.cat.doi, S.cat.to, S.doi);
+  const c = scopeChoices(S.user, S.cat.doi, S.cat.to, S.doi, S.to);
   fillSelect($<HTMLSelectElement>('fDoi'), c.teams, S.doi, c.teamDisabled);
   fillSelect($<HTMLSelectElement>('fTo'), c.groups, S.to, c.groupDisabled);
   const line = $('scopeLock');
@@ -155,7 +159,8 @@ export function wireScope(): void {
   $<HTMLSelectElement>('fTo')?.addEventListener('change', (ev) => {
     S.to = (ev.target as HTMLSelectElement).value;
     void db.setKV('last_to', S.to);
-    applyScope();
+    // Filled again: back on its one assigned group, an account's group select locks again.
+    fillScopeSelects();
     void onScopeChanged();
   });
   $<HTMLInputElement>('fDate')?.addEventListener('change', (ev) => {

@@ -7,6 +7,7 @@ import { errorKind } from '../../cloud';
 import { Logic } from '../../rules';
 import type { SyncApi } from '../../sync';
 import { applyThung } from './buckets';
+import { nhomDuocCanCua } from './catalog-helpers';
 import { catalogStamp, loadCatalogs } from './catalogs';
 import { createRedraws, type Changed, type Redraws } from './redraw';
 import { BUSY_MSG, cycleWaiting, type CycleResult } from './cycle-wait';
@@ -170,8 +171,9 @@ async function recheckPermissions(): Promise<void> {
   await db.setKV('session', fresh);
   await applyMode();
   const own = dsTo(fresh);
-  const may = Logic.nhomDuocCan(fresh, S.cat.to.map((g) => g.idbophan));
-  if (own.length && !may.includes(S.to)) {
+  // An empty answer is no limit (an administrator account with groups on it), never "no group".
+  const may = nhomDuocCanCua(fresh);
+  if (own.length && may.length && !may.includes(S.to)) {
     S.to = own[0];
     await db.setKV('last_to', S.to);
     // The group changed under the screens: the same resets as a scope change (selected worker, buckets, plan).

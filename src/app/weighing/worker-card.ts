@@ -4,7 +4,7 @@
 import { html, nothing, render } from 'lit-html';
 import type { PlanRow, Worker } from '../../core';
 import { Logic } from '../../rules';
-import { $, NGUON_PREFIX, S, confirmDlg, device, hooks, isDaidien, modal, toast } from '../shell';
+import { $, NGUON_PREFIX, S, confirmDlg, device, fillScopeSelects, hooks, isDaidien, modal, toast } from '../shell';
 import { renderTrubi } from './buckets';
 import { renderRt, soChuaLuu } from './kinds';
 import { WARN, loOfPc, loTen, tenCn, today } from './labels';
@@ -12,7 +12,7 @@ import { computeTapFor, laTapVe, renderTapPicker } from './payback';
 import { planFor, planKv } from './plan';
 import { renderLoaiNuoc, renderPhien } from './rows';
 import { nghiTags, renderDaidien, renderOpts } from './search';
-import { applyScope, applyThung, nhomKv, renderWkDup, tenNhom } from './shell-parts';
+import { applyThung, nhomKv, renderWkDup, tenNhom } from './shell-parts';
 import type { PcOption } from './state';
 import { renderToday } from './today';
 
@@ -55,9 +55,8 @@ export function sectionOptions(plan: readonly PlanRow[], code: string): { myPlan
 async function switchGroup(g: string, w: Worker): Promise<void> {
   S.to = g;
   await device().db.setKV('last_to', g);
-  const sel = $<HTMLSelectElement>('fTo');
-  if (sel) sel.value = g;
-  applyScope();
+  // The selects are filled again: the group select of a one-group account opens while away from its group.
+  fillScopeSelects();
   await applyThung();
   renderTrubi();
   await renderPhien();

@@ -6,6 +6,9 @@ import { isNetworkFailure, pwreqId } from '../../../src/app/shell/password-reset
 import { scopeChoices } from '../../../src/app/shell/scope';
 import { compactNext } from '../../../src/app/shell/scope';
 import { filterDeliveries, truocMocText } from '../../../src/app/shell/day-data';
+import { nhomDuocCanCua } from '../../../src/app/shell/catalog-helpers';
+import { resetState, S } from '../../../src/app/shell/state';
+import { nhomDoiNuoc } from '../../../src/app/records/tickets/switch';
 import { dupHidden } from '../../../src/app/shell/dups';
 import { nhacTram } from '../../../src/app/shell/station';
 import { pickScope } from '../../../src/app/shell/startup';
@@ -73,6 +76,13 @@ describe('scope selects', () => {
     expect(c.lock).toEqual({ kind: 'one', username: 'kv21', group: 'Tổ 21 nhóm 1' });
   });
 
+  it('a one-group weigher moved to another group of its area: the select opens to go back, with no lock line', () => {
+    const c = scopeChoices(sess({ username: 'kv21', defaultTo: 'KV21-N1' }), teams, groups, 'DOI2', 'KV21-N2');
+    expect(c.groups.map((g) => g.value)).toEqual(['KV21-N1', 'KV21-N2']);
+    expect([c.groupDisabled, c.lock]).toEqual([false, null]);
+    expect(scopeChoices(sess({ username: 'kv21', defaultTo: 'KV21-N1' }), teams, groups, 'DOI2', 'KV21-N1').groupDisabled).toBe(true);
+  });
+
   it('a two-group weigher: the groups of its areas, open select, the lock line lists its groups', () => {
     const c = scopeChoices(sess({ username: 'two', defaultTo: 'KV21-N2,KV2-N1' }), teams, groups, 'DOI2');
     expect(c.groups.map((g) => g.label)).toEqual(['Tổ 2', 'Tổ 21 nhóm 1', 'Tổ 21 nhóm 2']);
@@ -125,6 +135,20 @@ describe('day data', () => {
     ['assigned groups, one selected: only it', 'DOI2', 'KV21-N2', ['KV21-N1', 'KV21-N2'], true, [2]],
   ])('deliveries: %s', (_n, doi, to, may, limited, want) => {
     expect(filterDeliveries(ds, doi, to, may, limited).map((d) => d.id)).toEqual(want);
+  });
+
+  it.each([
+    ['an area weigher', { username: 'kv21', defaultTo: 'KV21-N1' }, ['KV21-N1', 'KV21-N2'], ['KV21-N1', 'KV21-N2']],
+    ['an account named admin with assigned groups: no limit', { username: 'admin', defaultTo: 'KV21-N1' }, [], ['KV2-N1', 'KV10-N1', 'KV21-N1', 'KV21-N2']],
+  ])('the groups %s may weigh and switch in bulk', (_n, o, may, offered) => {
+    resetState(0);
+    S.doi = 'DOI2';
+    S.cat.to = groups;
+    S.user = sess(o);
+    expect(nhomDuocCanCua(S.user)).toEqual(may);
+    const g = nhomDoiNuoc();
+    expect(g.allowed).toEqual(may.length ? may : null);
+    expect([...g.offered].sort()).toEqual([...offered].sort());
   });
 
   it('the clean-up refusal names both days', () => {

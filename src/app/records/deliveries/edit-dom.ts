@@ -6,7 +6,7 @@ import type { Delivery } from '../../../core';
 import { editedDelivery } from '../../../records';
 import { Logic, r1, txt } from '../../../rules';
 import { backupSoon, confirmDlg, device, hooks, loCC, modal, noXe, NO_XE_MSG, S, toast } from '../../shell';
-import { chanTruocMoc, myTos } from '../shared';
+import { chanTruocMoc, nhomDuocCan } from '../shared';
 import { EDIT_KINDS, editDraft, editLabel, laLatexXe, type EditForm, type EditKind } from './edit';
 import { freeId } from './form';
 import { isOwn } from './list';
@@ -25,7 +25,7 @@ async function mayChange(d: Delivery | undefined, words: 'sửa' | 'xoá'): Prom
     return null;
   }
   if (!d) return null;
-  const mine = myTos();
+  const mine = nhomDuocCan();
   if (mine.length && !mine.includes(txt(d.idbophan))) {
     toast(`Chuyến giao xe của nhóm khác — không ${words} được`, 'warn');
     return null;

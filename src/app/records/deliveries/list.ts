@@ -5,7 +5,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Delivery } from '../../../core';
 import { Logic, r1, txt, type WebTripRow } from '../../../rules';
 import { $, CC, device, hooks, S } from '../../shell';
-import { myTos } from '../shared';
+import { nhomDuocCan } from '../shared';
 import { tscVi } from './form';
 
 const VI_NUM = new Intl.Collator('vi', { numeric: true });
@@ -79,7 +79,7 @@ export async function renderXeTongNhom(): Promise<void> {
   const card = $('xeTongNhom');
   if (!card) return;
   const run = ++tongRun;
-  const mine = myTos();
+  const mine = nhomDuocCan();
   const all = (await device().db.byIndex('deliveries', 'ngay', S.date))
     .filter((d) => !Number(d.deleted) && (!S.doi || d.idphongban === S.doi) && (!mine.length || mine.includes(txt(d.idbophan))));
   if (run !== tongRun) return;

@@ -5,7 +5,7 @@ import { html, nothing, render } from 'lit-html';
 import type { Delivery, Weighing } from '../../../core';
 import { Logic, r1, r2, txt, type KindBaskets } from '../../../rules';
 import { $, applyNoXe, backupSoon, CC, device, hooks, loCC, modal, noXe, NO_XE_MSG, S, toast } from '../../shell';
-import { chanTruocMoc, myTos } from '../shared';
+import { chanTruocMoc, nhomDuocCan } from '../shared';
 import {
   buildDelivery, cellKind, freeId, kgTextRefusal, lastLeftover, nextSequence, overStock, remainRow, tripOf, tscAmoniac, tscVi,
   xeClamp, xeClampNuoc, xeEntered, xeFillLast, type Cells, type WaterKind,
@@ -260,7 +260,7 @@ export async function luuXe(): Promise<void> {
   if (await chanTruocMoc(S.date, 'lưu giao xe')) return;
   if (noXe()) return toast(NO_XE_MSG, 'warn');
   if (!S.doi) return toast('Chọn Đội ở thanh trên', 'bad');
-  const mine = myTos();
+  const mine = nhomDuocCan();
   if (mine.length && !mine.includes(S.to)) return toast('Chỉ giao xe mủ của nhóm được phân — chọn nhóm ở thanh trên', 'bad');
   const trip = tripOf(val('xeTrip'));
   const category = val('xeCat') === 'self' ? 'self' : 'company';

@@ -8,7 +8,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Delivery, Weighing } from '../../../core';
 import { Logic, VI, type LatexSwitchPlan } from '../../../rules';
 import { loaiNuocCua, type LatexKindName } from '../../../records';
-import { $, backupSoon, closeModal, device, dsTo, hhmm, hooks, modal, runAction, S, syncSoon, toast } from '../../shell';
+import { $, backupSoon, closeModal, device, hhmm, hooks, modal, nhomDuocCanCua, runAction, S, syncSoon, toast } from '../../shell';
 import { kgVi } from '../day-kinds';
 
 const tenLoaiNuoc = (k: LatexKindName): string => (k === 'latex' ? 'Latex' : 'SVR');
@@ -33,7 +33,8 @@ export interface DoiNuocGroups {
 export function nhomDoiNuoc(): DoiNuocGroups {
   const u = S.user;
   const codes = S.cat.to.map((g) => g.idbophan);
-  const allowed = u && !u.isMasterAdmin && dsTo(u).length ? Logic.nhomDuocCan(u, codes) : null;
+  const may = u ? nhomDuocCanCua(u) : [];
+  const allowed = may.length ? may : null;
   const ok = (code: string) => !allowed || allowed.includes(code);
   const inCat = S.cat.to.filter((g) => (!S.doi || g.idphongban === S.doi) && ok(g.idbophan))
     .sort((a, b) => VI.compare(a.ten_to || a.idbophan, b.ten_to || b.idbophan)).map((g) => g.idbophan);
