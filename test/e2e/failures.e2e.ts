@@ -140,6 +140,27 @@ describe('a failed action says why and keeps what was typed', () => {
   });
 });
 
+describe('the garden diary', () => {
+  it('a weather save the device cannot write says why and keeps the spell typed', async () => {
+    const page = await entered('ktdoi2');
+    await page.evaluate((d) => {
+      const S = window.T.shell.S;
+      Object.assign(S, { date: d, doi: 'DOI2', to: 'KV20-N1' });
+      window.T.shell.fillScopeSelects();
+      return window.T.shell.showView('vNk');
+    }, DAY);
+    await page.click('[data-nktab=tt]');
+    await page.waitForSelector('#nkBody .card');
+    await failWrites(page, 'docs');
+    await page.click('[data-ttadd=mua_nhe]');
+    await page.fill('[data-tti="0"][data-k=tu]', '05:00');
+    await page.fill('[data-tti="0"][data-k=den]', '06:00');
+    await page.click('#ttSave');
+    await waitSeenNotice(page, FULL);
+    expect(await page.inputValue('[data-tti="0"][data-k=tu]')).toBe('05:00');
+  });
+});
+
 describe('the password card', () => {
   it('a change the server took but the device could not keep says so', async () => {
     const user = 'kv21n1';

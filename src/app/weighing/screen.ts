@@ -2,7 +2,7 @@
 // entry render `renderCan`, and the one click/change dispatcher of the screen.
 import { html, render } from 'lit-html';
 import type { LatexKind } from '../../core';
-import { $, NGUON, S, device, hooks } from '../shell';
+import { $, NGUON, S, device, hooks, runAction } from '../shell';
 import { onBucketClick, renderTrubi } from './buckets';
 import { applyRtShow, onTileTap, renderRt } from './kinds';
 import { LY2_LONG } from './labels';
@@ -141,8 +141,8 @@ function wire(sec: HTMLElement): void {
   sec.addEventListener('focusin', (ev) => {
     if ((ev.target as HTMLElement).id === 'wkSearch') void renderResults();
   });
-  sec.addEventListener('change', (ev) => void onChange(ev.target as HTMLInputElement));
-  sec.addEventListener('click', (ev) => void onClick(ev));
+  sec.addEventListener('change', (ev) => runAction('vCan', onChange(ev.target as HTMLInputElement)));
+  sec.addEventListener('click', (ev) => runAction('vCan', onClick(ev)));
 }
 
 async function onChange(el: HTMLInputElement): Promise<void> {

@@ -1,7 +1,7 @@
 // The monthly attendance screen `vCc`: from the tapping plan, worked and absent
 // days of each worker of the scope.
 import { html, nothing, render } from 'lit-html';
-import { busy, S, tenDoi } from '../../app/shell';
+import { busy, runAction, S, tenDoi } from '../../app/shell';
 import { Logic } from '../../rules';
 import { dev, now, online, toName } from '../context';
 import { allDays, chamCong, daysUpTo, joinRows, leftBy, monthOf, type PlanLike } from './logic';
@@ -97,7 +97,7 @@ export function renderCc(section: HTMLElement): void {
   render(html`<div class="card">
       <div class="card-h"><label>Tháng <input type="month" id="ccM" .value=${cc.month}
         @change=${(e: Event) => { cc.month = monthOf((e.target as HTMLInputElement).value, S.date); }} /></label>
-        <button type="button" class="btn" id="ccRun" @click=${() => void runCc(section)}>Xem</button></div>
+        <button type="button" class="btn" id="ccRun" @click=${() => runAction('ccRun', runCc(section))}>Xem</button></div>
       <p class="muted small">Theo kế hoạch cạo: X = đi làm, N = nghỉ cạo. Nghỉ từ 4 ngày trở lên được cảnh báo.</p>
     </div><div id="ccOut"></div>`, section);
   const out = section.querySelector<HTMLElement>('#ccOut');

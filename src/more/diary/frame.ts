@@ -3,7 +3,7 @@
 import { html, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
-import { busy, S, toast } from '../../app/shell';
+import { busy, runAction, S, toast } from '../../app/shell';
 import { Logic } from '../../rules';
 import { dev, msgOf, needTo, online, toName } from '../context';
 import { groupDayId, NK, thuocDoc, treatmentFields } from './docs';
@@ -87,7 +87,7 @@ export async function renderNk(section: HTMLElement): Promise<void> {
   const { panel, nd } = thuocDoc(kt);
   render(html`<div class="card nk-head">
       <div class="card-h"><h3>${toName(to)} · ${Logic.dmy(ngay)}</h3>
-        <button type="button" class="btn sm" data-nkpull aria-label="Tải nhật ký" @click=${() => void pull()}>↻</button></div>
+        <button type="button" class="btn sm" data-nkpull aria-label="Tải nhật ký" @click=${() => runAction('nkPull', pull())}>↻</button></div>
       <label class="chk"><input type="checkbox" data-flag="mua" .checked=${live(!!mua)} @change=${(e: Event) => void onRain(e)} /> Ngày mưa</label>
       <div class="seg-row"><span>🧴 Thuốc mặt cạo</span><span class="seg">
         ${seg(panel === 1, { nkmc: '1' }, 'Bôi', () => void setTreatment('mc', '1'))}

@@ -2,7 +2,7 @@
 // group's day, its checks, and the day's stimulant mark.
 import { html, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { confirmDlg, num, S, toast } from '../../app/shell';
+import { confirmDlg, num, runAction, S, toast } from '../../app/shell';
 import { Logic } from '../../rules';
 import { loName, now } from '../context';
 import { ghiChuThuoc, groupDayId, lotDocId, NK, nk, thuocDoc } from './docs';
@@ -189,14 +189,14 @@ export async function renderStimulantTab(body: HTMLElement): Promise<void> {
         ${text('Người bôi', 'ktNguoiBoi')}
       </div>
       ${text('Ghi chú', 'ktGhi')}
-      <div class="row-btns"><button id="ktSave" type="button" class="btn primary" @click=${() => void save(body)}>💾 Lưu</button></div>
+      <div class="row-btns"><button id="ktSave" type="button" class="btn primary" @click=${() => runAction('nkKichThich', save(body))}>💾 Lưu</button></div>
     </div>
     <div class="card"><div class="card-h"><h3>Đã bôi 30 ngày</h3><span class="muted">${cay} cây · ${dung} g</span></div>
       ${recent.length ? recent.map((d) => html`<div class="nk-row kt-row">
         <div>${Logic.dmy(d.ngay, true)} <b>${shown(d.idvc_danhmuc_lo)}</b> phiên ${shown(d.idphiencao) || '-'} · ${shown(d.loai_thuoc)}${
           d.nong_do !== '' && d.nong_do != null ? ` ${shown(d.nong_do)}%` : ''} · ${fig(d.so_cay)} cây · lần ${shown(d.lan_boi)}${
           d._dirty ? choGui() : ''}
-          <button type="button" class="btn sm" data-ktdel=${d._docId} aria-label="Xoá" @click=${() => void remove(body, d._docId)}>✕</button></div>
+          <button type="button" class="btn sm" data-ktdel=${d._docId} aria-label="Xoá" @click=${() => runAction('nkKichThichXoa', remove(body, d._docId))}>✕</button></div>
         <div class="small muted">cấp ${fig(d.kl_cap_phat)} / dùng ${fig(d.kl_su_dung)} / trả ${fig(d.kl_tra_lai)} g · ${shown(d.nguoi_boi)}</div>
       </div>`) : html`<p class="muted">Chưa có.</p>`}
     </div>`, body);

@@ -3,7 +3,7 @@
 // deadline of 18:00 the day before.
 import { html, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { confirmDlg, hooks, S, toast } from '../../app/shell';
+import { confirmDlg, hooks, runAction, S, toast } from '../../app/shell';
 import type { PlanRow } from '../../core';
 import { flag, Logic } from '../../rules';
 import { dev, now } from '../context';
@@ -103,8 +103,8 @@ export async function renderTapTimeTab(body: HTMLElement): Promise<void> {
       <label class="fld">Người đăng ký <input id="gcNguoi" type="text" .value=${live(v('gcNguoi', r('nguoi_dangky') || (S.user?.fullName ?? '')))} /></label>
       <label class="fld">Ghi chú <input id="gcGhi" type="text" .value=${live(v('gcGhi', r('ghichu')))} /></label>
       <div class="row-btns">
-        <button id="gcSave" type="button" class="btn primary" @click=${() => void save(body, ngay, cur)}>💾 Lưu đăng ký</button>
-        ${cur ? html`<button id="gcDel" type="button" class="btn danger" @click=${() => void remove(body, ngay)}>Xoá</button>` : ''}
+        <button id="gcSave" type="button" class="btn primary" @click=${() => runAction('nkGioCao', save(body, ngay, cur))}>💾 Lưu đăng ký</button>
+        ${cur ? html`<button id="gcDel" type="button" class="btn danger" @click=${() => runAction('nkGioCaoXoa', remove(body, ngay))}>Xoá</button>` : ''}
       </div>
     </div>
     <div class="card"><div class="card-h"><h3>14 ngày gần đây</h3></div>

@@ -2,7 +2,7 @@
 // the rain day kept in step, and the last 30 days.
 import { html, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { confirmDlg, num, S, toast } from '../../app/shell';
+import { confirmDlg, num, runAction, S, toast } from '../../app/shell';
 import { Logic } from '../../rules';
 import { now } from '../context';
 import { groupDayId, NK, nk } from './docs';
@@ -114,8 +114,8 @@ export async function renderWeatherTab(body: HTMLElement): Promise<void> {
         <label class="fld">% phần cây ảnh hưởng <input id="ttPct" type="text" inputmode="decimal" .value=${live(form.pct)} @input=${keep('pct')} /></label>
         <label class="fld">Ghi chú <input id="ttGhi" type="text" .value=${live(form.ghi)} @input=${keep('ghi')} /></label>
         <div class="row-btns">
-          <button id="ttSave" type="button" class="btn primary" @click=${() => void save(body)}>💾 Lưu thời tiết</button>
-          ${cur ? html`<button id="ttDel" type="button" class="btn danger" @click=${() => void remove(body)}>Xoá</button>` : ''}
+          <button id="ttSave" type="button" class="btn primary" @click=${() => runAction('nkThoiTiet', save(body))}>💾 Lưu thời tiết</button>
+          ${cur ? html`<button id="ttDel" type="button" class="btn danger" @click=${() => runAction('nkThoiTietXoa', remove(body))}>Xoá</button>` : ''}
         </div>
       </div>
       <div class="card"><div class="card-h"><h3>30 ngày</h3></div>

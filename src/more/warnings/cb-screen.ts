@@ -1,6 +1,6 @@
 // The production-warnings screen `vCb`.
 import { html, nothing, render } from 'lit-html';
-import { S } from '../../app/shell';
+import { runAction, S } from '../../app/shell';
 import { Logic } from '../../rules';
 import { toName } from '../context';
 import { analyse } from './analysis';
@@ -66,7 +66,7 @@ export function renderCb(section: HTMLElement): void {
   };
   render(html`<div class="card">
       <div class="card-h"><h3>Cảnh báo ngày ${Logic.dmy(S.date)}</h3>
-        <button type="button" class="btn" id="cbRun" @click=${() => void runCb(document.getElementById('cbOut'))}>Phân tích</button></div>
+        <button type="button" class="btn" id="cbRun" @click=${() => runAction('cbRun', runCb(document.getElementById('cbOut')))}>Phân tích</button></div>
       <p class="muted small">So mỗi CN với các lần cạo trước CÙNG PHIÊN của chính họ (ΔCN) và TB tổ cùng phiên hôm nay (ΔTổ); ngưỡng do quản trị đặt chung trên web. TSC bỏ ngày mưa.</p>
       <label class="chk"><input type="checkbox" id="cbFlag" .checked=${cbState.onlyFlagged} @change=${onFlag} /> Chỉ hiện CN bất thường</label>
     </div><div id="cbOut"></div>`, section);

@@ -1,6 +1,6 @@
 // The workers-to-watch screen `vWl`: a scored list the server computes.
 import { html, nothing, render } from 'lit-html';
-import { S, toast } from '../../app/shell';
+import { runAction, S, toast } from '../../app/shell';
 import { Logic } from '../../rules';
 import { dev, msgOf, online } from '../context';
 import { bar, isObj, levelOf, listOf, tagColor, watchBody, WL_DAYS, WL_MIN } from './logic';
@@ -73,7 +73,7 @@ export function renderWl(section: HTMLElement): void {
       <label>Số ngày <select id="wlDays">${WL_DAYS.map((d) => html`<option value=${d} ?selected=${d === 14}>${d}</option>`)}</select></label>
       <label>Ngưỡng % <input id="wlTh" inputmode="numeric" .value=${'30'} /></label>
       <label>Mức <select id="wlMin">${WL_MIN.map(([v, l]) => html`<option value=${v} ?selected=${v === 0}>${l}</option>`)}</select></label>
-      <button type="button" class="btn wide" id="wlRun" @click=${() => void runWl(section)}>Phân tích (cần mạng)</button>
+      <button type="button" class="btn wide" id="wlRun" @click=${() => runAction('wlRun', runWl(section))}>Phân tích (cần mạng)</button>
     </div><div id="wlOut"></div>`, section);
   // The controls start afresh on every opening.
   const days = section.querySelector<HTMLSelectElement>('#wlDays');
