@@ -51,6 +51,31 @@ it('shows the plan of the other group of the area and, offline, the tickets wait
   expect(await page.getAttribute('#stNet', 'class')).toBe('st warn');
 });
 
+it('a result pressed for a while with the search box focused still chooses the worker, not the bar that comes back', async () => {
+  const { page } = await h.device();
+  await login(h, page, 'kv20n1');
+  await page.click('#wkSearch');
+  await page.waitForSelector('#wkResults [data-w]');
+  // A result drawn where the save bar stands once the search box loses the focus (the bottom
+  // quarter of the screen, above the tab bar).
+  const rows = page.locator('#wkResults [data-w]');
+  let pick = -1;
+  for (let i = 0; i < await rows.count() && pick < 0; i++) {
+    const b = await rows.nth(i).boundingBox();
+    if (b && b.y + b.height - 4 > 640 && b.y + b.height - 4 < 780) pick = i;
+  }
+  expect(pick).toBeGreaterThanOrEqual(0);
+  const code = await rows.nth(pick).getAttribute('data-w');
+  const b = (await rows.nth(pick).boundingBox())!;
+  await page.mouse.move(b.x + b.width / 2, b.y + b.height - 4);
+  await page.mouse.down();
+  await page.waitForTimeout(300);
+  await page.mouse.up();
+  await page.waitForSelector('#wkCard:not([hidden])');
+  expect(await page.textContent('#wkCard')).toContain(code!);
+  expect(await page.isHidden('#modal')).toBe(true);
+});
+
 it('lists at most 40 workers of the area and switches to the worker\'s own group', async () => {
   const { page } = await h.device();
   await login(h, page, 'kv20n1');
