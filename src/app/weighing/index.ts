@@ -5,19 +5,16 @@ import { nothing, render } from 'lit-html';
 import { $, NGUON_PREFIX, S, bucketsChanged, planChanged, provide, registerView, scopeChanged, type Changed } from '../shell';
 import type { DisposableStore } from '../../platform';
 import { renderTrubi } from './buckets';
-import { drawRtSettings, kindHooks, renderRt, rtSettingsCard } from './kinds';
-import { chiToiTap, canChonTap, laTapVe, renderTapPicker } from './payback';
+import { drawRtSettings, renderRt, rtSettingsCard } from './kinds';
 import { renderCan } from './screen';
-import { renderDaidien, renderL2Badge, renderResults, searchHooks } from './search';
-import { deleteWeighing, editWeighing, undoWeighing } from './corrections';
-import { lichSu, wireHistory } from './history';
-import { boVeSoWeb, veSoWeb, wireOfficeBlock } from './office-block';
+import { renderDaidien, renderResults } from './search';
+import { wireHistory } from './history';
+import { wireOfficeBlock } from './office-block';
 import { installReadout } from './readout';
-import { saveHooks } from './save';
-import { renderToday, thaoTacPhieu, todayParts } from './today';
+import { renderToday, thaoTacPhieu } from './today';
 import { installState } from './state';
 import { renderStatus, showMaMay } from './status';
-import { clearWorker, refreshNghi, renderPcs, retap, selectWorker } from './worker-card';
+import { clearWorker, refreshNghi, retap, selectWorker } from './worker-card';
 import { nhomCnHtml, toggleGroup } from './ticket-rows';
 import { planFor } from './plan';
 import { renderSetTrubi } from './trubi-setting';
@@ -26,11 +23,7 @@ import './corrections.css';
 
 export function installWeighing(): void {
   installState();
-  Object.assign(kindHooks, { renderPcs, renderTapPicker, renderL2Badge, laTapVe, needsTapPick: canChonTap, chiToiTap });
-  searchHooks.selectWorker = (code) => selectWorker(code);
   installReadout();
-  Object.assign(todayParts, { sua: editWeighing, xoa: deleteWeighing, lichSu, soWeb: veSoWeb, boSoWeb: boVeSoWeb });
-  saveHooks.undo = undoWeighing;
   wireHistory();
   wireOfficeBlock();
   registerView({
@@ -97,14 +90,12 @@ function scopeReset(): void {
 
 // What the shell, the tickets screen and the later weighing modules use.
 export { renderCan, renderStatus, renderTrubi, renderRt, clearWorker, selectWorker };
-export { renderToday, thaoTacPhieu, todayParts, NMAX } from './today';
+export { renderToday, thaoTacPhieu, NMAX } from './today';
 export { nhomCnHtml, phieuRow, loLine, canEdit, gopGomDot, khongSuaHtml, toggleGroup } from './ticket-rows';
 export { renderResults, renderDaidien, renderOpts, renderL2Badge, nghiTags } from './search';
 export { computeTap, renderTapPicker, chiToiTap, laTapVe, ngayThieuPhieu } from './payback';
 export { planFor, planKv } from './plan';
 export { rtSettingsCard, applyRtShow, soChuaLuu } from './kinds';
-export { saveHooks } from './save';
-export { selectHooks } from './worker-card';
 export { writer } from './writer';
 export type { UndoState } from './state';
 export { editWeighing, suaGomDot, deleteWeighing, undoWeighing } from './corrections';

@@ -9,16 +9,9 @@ import { apTbPanel, renderTrubi, thungMuKg } from './buckets';
 import { RT_ALL, RT_COLOR } from './labels';
 import { zeroVal } from './state';
 import { setTrubiCard } from './trubi-setting';
-
-/** Redraws that the tiles trigger in the worker's card, set by the worker-selection module. */
-export const kindHooks = {
-  renderPcs: (): void => {},
-  renderTapPicker: (): void => {},
-  renderL2Badge: (): void => {},
-  laTapVe: (): boolean => false,
-  needsTapPick: (): boolean => false,
-  chiToiTap: (): void => {},
-};
+import { canChonTap, chiToiTap, laTapVe, renderTapPicker } from './payback';
+import { renderL2Badge } from './search';
+import { renderPcs } from './worker-card';
 
 const rtKey = () => `rt_show|${S.user?.username || '*'}`;
 const known = (list: unknown): LatexKind[] =>
@@ -91,8 +84,8 @@ export function renderRt(): void {
       : `Chạm lại ô ${RT[S.rt]} để gõ số kg, rồi bấm LƯU PHIẾU.`;
   }
   apTbPanel();
-  kindHooks.renderTapPicker();
-  kindHooks.renderL2Badge();
+  renderTapPicker();
+  renderL2Badge();
   apNutLuu();
 }
 
@@ -140,8 +133,8 @@ export async function onTileTap(t: LatexKind): Promise<void> {
     S.val = zeroVal();
     renderRt();
     if (S.worker) {
-      kindHooks.renderPcs();
-      if (kindHooks.laTapVe() && kindHooks.needsTapPick()) kindHooks.chiToiTap();
+      renderPcs();
+      if (laTapVe() && canChonTap()) chiToiTap();
     }
     if (t === 'nuoc') {
       S.tbMo = true;

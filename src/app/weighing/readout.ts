@@ -7,10 +7,8 @@ import { DocSo, installDocSo } from '../../doc-so';
 import { S, device } from '../shell';
 import { RT_ALL, kgOf } from './labels';
 import { boVeSoWeb } from './office-block';
-import { saveHooks } from './save';
-import { searchHooks } from './search';
 import { trungTen } from './shell-parts';
-import { selectHooks } from './worker-card';
+import type { Worker } from '../../core';
 
 /**
  * `docTongCnVuaCan`: when another worker is chosen (or none), reads the
@@ -36,16 +34,24 @@ export async function docTongCnVuaCan(code: string | null): Promise<void> {
   }
 }
 
-/** The readout's page-wide parts, and its calls from this screen. */
+/** The readout's page-wide parts. */
 export function installReadout(): void {
   installDocSo();
-  saveHooks.doc = (vals, ten, ma) => DocSo.doc(vals, ten, ma);
-  searchHooks.drawn = (box) => void DocSo.danhDau(box);
-  selectHooks.chosen = (w) => {
-    void docTongCnVuaCan(w?.idnhanvien ?? null);
-    if (!w) return;
-    void DocSo.capNhatThe(w.ten_nhanvien);
-    // The selected worker's list shows no office block.
-    boVeSoWeb();
-  };
+}
+
+/** The sentence after a save: the kinds weighed, the worker's name, and the code when the name is shared. */
+export const docSauLuu = (vals: Record<LatexKind, number>, ten: string, ma: string): Promise<void> => DocSo.doc(vals, ten, ma);
+
+/** Every drawn result list: which names the readout can say. */
+export function danhDauKetQua(box: HTMLElement): void {
+  void DocSo.danhDau(box);
+}
+
+/** A new selection (or none): the previous worker's day total, and the selected name's area in the card. */
+export function daChon(w: Worker | null): void {
+  void docTongCnVuaCan(w?.idnhanvien ?? null);
+  if (!w) return;
+  void DocSo.capNhatThe(w.ten_nhanvien);
+  // The selected worker's list shows no office block.
+  boVeSoWeb();
 }

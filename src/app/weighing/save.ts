@@ -16,12 +16,8 @@ import { renderStatus } from './status';
 import type { WeighingData } from '../../records';
 import { writer } from './writer';
 import { refreshNghi } from './worker-card';
-
-/** What a saved ticket hands to the undo and the voice readout, set by the modules that own them. */
-export const saveHooks = {
-  undo: async (_id: string, _st: UndoState): Promise<void> => {},
-  doc: async (_vals: Record<LatexKind, number>, _ten: string, _ma: string): Promise<void> => {},
-};
+import { undoWeighing } from './corrections';
+import { docSauLuu } from './readout';
 
 /** The setting that says the app-default buckets were confirmed today for the group. */
 export const biOkKey = (): string => `thung_ok|${today()}|${S.to || S.doi || '*'}`;
@@ -246,11 +242,11 @@ function afterSave(saved: Weighing, rec: WeighingData, written: Weighing[]): voi
   S.lastSaved = saved;
   const kg = Logic.kgVi(rec[rt]);
   toastUndo(`Đã lưu phiếu ${saved.sodangky} · ${RT[rt]}${rec.loai2 ? ' LOẠI 2' : ''} ${kg} kg (nhập tay)${batchN ? ` · gom đợt chia ${batchN} lượt cạo` : ''}`,
-    () => saveHooks.undo(saved._id, undo));
+    () => undoWeighing(saved._id, undo));
   void device().platform.haptics.vibrate(60).catch(() => {});
   const vals = Object.fromEntries(RT_ALL.map((k) => [k, Number(rec[k]) || 0])) as Record<LatexKind, number>;
   const dup = trungTen(rec.idnhanvien);
-  void saveHooks.doc(vals, rec.ten_nvns ?? '', dup ? rec.idnhanvien : '').catch(() => {});
+  void docSauLuu(vals, rec.ten_nvns ?? '', dup ? rec.idnhanvien : '').catch(() => {});
   S.cnVuaCan = { id: rec.idnhanvien, ten: rec.ten_nvns ?? '', ngay: rec.ngay, docCuoi: vals };
   S.daLuu = { so: saved.sodangky, kg, ten: rec.ten_nvns ?? '' };
   Object.assign(S, {

@@ -10,16 +10,11 @@ import { BAD, loOfPc, loTen, tenCn, today } from './labels';
 import { planKv } from './plan';
 import { khNguonHtml } from '../plan-access';
 import { dsTo, nhomKv, tenDoi, tenNhom, trungTen } from './shell-parts';
+import { danhDauKetQua } from './readout';
+import { selectWorker } from './worker-card';
 
 export const MAX_ROWS = 40;
 const vi = new Intl.Collator('vi', { numeric: true });
-
-/** Set by the worker-selection module: selects a worker by code. */
-export const searchHooks = {
-  selectWorker: async (_code: string): Promise<void> => {},
-  /** Told of every drawn result list (the readout marks which names it can say). */
-  drawn: (_box: HTMLElement): void => {},
-};
 
 /** The absence tags of a worker, or nothing. */
 export function nghiTags(n: AbsenceInfo | null | undefined): TemplateResult | typeof nothing {
@@ -146,7 +141,7 @@ export async function renderResults(): Promise<void> {
           ${multi ? html`<span class="tag grey">${tenNhom(r.idbophan ?? '')}</span>` : nothing} ${where}</span></span>
     </div>`;
   })}`, box);
-  searchHooks.drawn(box);
+  danhDauKetQua(box);
 }
 
 /** The no-plan message; it ends with the plan-source line, whose "↻ Tải lại" pulls the day again. */
@@ -193,7 +188,7 @@ export async function renderDaidien(nguon: string): Promise<void> {
   }
   if (list.length === 1 && !S.worker) {
     render(nothing, box);
-    await searchHooks.selectWorker(list[0].idnhanvien);
+    await selectWorker(list[0].idnhanvien);
     return;
   }
   render(repeat(list, (w) => w.idnhanvien, (w) => html`<div class="ri" data-w=${w.idnhanvien} role="button" tabindex="0">

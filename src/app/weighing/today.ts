@@ -7,24 +7,11 @@ import { $, S, device, hhmm, hooks, modal, RT } from '../shell';
 import { RT_ALL, kgOf, p1 } from './labels';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { createdMs, nhomCnHtml, tongTags } from './ticket-rows';
+import { deleteWeighing, editWeighing } from './corrections';
+import { boVeSoWeb, veSoWeb } from './office-block';
 
 /** Worker groups drawn without a selected worker. */
 export const NMAX = 8;
-
-/**
- * What the action menu and the history link lead to, and what is appended under
- * the list without a selected worker; the corrections and office-tally modules
- * put their functions here when they are installed.
- */
-export const todayParts = {
-  sua: async (_id: string): Promise<void> => {},
-  xoa: async (_id: string): Promise<void> => {},
-  lichSu: async (_id: string): Promise<void> => {},
-  /** Drawn after the list when no worker is selected; told whether the list was empty. Not awaited. */
-  soWeb: async (_empty: boolean): Promise<void> => {},
-  /** Drawn with a selected worker: what `soWeb` appended goes. */
-  boSoWeb: (): void => {},
-};
 
 export interface TodayModel {
   who: string;
@@ -160,8 +147,8 @@ export async function renderToday(added?: readonly Weighing[], read?: DayRead): 
     body = html`${repeat(m.groups.slice(0, m.shown), (g) => g[0]?.idnhanvien ?? '', (g) => groupEl(key, g))}${more}`;
   }
   render(body, list);
-  if (!S.worker) void todayParts.soWeb(!m.groups.length).catch(() => {});
-  else todayParts.boSoWeb();
+  if (!S.worker) void veSoWeb(!m.groups.length).catch(() => {});
+  else boVeSoWeb();
 }
 
 /** The action menu of one ticket. */
@@ -174,6 +161,6 @@ export async function thaoTacPhieu(id: string): Promise<void> {
   const r = await modal(`Phiếu ${w.sodangky}`, body, [
     { id: 'sua', label: '✎ Sửa', cls: 'primary' }, { id: 'xoa', label: '🗑 Xoá', cls: 'danger' }, { id: 'ok', label: 'Đóng' },
   ]);
-  if (r === 'sua') await todayParts.sua(id);
-  else if (r === 'xoa') await todayParts.xoa(id);
+  if (r === 'sua') await editWeighing(id);
+  else if (r === 'xoa') await deleteWeighing(id);
 }

@@ -15,6 +15,7 @@ import { nghiTags, renderDaidien, renderOpts } from './search';
 import { applyThung, nhomKv, renderWkDup, tenNhom } from './shell-parts';
 import type { PcOption } from './state';
 import { renderToday } from './today';
+import { daChon } from './readout';
 
 const vi = new Intl.Collator('vi', { numeric: true });
 
@@ -99,7 +100,7 @@ export async function selectWorker(code: string, keep = false): Promise<void> {
       if (stale()) return;
     }
   }
-  selectHooks.chosen(w);
+  daChon(w);
   const plan = await planFor(S.date);
   const rawGroup = await hooks.planRaw(S.date, S.to);
   if (stale()) return;
@@ -154,11 +155,6 @@ export async function refreshNghi(): Promise<void> {
     render(nghiTags(S.workerNghi), nghi);
   }
 }
-
-/** Set by other modules: what a new selection tells the voice readout. */
-export const selectHooks = {
-  chosen: (_w: Worker | null): void => {},
-};
 
 function showCard(on: boolean): void {
   const pick = $('wkPick');
@@ -269,7 +265,7 @@ export async function clearWorker(silent = false): Promise<void> {
       const ok = await confirmDlg('Số cân chưa lưu', html`<p>Còn <b>${Logic.kgVi(u)} kg</b> trên cân chưa lưu — bỏ chọn công nhân?</p>`, 'Bỏ', 'danger');
       if (!ok) return;
     }
-    selectHooks.chosen(null);
+    daChon(null);
   }
   ++selSeq;
   Object.assign(S, { worker: null, daLuu: null, workerNghi: null, pcOptions: [], pcSel: null, tapPlans: [], tapSel: null });
