@@ -1,5 +1,29 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * The page's own style sheet goes into the page: the login screen then paints
+ * as soon as the page arrives, without waiting for a second request (the
+ * entry script is fetched meanwhile). The screens' style sheets still load
+ * with their modules.
+ */
+function inlinePageCss(): Plugin {
+  return {
+    name: 'inline-page-css',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        return html.replace(/<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+          const css = ctx.bundle?.[file];
+          if (!css || css.type !== 'asset') return tag;
+          delete ctx.bundle![file];
+          return `<style>${String(css.source)}</style>`;
+        });
+      },
+    },
+  };
+}
 
 // The page lives in assets/; the build lands in dist/. A service worker
 // precaches the built page and its files so that a device that opened the page
@@ -11,6 +35,7 @@ export default defineConfig({
   publicDir: 'public',
   build: { outDir: '../dist', emptyOutDir: true, target: 'es2022' },
   plugins: [
+    inlinePageCss(),
     VitePWA({
       injectRegister: false,
       registerType: 'autoUpdate',

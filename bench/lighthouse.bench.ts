@@ -46,8 +46,8 @@ function startChromium(profile: string): Promise<{ child: ChildProcess; port: nu
 /** Both rows as not run, with the reason; the benchmark then exits non-zero. */
 function notRun(why: string): void {
   console.error(`Lighthouse did not run: ${why}`);
-  figure(SCORE, 'not run', '', false);
-  figure(LCP, 'not run', '', false);
+  figure(SCORE, 'not run', '≥ 95', false);
+  figure(LCP, 'not run', '≤ 2.5 s', false);
 }
 
 let pages: BuiltPages | null = null;
@@ -68,8 +68,8 @@ try {
   else {
     const score = lhr.categories.performance?.score;
     const lcp = lhr.audits['largest-contentful-paint']?.numericValue;
-    figure(SCORE, score === null || score === undefined ? 'none' : `${Math.round(score * 100)}`, '');
-    figure(LCP, lcp === undefined ? 'none' : `${(lcp / 1000).toFixed(2)} s`, '');
+    figure(SCORE, score === null || score === undefined ? 'none' : `${Math.round(score * 100)}`, '≥ 95');
+    figure(LCP, lcp === undefined ? 'none' : `${(lcp / 1000).toFixed(2)} s`, '≤ 2.5 s');
     for (const w of lhr.runWarnings ?? []) console.error(`Lighthouse: ${w}`);
   }
 } catch (e) {

@@ -49,7 +49,9 @@ try {
   const files = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
   const gz = (ext: string) => files.filter((f) => f.endsWith(ext)).reduce((n, f) => n + gzipSync(readFileSync(join(pages.app, f))).length, 0);
   line('initial JavaScript (gzip)', `${(gz('.js') / 1024).toFixed(1)} KB`, '≤ 100 KB');
-  line('initial CSS (gzip)', `${(gz('.css') / 1024).toFixed(1)} KB`, '');
+  // The page's own style sheet is written into the page: counted with the sheets it links.
+  const inline = [...html.matchAll(/<style>([^<]*)<\/style>/g)].reduce((n, m) => n + gzipSync(m[1]).length, 0);
+  line('initial CSS (gzip)', `${((gz('.css') + inline) / 1024).toFixed(1)} KB`, '');
 
   // 100 presses on the pad's keys, each drawn before the next.
   const pad: number[] = [];

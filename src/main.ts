@@ -1,6 +1,6 @@
 // The page's entry: the platform (the native shell's or the browser edition's),
 // the device made by the composition root, then the shell and its screens.
-import { boot, startApp } from './app/boot';
+import { boot, drawLoginEarly, startApp } from './app/boot';
 import { registerOffline } from './app/offline';
 import { browserPlatform, type Platform } from './platform';
 import { DB } from './store';
@@ -20,6 +20,8 @@ async function pagePlatform(): Promise<Platform> {
 
 async function main(): Promise<void> {
   const platform = await pagePlatform();
+  // The login screen paints before the provisioning arrives over a slow link.
+  void drawLoginEarly(platform, DB);
   void registerOffline({ native: platform.device.native });
   const booted = await boot({ platform, db: DB, loi: Loi, errorSource: window });
   await startApp(booted, { isWeb: !platform.device.native });

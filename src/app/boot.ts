@@ -8,7 +8,7 @@ import { installFB, type Provisioning } from '../cloud';
 import type { Platform } from '../platform';
 import { createDB, type Db } from '../store';
 import { installSync, type LoiApi } from '../sync';
-import { APP_VERSION, S, startShell, type ShellDevice } from './shell';
+import { APP_VERSION, S, startShell, veLoginSom, type ShellDevice } from './shell';
 import { composeDevice, type Device } from './device';
 import { installScreens } from './screens';
 import { readKeptProvisioning } from './provisioning';
@@ -40,6 +40,11 @@ export async function boot(o: BootOptions): Promise<Booted> {
   installFB(booted.fb);
   installSync(booted.sync, { fb: booted.fb, platform });
   return booted;
+}
+
+/** Draws the login screen from what the device keeps, while the provisioning is still being read. */
+export function drawLoginEarly(platform: Platform, db: Db): Promise<void> {
+  return veLoginSom(platform, db);
 }
 
 /** Wires the shell with every screen on the device and starts it; resolves when the start-up has ended. */

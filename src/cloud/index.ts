@@ -37,3 +37,4 @@ export type { CloudSettings, Provisioning } from './settings';
 export type { CloudDoc, DocRecord, TypedFields, TypedValue } from './typed-fields';
 export type { Write } from './documents';
 export type { CheDo, EnrolOptions, KvSettings, ReportFn, StationState } from './tokens';
+export { readStationState } from './tokens';

@@ -68,6 +68,24 @@ export function stationOfReply(reply: unknown, may: string): { uid: string; doi:
   };
 }
 
+/** The station's keys as kept on the device; a key that cannot be read counts as absent. */
+async function readStationKeys(platform: Pick<Platform, 'prefs' | 'secure'>): Promise<{ rt: string; uid: string; doi: string[]; ten: string; luc: string }> {
+  const { khoDoc } = storedKeys(platform.prefs);
+  let rt: string | null = null;
+  try { rt = await platform.secure.get('tram_rt'); } catch {}
+  const [uid, doi, ten, luc] = await Promise.all(STATION_PREFS.map(khoDoc));
+  return { rt: rt ?? '', uid: uid ?? '', doi: plainList(doi).map(String), ten: ten ?? '', luc: luc ?? '' };
+}
+
+/**
+ * The station state as the device keeps it, read without a cloud client: the
+ * login screen draws its reminder from it before the provisioning is read.
+ */
+export async function readStationState(platform: Pick<Platform, 'prefs' | 'secure'>): Promise<StationState> {
+  const { rt, ...rest } = await readStationKeys(platform);
+  return { cheDo: rt ? 'tram' : 'sync', ...rest, thuHoi: (await storedKeys(platform.prefs).khoDoc('tram_thuhoi')) ?? '' };
+}
+
 export function createTokens(deps: TokenDeps) {
   const { platform, settings, http, choCauHinh, kv, report } = deps;
   const { prefs, secure, clock } = platform;
@@ -127,13 +145,7 @@ export function createTokens(deps: TokenDeps) {
   };
 
   const loadStation = (): Promise<void> => (loading ??= (async () => {
-    const rt = (await readSecret('tram_rt')) ?? '';
-    const [uid, doi, ten, luc] = await Promise.all(STATION_PREFS.map(khoDoc));
-    station.rt = rt;
-    station.uid = uid ?? '';
-    station.doi = plainList(doi).map(String);
-    station.ten = ten ?? '';
-    station.luc = luc ?? '';
+    Object.assign(station, await readStationKeys(platform));
   })());
 
   const callListeners = (): void => listeners.emit();

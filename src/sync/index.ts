@@ -50,6 +50,7 @@ export type { SyncApi } from './engine';
 export type { SyncDeps, SyncCloud } from './deps';
 export type { ErrorReport, LoiApi, LoiCloud, LoiDeps } from './loi';
 export type { Machine } from './machine-types';
+export { machineShort } from './machine';
 export type { HandoverResult } from './handover';
 export type { DocScope } from './docs';
 export type { HeartbeatOptions } from './heartbeat';

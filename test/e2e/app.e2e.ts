@@ -28,6 +28,50 @@ it('starts against devcloud to the login screen, with the manifest and icons in 
   expect(errors).toEqual([]);
 });
 
+it('the login screen shows the station reminder before the provisioning arrives; the screens load only after it is drawn', async () => {
+  const { page, errors } = await h.device({ open: false });
+  await page.addInitScript(() => {
+    new MutationObserver((_m, obs) => {
+      const foot = document.getElementById('lgFoot');
+      if (foot?.textContent && !document.getElementById('scrLogin')!.hidden) {
+        (window as unknown as { footAt: number }).footAt = performance.now();
+        obs.disconnect();
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  });
+  const hold = async () => {
+    let release = () => {};
+    const held = new Promise<void>((ok) => { release = ok; });
+    await page.unroute('**/cai-dat.json');
+    await page.route('**/cai-dat.json', async (route) => {
+      await held;
+      await route.continue();
+    });
+    return release;
+  };
+  const release = await hold();
+  await page.goto(h.appUrl);
+  await page.waitForSelector('#lgTram:not([hidden])');
+  expect(await page.textContent('#lgTram span')).toBe('Trạm chưa kích hoạt — nhờ quản trị tạo mã (đăng nhập › Cài đặt › Kích hoạt trạm).');
+  release();
+  // Every screen module is fetched, and each only after the start-up drew the login screen.
+  const starts = () => page.evaluate(() => performance.getEntriesByType('resource')
+    .filter((e) => /\/assets\/(weighing|plan|deliveries|tickets|tsc|summary|more)-[^/]*\.js$/.test(e.name)).map((e) => e.startTime));
+  await expect.poll(async () => (await starts()).length, { timeout: 15_000 }).toBe(7);
+  const footAt = await page.evaluate(() => (window as unknown as { footAt: number }).footAt);
+  for (const t of await starts()) expect(t).toBeGreaterThan(footAt);
+
+  // A second start draws the footer from what the device keeps, still before the provisioning.
+  const foot = (await page.textContent('#lgFoot'))!;
+  expect(foot).toMatch(/^v.* · máy \S+ · /);
+  const releaseAgain = await hold();
+  await page.reload();
+  await page.waitForFunction((t) => document.getElementById('lgFoot')!.textContent === t, foot);
+  expect(await page.isVisible('#lgTram')).toBe(true);
+  releaseAgain();
+  expect(errors).toEqual([]);
+});
+
 it('a device that opened the page once starts and logs in with no network', async () => {
   const { page, context, errors } = await h.device();
   const login = h.cloud.logins.find((l) => l.username === 'kv20n1')!;

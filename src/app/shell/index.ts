@@ -44,6 +44,7 @@ export { $, esc, num, typedNumber, hhmm, r1, r2, isDaidien } from './text';
 export { showView, gotoAnchor, setUiMode, applyMode, applyNoXe, modeKey, noXe, viewOpens } from './nav';
 export { device, platform, type ShellDevice } from './env';
 export { startShell } from './start';
+export { veLoginSom } from './login-early';
 export {
   APP_VERSION, NHAP_THUNG, CC, RT, LY2, NGUON, NGUON_PREFIX, NO_XE_MSG, VIEW_TITLES, TAB_VIEWS,
 } from './constants';

@@ -1,5 +1,7 @@
 // What the login screen shows: its message line, its footer, the user-name
 // field, and which of the login screen and the app is on.
+import type { Db } from '../../store';
+import { machineShort } from '../../sync';
 import { APP_VERSION } from './constants';
 import { device } from './env';
 import { $ } from './text';
@@ -28,13 +30,27 @@ export function showAppScreen(): void {
   if (app) app.hidden = false;
 }
 
+let footDraws = 0;
+
 /** The login screen's footer: version, machine and what the device can log in offline. */
 export async function lgFoot(): Promise<void> {
-  const el = $('lgFoot');
-  if (!el) return;
+  const my = ++footDraws;
   const { db, sync } = device();
   const [m, n] = await Promise.all([sync.machine(), db.count('users')]);
-  el.textContent = footText(APP_VERSION, m.short, n);
+  const el = $('lgFoot');
+  if (el && my === footDraws) el.textContent = footText(APP_VERSION, m.short, n);
+}
+
+/**
+ * The footer from what the store holds, before the sync engine exists: drawn
+ * with the first paint when the device already has its machine id. The
+ * start-up's own draw follows and wins.
+ */
+export async function lgFootSom(db: Pick<Db, 'getKV' | 'count'>): Promise<void> {
+  const my = ++footDraws;
+  const [id, n] = await Promise.all([db.getKV<unknown>('machine_id', ''), db.count('users')]);
+  const el = $('lgFoot');
+  if (el && my === footDraws && typeof id === 'string' && id) el.textContent = footText(APP_VERSION, machineShort(id), n);
 }
 
 /** The footer text. */

@@ -22,8 +22,8 @@ export function startShell(d: ShellDevice, opts: { isWeb: boolean; installScreen
   provideShellParts();
   // The state and the context exist before the screens install: a further screen may read them when it loads.
   publishAppCtx({ db: d.db, sync: d.sync, isWeb: opts.isWeb });
-  // The screens load beside the start-up; `showView` waits for them.
-  loadingScreens(Promise.resolve().then(() => opts.installScreens?.()));
+  // The screens load after the login screen is drawn, or when the app is entered; `showView` waits for them.
+  loadingScreens(async () => opts.installScreens?.());
   markBody(opts.isWeb);
   wireToast();
   wireDialog();

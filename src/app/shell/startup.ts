@@ -18,6 +18,7 @@ import { dsTo, makeSession, readStoredSession, storeSession, type Session } from
 import { cancelSessionTimers, sessionTimeout } from './session-timers';
 import { S } from './state';
 import { veNhacTram } from './station';
+import { screensReady } from './views';
 import { refreshSyncChip } from './sync-status';
 
 /** Kept across the page reload that a no-longer-valid account triggers, then shown on the login screen. */
@@ -41,7 +42,7 @@ export async function startup(): Promise<void> {
   const { db, platform } = device();
   try {
     await db.open();
-    void veNhacTram().catch((e) => console.warn('[tram]', e));
+    const strip = veNhacTram().catch((e) => console.warn('[tram]', e));
     platform.clock.setTimeout(beat, HEARTBEAT_FIRST_MS);
     platform.clock.setInterval(beat, HEARTBEAT_MS);
     const session = readStoredSession(await db.getKV<unknown>('session', null));
@@ -51,7 +52,7 @@ export async function startup(): Promise<void> {
       await enterApp(session);
       return;
     }
-    await toLoginScreen();
+    await toLoginScreen(strip);
   } catch (e) {
     console.error('[khoi-dong]', e);
     // A half-made entry leaves nothing running; the stored session stays for the next start.
@@ -64,13 +65,14 @@ export async function startup(): Promise<void> {
     S.user = null;
     showLoginScreen();
     lgMsg(`Lỗi khởi động: ${(e as Error)?.message ?? e}`);
+    platform.page.whenIdle(() => void screensReady());
   }
 }
 
-async function toLoginScreen(): Promise<void> {
+async function toLoginScreen(strip: Promise<void>): Promise<void> {
   const { db, platform } = device();
   showLoginScreen();
-  void lgFoot().catch((e) => console.warn('[login] footer', e));
+  const foot = lgFoot().catch((e) => console.warn('[login] footer', e));
   const last = await db.getKV<unknown>('last_user', '');
   setLoginUser(typeof last === 'string' ? last : '');
   let flash: string | null = null;
@@ -81,6 +83,8 @@ async function toLoginScreen(): Promise<void> {
     // The page's small storage may refuse; the notice is then only lost.
   }
   if (flash) lgMsg(flash);
+  // The screens' modules are fetched once the login screen is drawn and painted, never before it.
+  void Promise.all([strip, foot]).then(() => platform.page.whenIdle(() => void screensReady()));
 }
 
 /** Picks the working team and group from the session and the last choices on this device. */
@@ -117,6 +121,8 @@ async function accountGone(): Promise<void> {
 export async function enterApp(session: Session): Promise<void> {
   const { db, sync, platform } = device();
   S.user = session;
+  // Entering needs the screens: their modules load beside the entry.
+  void screensReady();
   await applyMode();
   showAppScreen();
 

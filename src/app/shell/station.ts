@@ -1,5 +1,7 @@
 // The station reminder on the login screen and the reaction to station changes.
 import { html, render } from 'lit-html';
+import { readStationState, type StationState } from '../../cloud';
+import type { Platform } from '../../platform';
 import { device } from './env';
 import { hooks } from './hooks';
 import { toast } from './notices';
@@ -24,12 +26,30 @@ export function nhacTram(state: { cheDo: string; thuHoi: string }, closedAt: num
   return 'nhac';
 }
 
+let tramDraws = 0;
+
 /** Redraws the reminder strip `lgTram`. */
 export async function veNhacTram(): Promise<void> {
-  const el = $('lgTram');
-  if (!el) return;
+  const my = ++tramDraws;
   const { fb, platform } = device();
   const state = await fb.trangThaiTram();
+  if (my === tramDraws) drawTram(state, platform);
+}
+
+/**
+ * Draws the reminder strip from the station state the device keeps, before the
+ * cloud client exists: the first paint of the login screen shows it. The
+ * start-up's own draw follows and wins.
+ */
+export async function veNhacTramSom(platform: Pick<Platform, 'prefs' | 'secure' | 'local' | 'clock'>): Promise<void> {
+  const my = ++tramDraws;
+  const state = await readStationState(platform);
+  if (my === tramDraws) drawTram(state, platform);
+}
+
+function drawTram(state: Pick<StationState, 'cheDo' | 'thuHoi'>, platform: Pick<Platform, 'local' | 'clock'>): void {
+  const el = $('lgTram');
+  if (!el) return;
   let closedAt = 0;
   try {
     closedAt = Number(platform.local.get(CLOSED_KEY) ?? 0) || 0;

@@ -33,21 +33,28 @@ export interface ViewDef {
 
 const views = new Map<string, ViewDef>();
 
-// The screens' modules load beside the start-up (the login screen needs none of
-// them); navigation waits for them.
-let screensLoading: Promise<void> = Promise.resolve();
+// The screens' modules load once the login screen is drawn and the page is
+// idle (the login screen needs none of them), or at once when the app is
+// entered first; navigation waits for them.
+let screensLoading: Promise<void> | null = Promise.resolve();
+let startLoading: (() => Promise<unknown>) | null = null;
 let loaded = true;
 
-/** Marks the screens as loading until `p` settles; a failure is logged and leaves the views it missed blank. */
-export function loadingScreens(p: Promise<unknown>): void {
+/** The screens load with `load`, started by the first call of `screensReady`; a failure is logged and leaves the views it missed blank. */
+export function loadingScreens(load: () => Promise<unknown>): void {
   loaded = false;
-  screensLoading = p.then(() => undefined, (e) => console.error('[screens]', e)).finally(() => {
-    loaded = true;
-  });
+  screensLoading = null;
+  startLoading = load;
 }
 
-/** Resolves once every screen module is installed. */
+/** Starts loading the screen modules if not yet started; resolves once every one is installed. */
 export function screensReady(): Promise<void> {
+  if (screensLoading) return screensLoading;
+  const load = startLoading ?? (() => Promise.resolve());
+  startLoading = null;
+  screensLoading = Promise.resolve().then(load).then(() => undefined, (e) => console.error('[screens]', e)).finally(() => {
+    loaded = true;
+  });
   return screensLoading;
 }
 
