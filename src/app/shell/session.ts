@@ -2,7 +2,6 @@
 // share, and the password comparer. A session is built field by field from its
 // table, so nothing else of the account (its password hash above all) reaches
 // the stored session or the screens; `storeSession` keeps it for the next start.
-import bcrypt from 'bcryptjs';
 import { coCo } from '../../rules';
 import { NHAP_THUNG } from './constants';
 import { device } from './env';
@@ -119,8 +118,25 @@ export function permissionKey(s: Session): string {
   return [s.role, s.defaultDoi ?? '', s.defaultTo ?? '', s.chucDanh || '', s.allowManualInput ? 1 : 0, s.allowEdit ? 1 : 0].join('|');
 }
 
+type Bcrypt = typeof import('bcryptjs').default;
+let bcryptLoad: Promise<Bcrypt | null> | null = null;
+
+/**
+ * The bcrypt library, a module of its own: the first page load does not fetch
+ * it; the login screen asks for it once drawn, before anyone logs in.
+ */
+export function loadBcrypt(): Promise<Bcrypt | null> {
+  bcryptLoad ??= import('bcryptjs').then((m) => m.default ?? null, (e) => {
+    bcryptLoad = null; // the next login tries again
+    console.warn('[bcrypt]', e);
+    return null;
+  });
+  return bcryptLoad;
+}
+
 /** bcrypt comparison, asynchronous. */
 export async function bcryptCompare(password: string, hash: string): Promise<boolean> {
+  const bcrypt = await loadBcrypt();
   if (!bcrypt || typeof bcrypt.compare !== 'function') throw new Error('Thiếu thư viện bcrypt');
   return bcrypt.compare(password, hash);
 }

@@ -14,7 +14,7 @@ import { applyMode, showView } from './nav';
 import { busy, toast } from './notices';
 import { Scale } from './scale';
 import { applyScope, fillScopeSelects } from './scope';
-import { dsTo, makeSession, readStoredSession, storeSession, type Session } from './session';
+import { dsTo, loadBcrypt, makeSession, readStoredSession, storeSession, type Session } from './session';
 import { cancelSessionTimers, sessionTimeout } from './session-timers';
 import { S } from './state';
 import { veNhacTram } from './station';
@@ -65,7 +65,10 @@ export async function startup(): Promise<void> {
     S.user = null;
     showLoginScreen();
     lgMsg(`Lỗi khởi động: ${(e as Error)?.message ?? e}`);
-    platform.page.whenIdle(() => void screensReady());
+    platform.page.whenIdle(() => {
+      void screensReady();
+      void loadBcrypt();
+    });
   }
 }
 
@@ -83,8 +86,11 @@ async function toLoginScreen(strip: Promise<void>): Promise<void> {
     // The page's small storage may refuse; the notice is then only lost.
   }
   if (flash) lgMsg(flash);
-  // The screens' modules are fetched once the login screen is drawn and painted, never before it.
-  void Promise.all([strip, foot]).then(() => platform.page.whenIdle(() => void screensReady()));
+  // The screens' modules and the password check are fetched once the login screen is drawn and painted, never before it.
+  void Promise.all([strip, foot]).then(() => platform.page.whenIdle(() => {
+    void screensReady();
+    void loadBcrypt();
+  }));
 }
 
 /** Picks the working team and group from the session and the last choices on this device. */
