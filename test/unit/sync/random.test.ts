@@ -42,7 +42,9 @@ interface Model {
   /** Delivery id → each save, edit and delete with the stamp of the device that made it, and the fields entered. */
   deliveries: Map<string, Array<{ at: number; gone: boolean; f: Rec }>>;
   /** Ticket id → each TSC entry with the stamp of the device that made it. */
-  tsc: Map<string, Array<{ at: number; tsc: number; dev: string }>>;
+  tsc: Map<string, Array<{ at: number; tsc: number; dev: string; step: number }>>;
+  /** "device|ticket id" → the TSC entry of that device the server refused last, and when. */
+  refusedTsc: Map<string, { tsc: number; at: number; step: number }>;
   /** Plan row id → each save and delete with its stamp. */
   plans: Map<string, Array<{ at: number; gone: boolean; nghi: 0 | 1 }>>;
   /** Diary entry id → the fields last saved, or null once deleted (each device writes its own entries). */
@@ -89,11 +91,12 @@ const sameValue = (a: unknown, b: unknown) => a === b || ((a ?? '') === '' && (b
 async function randomRun(w: World, seed: number): Promise<Record<string, number>> {
   const r = prng(seed);
   await w.reset();
+  w.idSeed = seed % 100_000 + 1;
   const devs: SimDevice[] = [];
   // Clocks up to three minutes apart: every decision is by the stamps the devices wrote.
   for (const name of ['A', 'B', 'C']) devs.push(await w.device(name, { skew: (r.int(7) - 3) * 60_000 }));
   const model: Model = {
-    tickets: new Map(), deliveries: new Map(), tsc: new Map(), plans: new Map(), diary: new Map(), buckets: [], logs: new Map(), cleaned: '',
+    tickets: new Map(), deliveries: new Map(), tsc: new Map(), refusedTsc: new Map(), plans: new Map(), diary: new Map(), buckets: [], logs: new Map(), cleaned: '',
   };
   const refusedSet = new Set<string>();
   let n = 0, cycles = 0, faults = 0, crashes = 0;
@@ -105,6 +108,21 @@ async function randomRun(w: World, seed: number): Promise<Record<string, number>
   const logged = (sodangky: string, field: string) => {
     const k = `${sodangky}|${field}`;
     model.logs.set(k, (model.logs.get(k) ?? 0) + 1);
+  };
+  // A cycle, and which of this device's TSC entries on other devices' tickets the server refused in it.
+  const seenRejects = new Map<string, Set<string>>();
+  const cycleOf = async (d: SimDevice) => {
+    const res = await d.cycle();
+    const seen = seenRejects.get(d.name) ?? new Set<string>();
+    seenRejects.set(d.name, seen);
+    for (const rej of await d.sync.rejects() as Rec[]) {
+      const k = `${rej.at}|${rej.id}`;
+      if (seen.has(k)) continue;
+      seen.add(k);
+      const mine = (model.tsc.get(rej.id) ?? []).filter((e) => e.dev === d.name).at(-1);
+      if (rej.kind === 'weighings' && mine) model.refusedTsc.set(`${d.name}|${rej.id}`, mine);
+    }
+    return res;
   };
   const planEvent = (id: string, at: number, gone: boolean, nghi: 0 | 1) => model.plans.set(id, [...(model.plans.get(id) ?? []), { at, gone, nghi }]);
 
@@ -154,7 +172,7 @@ async function randomRun(w: World, seed: number): Promise<Record<string, number>
         const tsc = 20 + r.int(20);
         await d.setTsc(key, tsc);
         if (Number(ticket.nuoc_tsc) > 0) logged(String(ticket.sodangky), 'nuoc_tsc');
-        model.tsc.set(id, [...(model.tsc.get(id) ?? []), { at: d.now(), tsc, dev: d.name }]);
+        model.tsc.set(id, [...(model.tsc.get(id) ?? []), { at: d.now(), tsc, dev: d.name, step }]);
       }
     } else if (roll < 0.39) {
       const key = `g${++n}`;
@@ -232,14 +250,14 @@ async function randomRun(w: World, seed: number): Promise<Record<string, number>
     } else if (roll < 0.563) {
       // Killed between a commit the server applied and its reply.
       await w.fault({ route: 'commit', kind: 'drop-after', times: 1 });
-      await d.cycle();
+      await cycleOf(d);
       await w.clearFaults();
       await d.crash();
       crashes++;
     } else if (roll < 0.57) {
       // Killed in the middle of a cycle, inside a store transaction: that transaction never commits.
       d.killAfter(r.int(12));
-      await d.cycle();
+      await cycleOf(d);
       await d.crash();
       crashes++;
     } else if (roll < 0.575) {
@@ -271,7 +289,7 @@ async function randomRun(w: World, seed: number): Promise<Record<string, number>
     } else if (roll < 0.8) {
       await w.pass(1000 + r.int(90_000));
     } else {
-      const res = await d.cycle();
+      const res = await cycleOf(d);
       expect(res.skipped).toBeUndefined();
       cycles++;
     }
@@ -285,7 +303,7 @@ async function randomRun(w: World, seed: number): Promise<Record<string, number>
   }
   for (let round = 0; round < 4; round++) {
     for (const d of devs) {
-      const res = await d.cycle();
+      const res = await cycleOf(d);
       if (round >= 2) expect(res.error, `${d.name} round ${round}`).toBeUndefined();
       cycles++;
     }
@@ -343,18 +361,16 @@ async function randomRun(w: World, seed: number): Promise<Record<string, number>
     expect(cloudT.get(id)!.nuoc_tsc, `TSC of ${id}`).toBe(last.tsc);
   }
   // A TSC entry the server refused on another device's ticket stays on that device with its
-  // refusal, whatever the owner sends meanwhile, until a later entry replaces it.
-  for (const d of devs) {
-    for (const rej of await d.sync.rejects() as Rec[]) {
-      const held = await d.db.get('weighings', rej.id) as Rec | undefined;
-      if (rej.kind !== 'weighings' || !held || held._own === 1) continue;
-      const entries = [...(model.tsc.get(rej.id) ?? [])].sort((a, b) => a.at - b.at);
-      const at = Logic.msThoiDiem(rej.at);
-      const refused = entries.filter((e) => e.dev === d.name && e.at <= at).at(-1);
-      const later = entries.filter((e) => refused && e.at >= refused.at && e !== refused);
-      if (!refused || later.length) continue;
-      expect(held, `${d.name} keeps its refused TSC on ${rej.id}`).toMatchObject({ nuoc_tsc: refused.tsc, _syncErr: expect.any(String) });
-    }
+  // refusal, whatever the owner sends meanwhile, until that device enters again or a later entry replaces it.
+  for (const [k, refused] of model.refusedTsc) {
+    const [name, id] = k.split('|');
+    const held = await devs.find((x) => x.name === name)!.db.get('weighings', id) as Rec | undefined;
+    if (!held || held._own === 1) continue;
+    const entries = model.tsc.get(id) ?? [];
+    const again = entries.some((e) => e.dev === name && e.step > refused.step);
+    const later = entries.some((e) => e !== refused && e.at >= refused.at);
+    if (again || later) continue;
+    expect(held, `${name} keeps its refused TSC on ${id}`).toMatchObject({ nuoc_tsc: refused.tsc, _syncErr: expect.any(String) });
   }
   // The later plan save wins by its stamp; saves of one second may go either way.
   // A delete leaves no mark in the cloud: a save made before it but sent after it brings the row back.

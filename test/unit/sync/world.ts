@@ -181,7 +181,7 @@ export class SimDevice {
   /** Opens (or, after a crash, reopens) the database and starts the app's engine over it. */
   async boot(): Promise<this> {
     this.db = this.killable(createDB({ name: this.dbName, factory: this.factory, persist: memoryStoragePersist(true) }));
-    let r = dbSeq * 7919 + this.name.charCodeAt(0);
+    let r = (this.world.idSeed || dbSeq) * 7919 + this.name.charCodeAt(0);
     const random = (): number => ((r = (r * 48271) % 2147483647) / 2147483647);
     const { fb, sync, parts, writers } = composeDevice({
       platform: this.platform, provisioning: settingsFor(this.world.address), db: this.db, random, loiStorage: memoryLocal(),
@@ -362,6 +362,8 @@ export class World {
   address!: { url: string; projectId: string; apiKey: string; email: string; password: string };
   devices: SimDevice[] = [];
   names = new Map<string, string>();
+  /** When set, devices draw their identities from it instead of from their order of creation (a random run repeats alone). */
+  idSeed = 0;
 
   static async start(): Promise<World> {
     const w = new World();
