@@ -13,7 +13,7 @@ import { AdminClient } from '../../devcloud/client';
 import type { SeedName } from '../../devcloud/plugins';
 import { provisioningFor, type PageProvisioning } from '../../scripts/provisioning.mjs';
 import { launchBrowser } from './browser';
-import { HOUR_SET } from './hour';
+import { HOUR_SHIFT, testNow } from './hour';
 
 /** The device administrator's password in every harness. */
 export const ADMIN_PASSWORD = 'quantri-thu';
@@ -107,7 +107,7 @@ export async function startAppHarness(o: { seed?: SeedName; pages?: { app: strin
     const { inject } = await import('vitest');
     return { app: inject('appDir'), shell: inject('shellDir') };
   })();
-  const cloud = await startDevcloud({ data: ':memory:', port: 0, seed: o.seed ?? 'demo' });
+  const cloud = await startDevcloud({ data: ':memory:', port: 0, seed: o.seed ?? 'demo', now: testNow });
   const admin = new AdminClient(cloud.url, cloud.adminToken);
   const provisioning = provisioningFor(cloud, ADMIN_PASSWORD);
   const { server, url } = await servePages(pages, provisioning);
@@ -143,7 +143,7 @@ export async function startAppHarness(o: { seed?: SeedName; pages?: { app: strin
       page.on('pageerror', (e) => errors.push(e.message));
       if (d.now !== undefined) await page.clock.install({ time: d.now });
       // A run at a chosen hour moves every page's clock with the test process's (see hour.ts).
-      else if (HOUR_SET) await page.clock.setSystemTime(Date.now());
+      else if (HOUR_SHIFT) await page.clock.setSystemTime(testNow());
       const target = d.shell ? `${url}shell/` : url;
       if (d.open !== false) {
         await page.goto(target);

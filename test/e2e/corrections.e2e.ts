@@ -7,6 +7,7 @@ import { startAppHarness, type AppHarness } from './app';
 import { idb, idbPut, pick, plain, toastWith } from './weighing/helpers';
 import { loginTo, pickAgain, saveKg, ticketAction } from './weighing/entry';
 import { cyclesUntil } from './session-helpers';
+import { testNow } from './hour';
 
 let h: AppHarness;
 beforeAll(async () => {
@@ -17,7 +18,7 @@ afterAll(async () => h?.close());
 const mine = async (page: Parameters<typeof idb>[0]) => (await idb(page, 'weighings')).filter((w) => w._own === 1);
 
 it('edits 12 → 13, pushes the entry, and shows it before the unsent one in the history', async () => {
-  const { page, errors } = await h.device({ now: Date.now() });
+  const { page, errors } = await h.device({ now: testNow() });
   await loginTo(h, page, 'ktdoi2', 'KV20-N1');
   await pickAgain(page, 'NV0011');
   await saveKg(page, 'day', '12');
@@ -98,8 +99,8 @@ it('refuses an edit without quantity, a negative or unreadable kg and a grade 2 
 it('splits a batch weighing again over its tickets, and deletes it whole', async () => {
   const { page, errors } = await h.device();
   await loginTo(h, page, 'ktdoi2', 'KV20-N1');
-  const ngay = Logic.localDate();
-  const at = new Date().toISOString();
+  const ngay = Logic.localDate(undefined, testNow());
+  const at = new Date(testNow()).toISOString();
   const base = { ngay, idnhanvien: 'NV0013', ten_nvns: 'Công Nhân 13', idphongban: 'DOI2', idbophan: 'KV20-N1', nuoc: 0, dong: 0, day: 0, khac: 0,
     tap_dot: '2601ZZ0001', _own: 1, _dirty: 0, _rev: 1, version: 1, deleted: 0, edit_count: 0, createdAt: at, updatedAt: at, input_source: 'manual' };
   await idbPut(page, 'weighings', [3.3, 3.3, 3.4].map((chen, i) => ({ ...base, chen, _id: `2601ZZ000${i + 1}__zz`, sodangky: `2601ZZ000${i + 1}` })));
@@ -194,7 +195,7 @@ it('an undo pressed on another screen leaves the save button naming no ticket', 
 });
 
 it('undoes a ticket whose push reply was lost by a soft delete that the next pull keeps', async () => {
-  const { page } = await h.device({ now: Date.now() });
+  const { page } = await h.device({ now: testNow() });
   await loginTo(h, page, 'kv20n1');
   await pick(page, 'NV0015');
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));

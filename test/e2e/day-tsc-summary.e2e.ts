@@ -9,6 +9,7 @@ import { typed, typedValue } from '../../devcloud/demo/typed';
 import { plainOf } from '../../devcloud/functions/common';
 import { startAppHarness, type AppHarness, type Device } from './app';
 import { cloudStamp, gotoView as goto, loggedIn, notice, openView, press, stored, today } from './records';
+import { testNow } from './hour';
 
 let h: AppHarness;
 beforeAll(async () => {
@@ -30,7 +31,7 @@ async function ticket(day: string, worker: string, name: string, f: Record<strin
 const text = async (page: Page, sel: string) => ((await page.textContent(sel)) ?? '').replace(/\s+/g, ' ');
 
 /** Logs in (a team admin: the TSC screen needs the full interface) on a device whose clock the test may move on. */
-const login = (user: string): Promise<Device> => loggedIn(h, user, { to: 'KV20-N1' }, { now: Date.now() });
+const login = (user: string): Promise<Device> => loggedIn(h, user, { to: 'KV20-N1' }, { now: testNow() });
 
 async function pullDay(page: Page): Promise<void> {
   await openView(page, 'vPhieu');

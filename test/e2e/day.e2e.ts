@@ -20,6 +20,7 @@ import {
   separateCoagulum, setPaybackWindow, setScope, syncNow, today,
 } from './records';
 import { cyclesUntil } from './session-helpers';
+import { testNow } from './hour';
 
 type Rec = Record<string, any>;
 
@@ -246,7 +247,7 @@ describe('a whole day of one team on two phones', { retry: 0 }, () => {
     const storageState = await a.context.storageState({ indexedDB: true });
     await a.context.close();
     // Opened again with a clock the test can move on, for the automatic cycles later in the day.
-    a = await h.device({ storageState, open: false, now: Date.now() });
+    a = await h.device({ storageState, open: false, now: testNow() });
     // The page itself comes from its server; the cloud stays out of reach while it starts.
     const cloudRoutes = `${h.cloud.url.replace(/\/$/, '')}/**`;
     await a.context.route(cloudRoutes, (r) => r.abort('internetdisconnected'));

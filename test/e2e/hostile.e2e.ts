@@ -132,6 +132,8 @@ it.each(REACHING)('every screen and part %s opens shows the cloud\'s hostile tex
   const shown: Record<string, number> = {};
   for (const v of SCREENS) {
     if (!(await openScreen(page, v))) continue;
+    // A screen may draw its list once its data is read: one that shows the cloud's texts is read when it does.
+    if (SHOWS[user].includes(v)) await expect.poll(() => count(page, `#${v}`), { message: v }).toBeGreaterThan(0);
     shown[v] = await count(page, `#${v}`);
     expect(await count(page, '#tbScope'), v).toBeGreaterThan(0);
     await inert(page, v);

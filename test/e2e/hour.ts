@@ -1,7 +1,9 @@
-// A browser test run at a chosen hour of today in Vietnam: E2E_VN_TIME=HH:MM moves
-// the clock of the test process (and so devcloud's, which reads it) to that time of
-// today's Vietnamese date when each test file starts; the harness sets every page's
-// clock from it. Time then runs on as usual. Without the variable nothing changes.
+// A browser test run at a chosen hour of today in Vietnam: E2E_VN_TIME=HH:MM sets
+// the tests' clock to that time of today's Vietnamese date when each test file
+// starts; time then runs on as usual. devcloud takes its time from `testNow`, the
+// harness sets every page's clock from it, and the tests read it for their days
+// and stamps. Without the variable it is the real clock. (The process's own Date
+// stays real: the browser driver measures the page's time against it.)
 const VN = 7 * 3600_000;
 
 /** The moment of `hhmm` (HH:MM, Vietnam) on the Vietnamese date of `now`. */
@@ -13,20 +15,8 @@ export function vnTimeToday(hhmm: string, now: number): number {
 }
 
 const chosen = process.env.E2E_VN_TIME;
-export const HOUR_SET = Boolean(chosen);
+/** How far the tests' clock is from the real one (0 without E2E_VN_TIME). */
+export const HOUR_SHIFT = chosen ? vnTimeToday(chosen, Date.now()) - Date.now() : 0;
 
-if (chosen) {
-  const RealDate = Date;
-  const shift = vnTimeToday(chosen, RealDate.now()) - RealDate.now();
-  const now = () => RealDate.now() + shift;
-  // Only the current moment moves: a date built from values or text stays what it says.
-  function ShiftedDate(this: unknown, ...args: unknown[]): unknown {
-    if (!new.target) return new RealDate(now()).toString();
-    return args.length ? new (RealDate as new (...a: unknown[]) => Date)(...args) : new RealDate(now());
-  }
-  ShiftedDate.prototype = RealDate.prototype;
-  ShiftedDate.now = now;
-  ShiftedDate.parse = RealDate.parse;
-  ShiftedDate.UTC = RealDate.UTC;
-  globalThis.Date = ShiftedDate as unknown as DateConstructor;
-}
+/** The tests' clock (ms since 1970): what devcloud and every page read as now. */
+export const testNow = (): number => Date.now() + HOUR_SHIFT;

@@ -8,9 +8,10 @@ import { startAppHarness, type AppHarness } from './app';
 import { login, pick, plain } from './weighing/helpers';
 import { loginTo } from './weighing/entry';
 import { cloudStamp } from './records';
+import { testNow } from './hour';
 
 let h: AppHarness;
-const TODAY = Logic.localDate();
+const TODAY = Logic.localDate(undefined, testNow());
 const S = (v: string) => ({ stringValue: v });
 const tally = (to: string) => Logic.soWebDocId(TODAY, to);
 
@@ -98,7 +99,7 @@ it('counts the office book and its trip in the stock, never the server-made or d
 });
 
 it('shows the device\'s own stock, saying so, when the office answers after 6 s', async () => {
-  const { page } = await h.device({ now: Date.now() });
+  const { page } = await h.device({ now: testNow() });
   await loginTo(h, page, 'qtdoi3', 'KV30-N2');
   const faults = [
     await h.admin.fault({ route: 'get', collection: 'tallies', kind: 'delay', ms: 6000 }),

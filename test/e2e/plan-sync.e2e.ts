@@ -7,6 +7,7 @@ import { startAppHarness, type AppHarness } from './app';
 import { idb, login, pick } from './weighing/helpers';
 import { answer, loggedIn, notice, openView, syncNow } from './records';
 import { plainOf } from '../../devcloud/functions/common';
+import { testNow } from './hour';
 
 // A fresh cloud for every try: a second try must not find the first one's plan.
 let h: AppHarness;
@@ -16,7 +17,7 @@ beforeEach(async () => {
 afterEach(() => h?.close());
 
 it('an absence marked on the area lead\'s phone shows on the weigher\'s phone after one automatic cycle', async () => {
-  const w = await h.device({ now: Date.now() });
+  const w = await h.device({ now: testNow() });
   await login(h, w.page, 'kv20n1');
   const lead = await loggedIn(h, 'totruong20', { to: 'KV20-N1' });
   await openView(lead.page, 'vKh');

@@ -6,6 +6,7 @@ import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { plainOf } from '../../devcloud/functions/common';
 import { ADMIN_PASSWORD, type AppHarness, type Device, type DeviceOptions } from './app';
+import { testNow } from './hour';
 
 export function passwords(h: AppHarness): Record<string, string> {
   return { ...Object.fromEntries(h.cloud.logins.map((l) => [l.username, l.password])), admin: ADMIN_PASSWORD };
@@ -70,7 +71,7 @@ export async function syncNow(d: Device): Promise<void> {
 
 /** Today's business day in Vietnam. */
 export function today(): string {
-  return new Date(Date.now() + 7 * 3600_000).toISOString().slice(0, 10);
+  return new Date(testNow() + 7 * 3600_000).toISOString().slice(0, 10);
 }
 /**
  * A stamp for a record another device made on `day`, taken from the real clock:
@@ -78,7 +79,7 @@ export function today(): string {
  * passed. Never in the future, so an edit this device makes afterwards counts
  * as the later one at every hour of the day.
  */
-export function cloudStamp(day: string, now = Date.now()): string {
+export function cloudStamp(day: string, now = testNow()): string {
   const start = Date.parse(`${day}T00:00:00Z`) - 7 * 3600_000;
   return new Date(Math.max(start, Math.min(now - 1000, start + 86400_000 - 1))).toISOString();
 }

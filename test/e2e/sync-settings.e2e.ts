@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { startAppHarness, type AppHarness } from './app';
 import { fresh, getRecord, kv, login, noticeMatching, putRecords } from './session-helpers';
 import './shell-types';
+import { testNow } from './hour';
 
 let h: AppHarness;
 let pw: Record<string, string>;
@@ -115,7 +116,7 @@ describe('sync chip and panel', () => {
   });
 
   it('five saves within 2 s give exactly one cycle, 2.5 s after the last', async () => {
-    const { page } = await enter('kv20n1', { shell: true, now: Date.now() });
+    const { page } = await enter('kv20n1', { shell: true, now: testNow() });
     await page.evaluate(() => {
       const w = window as unknown as { cycles: number };
       w.cycles = 0;
@@ -126,7 +127,7 @@ describe('sync chip and panel', () => {
     const idle = () => expect.poll(() => page.evaluate(() => window.T.booted.sync.status().running)).toBe(false);
     await page.clock.runFor(2000);
     await idle();
-    await page.clock.pauseAt(Date.now() + 30_000);
+    await page.clock.pauseAt(testNow() + 30_000);
     await idle();
     await page.evaluate(() => { (window as unknown as { cycles: number }).cycles = 0; });
     for (let i = 0; i < 5; i++) {
@@ -326,7 +327,7 @@ describe('settings', () => {
     await page.click('#btnSettings');
     const short = ((await page.textContent('#setSync')) ?? '').match(/Mã máy \(tự sinh\)(\S+)/)?.[1];
     const [download] = await Promise.all([page.waitForEvent('download'), page.click('#setExport')]);
-    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Ho_Chi_Minh' }).format(new Date());
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Ho_Chi_Minh' }).format(new Date(testNow()));
     expect(download.suggestedFilename()).toBe(`bramlo-${short}-${today}.json`);
     const p = JSON.parse(await readFile((await download.path())!, 'utf8'));
     expect(p.app).toBe('bramlo-mobile');

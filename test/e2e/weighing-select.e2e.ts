@@ -7,6 +7,7 @@ import { startAppHarness, type AppHarness } from './app';
 import { idb, idbPut, login, pick, toastWith } from './weighing/helpers';
 import { enterShellPage } from './session-helpers';
 import './shell-types';
+import { testNow } from './hour';
 
 let h: AppHarness;
 beforeAll(async () => {
@@ -15,8 +16,8 @@ beforeAll(async () => {
 afterAll(async () => h?.close());
 
 const S = (v: string) => ({ stringValue: v });
-const today = () => Logic.localDate();
-const sqlNow = () => new Date().toISOString().slice(0, 19).replace('T', ' ');
+const today = () => Logic.localDate(undefined, testNow());
+const sqlNow = () => new Date(testNow()).toISOString().slice(0, 19).replace('T', ' ');
 
 /** Counts the page's reads of the pay-back window document as they are sent and as they are answered. */
 function windowReads(page: import('playwright-core').Page): { sent: number; answered: number } {

@@ -6,6 +6,7 @@ import { Logic } from '../../src/rules';
 import { startAppHarness, type AppHarness } from './app';
 import { idb, idbPut, login, pick, plain, toastWith } from './weighing/helpers';
 import { cyclesUntil } from './session-helpers';
+import { testNow } from './hour';
 
 let h: AppHarness;
 beforeAll(async () => {
@@ -27,7 +28,7 @@ const CLOUD_FIELDS = ['sodangky', 'ngay', 'idnhanvien', 'ten_nvns', 'iddonvitruc
   'pushedAt', 'source', 'machine_name', 'client', 'version'];
 
 it('weighs one worker from the search to the ticket on the server', async () => {
-  const { page, errors } = await h.device({ now: Date.now() });
+  const { page, errors } = await h.device({ now: testNow() });
   await login(h, page, 'kv20n1');
   // The team's default shows four kinds: no KHÁC tile.
   expect(await page.$$eval('#rtypes .rt:not([hidden])', (els) => els.map((e) => e.getAttribute('data-t')))).toEqual(['nuoc', 'chen', 'dong', 'day']);
@@ -59,7 +60,7 @@ it('weighs one worker from the search to the ticket on the server', async () => 
   expect(JSON.parse(ticket.thung)).toEqual([
     { thung: 'T20', ten: 'Thùng 20 lít', qty: 2, kg: 18.2, total: 36.4 }, { thung: 'T15', ten: 'Thùng 15 lít', qty: 1, kg: 13.8, total: 13.8 },
   ]);
-  expect(ticket.sodangky).toMatch(new RegExp(`^${Logic.localDate().slice(2, 4)}${Logic.localDate().slice(5, 7)}[A-Z0-9]{2}0001$`));
+  expect(ticket.sodangky).toMatch(new RegExp(`^${Logic.localDate(undefined, testNow()).slice(2, 4)}${Logic.localDate(undefined, testNow()).slice(5, 7)}[A-Z0-9]{2}0001$`));
   expect(await page.textContent('#btnSave')).toContain('✔ ĐÃ LƯU');
   expect(await page.textContent('#btnSave')).toContain(`phiếu ${ticket.sodangky} · 55,2 kg`);
   await page.click('#todayList [data-ct="NV0002"]');
@@ -144,7 +145,7 @@ it("lists yesterday's 8 latest workers of many, with the totals of all", async (
   const { page } = await h.device();
   await login(h, page, 'kv20n1');
   await page.click('#tbScopeBtn');
-  await page.fill('#fDate', Logic.addDays(Logic.localDate(), -1));
+  await page.fill('#fDate', Logic.addDays(Logic.localDate(undefined, testNow()), -1));
   await page.dispatchEvent('#fDate', 'change');
   await page.waitForFunction(() => (document.getElementById('todayList')?.textContent ?? '').includes('Đang hiện'), null, { timeout: 30000 });
   expect(await page.$$eval('#todayList .cn-grp', (g) => g.length)).toBe(8);
@@ -185,9 +186,9 @@ it('draws hostile worker names and notes as text', async () => {
 it('marks a ticket the server refused in red and notes an edited amount', async () => {
   const { page } = await h.device();
   await login(h, page, 'kv20n1');
-  const now = new Date().toISOString();
+  const now = new Date(testNow()).toISOString();
   const base = {
-    ngay: Logic.localDate(), idphongban: 'DOI2', idbophan: 'KV20-N1', idnhanvien: 'NV0021', ten_nvns: 'Công nhân thử', idvc_phancao: 'L20101_A21',
+    ngay: Logic.localDate(undefined, testNow()), idphongban: 'DOI2', idbophan: 'KV20-N1', idnhanvien: 'NV0021', ten_nvns: 'Công nhân thử', idvc_phancao: 'L20101_A21',
     idphiencao: 'A', chen: 0, dong: 0, day: 0, khac: 0, deleted: 0, _own: 1, version: 2, createdAt: now, updatedAt: now,
   };
   await idbPut(page, 'weighings', [
