@@ -147,12 +147,12 @@ it('splits a batch weighing again over its tickets, and deletes it whole', async
 it('a corrected row notes a move of exactly 0,05 kg, and nothing for a kind its weighing did not record', async () => {
   const { page } = await h.device();
   await loginTo(h, page, 'kv20n1');
-  const day = Logic.localDate();
+  const day = Logic.localDate(undefined, testNow());
   const id = '2612ZZ0101__zz0001';
   await idbPut(page, 'weighings', [{
     _id: id, sodangky: '2612ZZ0101', ngay: day, idphongban: 'DOI2', idbophan: 'KV20-N1', idnhanvien: 'NV0018', ten_nvns: 'Người Sửa Số',
-    createdAt: new Date().toISOString(), deleted: 0, edit_count: 1, day: 12.05, khac: 3, nuoc: 0, chen: 0, dong: 0,
-    lan_can: JSON.stringify([{ nuoc: 0, chen: 0, dong: 0, day: 12, khac: 0, trubi: 0, ts: new Date().toISOString() }]),
+    createdAt: new Date(testNow()).toISOString(), deleted: 0, edit_count: 1, day: 12.05, khac: 3, nuoc: 0, chen: 0, dong: 0,
+    lan_can: JSON.stringify([{ nuoc: 0, chen: 0, dong: 0, day: 12, khac: 0, trubi: 0, ts: new Date(testNow()).toISOString() }]),
   }]);
   await page.evaluate(() => (document.querySelector('#tabbar [data-tab="vPhieu"]') as HTMLElement).click());
   await page.evaluate(() => (document.querySelector('#tabbar [data-tab="vCan"]') as HTMLElement).click());

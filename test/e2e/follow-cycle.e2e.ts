@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { startAppHarness, type AppHarness, type Device } from './app';
 import { idb, login, pick, toastWith } from './weighing/helpers';
 import { gotoView, loggedIn, syncNow } from './records';
+import { testNow } from './hour';
 
 // A fresh cloud for every try: a second try must not find the first one's tickets.
 let h: AppHarness;
@@ -16,7 +17,7 @@ afterEach(() => h?.close());
 
 /** A phone logged in as the group's weigher, on a clock the test moves. */
 async function phone(): Promise<Device> {
-  const d = await h.device({ now: Date.now() });
+  const d = await h.device({ now: testNow() });
   await login(h, d.page, 'kv20n1');
   return d;
 }
@@ -144,7 +145,7 @@ it.each([
   ['vDm', '#dmList', (page: Page) => page.click('#vDm [data-dmt="th"]')],
   ['vCan', '#trubiRows', () => {}],
 ] as const)('a bucket edit arriving in the same cycle as a catalogue reload redraws %s', async (view, part, open) => {
-  const watcher = await loggedIn(h, 'qtdoi2', { to: 'KV20-N1' }, { now: Date.now() });
+  const watcher = await loggedIn(h, 'qtdoi2', { to: 'KV20-N1' }, { now: testNow() });
   await gotoView(watcher.page, view);
   await open(watcher.page);
   expect(await text(watcher.page, part)).not.toMatch(/19[,.]5/);

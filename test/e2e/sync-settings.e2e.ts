@@ -55,7 +55,7 @@ describe('sync chip and panel', () => {
   });
 
   it('after an offline reload the chip shows the unsent count at once, without waiting for a save', async () => {
-    const { page, context } = await enter('kv20n1', { now: Date.now() });
+    const { page, context } = await enter('kv20n1', { now: testNow() });
     await context.setOffline(true);
     await putRecords(page, 'weighings', [ticket('o1'), ticket('o2')]);
     // With the page's clock held, no timer of the app runs: only the entry itself can draw the chip.
@@ -307,7 +307,7 @@ describe('settings', () => {
   });
 
   it('a download\'s address stays valid after the click until the browser has surely read it', async () => {
-    const { page } = await enter('kv20n1', { now: Date.now() });
+    const { page } = await enter('kv20n1', { now: testNow() });
     await page.click('#btnSettings');
     await page.evaluate(() => {
       const freed: string[] = (window.__freed = []) as string[];

@@ -231,7 +231,7 @@ it('counts buckets whole on the count pad, which says "thùng" and tells when a 
 });
 
 it('hiding field latex drops its counted buckets: the save button and the worker change no longer count them', async () => {
-  const { page, errors } = await h.device({ now: Date.now() });
+  const { page, errors } = await h.device({ now: testNow() });
   await login(h, page, 'kv20n1');
   await pick(page, 'NV0002');
   await page.click('#tbChon');
