@@ -60,6 +60,10 @@ describe('the delivery form', () => {
     expect(await page.textContent('#xeClampNote')).toContain('Đông: -50 đã bỏ — số kg không được âm');
     await cell(page, 'dong_pefc').fill('5');
     expect(await page.textContent('#xeClampNote')).toBe('Tạp: 500 → 320,4 kg — không vượt số tồn còn lại');
+    // A cell cut back to nothing says so too.
+    await cell(page, 'day_pefc').fill('7');
+    await expect.poll(() => page.textContent('#xeClampNote')).toContain('Dây: 7 → 0 kg — không vượt số tồn còn lại');
+    await cell(page, 'day_pefc').fill('');
     await cell(page, 'nuoc_t1_pefc').fill('600,5');
 
     await page.selectOption('#xeVeh', '__new');

@@ -4,7 +4,7 @@
 import { html, nothing, render } from 'lit-html';
 import type { Delivery, Weighing } from '../../../core';
 import { Logic, r1, r2, txt, type KindBaskets } from '../../../rules';
-import { $, applyNoXe, backupSoon, CC, device, hooks, loCC, modal, noXe, NO_XE_MSG, S, toast } from '../../shell';
+import { $, applyNoXe, backupSoon, CC, device, hooks, loCC, modal, noXe, NO_XE_MSG, S, toast, typedNumber } from '../../shell';
 import { chanTruocMoc, nhomDuocCan } from '../shared';
 import {
   buildDelivery, cellKind, freeId, kgTextRefusal, lastLeftover, nextSequence, overStock, remainRow, tripOf, tscAmoniac, tscVi,
@@ -118,9 +118,9 @@ function showClampNotes(): void {
 function noteClamp(key: string, before: string, after: string): void {
   const el = document.querySelector<HTMLInputElement>(`#vXe [data-x="${key}"]`);
   const label = el?.getAttribute('aria-label') ?? key;
-  clampNotes.set(key, after
-    ? `${label}: ${before.trim()} → ${Logic.kgVi(Number(after))} kg — không vượt số tồn còn lại`
-    : `${label}: ${before.trim()} đã bỏ — số kg không được âm`);
+  clampNotes.set(key, typedNumber(before) < 0
+    ? `${label}: ${before.trim()} đã bỏ — số kg không được âm`
+    : `${label}: ${before.trim()} → ${Logic.kgVi(Number(after) || 0)} kg — không vượt số tồn còn lại`);
   showClampNotes();
 }
 
