@@ -156,3 +156,24 @@ it.each([
   await expect.poll(() => text(watcher.page, part), { timeout: 30000 }).toMatch(/19[,.]5/);
   expect([...watcher.errors, ...lead.errors]).toEqual([]);
 }, 180_000);
+
+it('on the deliveries screen the stock waits while the form is being filled, and follows once the field is left', async () => {
+  const a = await phone();
+  const b = await phone();
+  await gotoView(b.page, 'vXe');
+  await expect.poll(() => text(b.page, '#xeTonCard'), { timeout: 10000 }).toMatch(/\d/);
+  const before = await text(b.page, '#xeTonCard');
+  await b.page.click('#xeDriver');
+  await b.page.keyboard.type('Nguyễn');
+  const sodangky = await saveAndSend(a, 'NV0006', '7');
+  await cyclesUntil(b.page, async () => (await idb(b.page, 'weighings')).some((w) => w.sodangky === sodangky));
+  await b.page.keyboard.type(' Văn Tài');
+  expect(await b.page.inputValue('#xeDriver')).toBe('Nguyễn Văn Tài');
+  expect(await b.page.evaluate(() => document.activeElement?.id)).toBe('xeDriver');
+  expect(await text(b.page, '#xeTonCard')).toBe(before);
+  // Out of the form: the stock of A's ticket shows, the typed driver stays.
+  await b.page.click('#xeTonCard .card-h');
+  await expect.poll(() => text(b.page, '#xeTonCard'), { timeout: 10000 }).not.toBe(before);
+  expect(await b.page.inputValue('#xeDriver')).toBe('Nguyễn Văn Tài');
+  expect([...a.errors, ...b.errors]).toEqual([]);
+}, 240_000);

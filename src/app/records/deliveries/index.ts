@@ -30,8 +30,9 @@ export function installDeliveries(): void {
     s.xeExtraPlate = '';
     s.xeDangLuu = false;
   });
-  // Stock and lists follow the stored tickets and deliveries; the cells typed in the form stay as typed.
-  registerView({ id: 'vXe', title: 'Giao xe', render: renderXe, onSync: renderXe, reads: ['weighings', 'deliveries'], onData: renderXe });
+  // Stock and lists follow the stored tickets and deliveries, once the user is out of the form
+  // (marked as input): a redraw never moves a cell, the basket or the last-truck fill under the typing.
+  registerView({ id: 'vXe', title: 'Giao xe', render: renderXe, onSync: renderXe, reads: ['weighings', 'deliveries'] });
   if (typeof document === 'undefined') return;
   const box = document.getElementById('vXe');
   if (!box) return;
