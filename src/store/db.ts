@@ -4,11 +4,21 @@
 import { unwrap, wrap, type IDBPDatabase } from 'idb';
 import type { Platform } from '../platform';
 import {
-  DB_NAME, DB_VERSION, STORES, USER_STORES, upgradeSchema,
+  DB_NAME, DB_VERSION, PACKED_STORES, PACKS, STORES, USER_STORES, upgradeSchema,
   type IndexName, type IndexedStore, type StoreName, type StoreRecords,
 } from './schema';
 import { createListeners, type Event, type Unsubscribe } from '../platform';
-import { EXISTS, runTx, runTxFn, type Guard } from './tx';
+import { ABORTED, EXISTS, runTx, runTxFn, type Guard } from './tx';
+
+/** The packed copy of one large catalogue store; `list` null: voided by a write. */
+interface Pack {
+  store: StoreName;
+  list: unknown[] | null;
+  /** Changed by every write that voids the pack. */
+  mark: string | undefined;
+}
+let marks = 0;
+const newMark = (): string => `${(++marks).toString(36)}.${Math.random().toString(36).slice(2)}`;
 
 /** Setting that remembers the platform's answer to the keep-data request: true, false, or null when it has none. */
 export const PERSIST_KEY = 'storage_persisted';
@@ -198,11 +208,43 @@ export function createDB(options: DbOptions = {}): Db {
   async function write(stores: readonly StoreName[], replacing: boolean, body: (tx: IDBTransaction, guard: Guard, w: Touched) => void): Promise<void> {
     const raw = unwrap(await open());
     const w = new Touched();
-    await runTx(raw, stores, durability(stores, replacing), (tx, guard) => body(tx, guard, w));
+    await runTx(raw, withPacks(stores), durability(stores, replacing), (tx, guard) => {
+      voidPacks(tx, stores);
+      body(tx, guard, w);
+    });
     w.announce();
   }
 
   const list = <T>(xs: List<T>): readonly T[] => xs ?? [];
+
+  // A write transaction on a packed store voids its pack first, in the same
+  // transaction: a pack never outlives the records it was made of. The new
+  // mark tells a pack made meanwhile from older records not to land.
+  const packed = (stores: readonly StoreName[]) => stores.filter((s) => PACKED_STORES.has(s));
+  const withPacks = (stores: readonly StoreName[]): string[] => (packed(stores).length ? [...stores, PACKS] : [...stores]);
+  function voidPacks(tx: IDBTransaction, stores: readonly StoreName[]): void {
+    for (const s of packed(stores)) tx.objectStore(PACKS).put({ store: s, list: null, mark: newMark() } satisfies Pack);
+  }
+
+  /**
+   * Keeps `records` as the pack of `store`, read while its mark was `mark`;
+   * called at once, so the records are copied before anyone can change them.
+   * Not announced: no record changed. A failure only leaves the store unpacked.
+   */
+  function savePack(raw: IDBDatabase, store: StoreName, mark: string | undefined, records: unknown[]): void {
+    try {
+      const tx = raw.transaction(PACKS, 'readwrite', { durability: 'relaxed' });
+      const os = tx.objectStore(PACKS);
+      const now = os.get(store);
+      now.onsuccess = () => {
+        if ((now.result as Pack | undefined)?.mark !== mark) tx.abort();
+      };
+      os.put({ store, list: records, mark } satisfies Pack);
+      tx.onerror = (e) => e.preventDefault();
+    } catch {
+      // closing or closed: the next read packs it
+    }
+  }
 
   // In a store that gives keys, a key field left undefined or null means "give
   // one": the platform would refuse it as an invalid key instead.
@@ -246,14 +288,41 @@ export function createDB(options: DbOptions = {}): Db {
       return (await open()).get(store, key);
     },
     async all(store) {
+      if (PACKED_STORES.has(store)) return (await db.allOf([store]))[store];
       return (await open()).getAll(store);
     },
     async allOf<S extends StoreName>(stores: readonly S[]) {
       const scope = [...new Set(stores)];
       const out = {} as { [K in S]: Rec<K>[] };
       if (!scope.length) return out;
-      const tx = (await open()).transaction(scope, 'readonly');
-      const lists = await Promise.all(scope.map((st) => tx.objectStore(st).getAll()));
+      const raw = unwrap(await open());
+      // One transaction: the packs and the stores read without one are one view.
+      const lists = await new Promise<unknown[][]>((ok, bad) => {
+        const tx = raw.transaction(withPacks(scope), 'readonly');
+        const got: unknown[][] = [];
+        const marks = new Map<StoreName, string | undefined>();
+        const whole = (st: StoreName, i: number) => {
+          const r = tx.objectStore(st).getAll();
+          r.onsuccess = () => { got[i] = r.result; };
+        };
+        scope.forEach((st, i) => {
+          if (!PACKED_STORES.has(st)) return whole(st, i);
+          const p = tx.objectStore(PACKS).get(st);
+          p.onsuccess = () => {
+            const pack = p.result as Pack | undefined;
+            if (pack?.list) got[i] = pack.list;
+            else {
+              marks.set(st, pack?.mark);
+              whole(st, i);
+            }
+          };
+        });
+        tx.oncomplete = () => {
+          for (const [st, mark] of marks) savePack(raw, st, mark, got[scope.indexOf(st as S)]);
+          ok(got);
+        };
+        tx.onabort = () => bad(tx.error ?? new Error(ABORTED));
+      });
       scope.forEach((st, i) => { out[st] = lists[i] as Rec<typeof st>[]; });
       return out;
     },
@@ -281,7 +350,8 @@ export function createDB(options: DbOptions = {}): Db {
       const raw = unwrap(await open());
       const scope = [...new Set(stores)];
       const w = new Touched();
-      const result = await runTxFn(raw, scope, durability(scope, false), (tx, req) => {
+      const result = await runTxFn(raw, withPacks(scope), durability(scope, false), (tx, req) => {
+        voidPacks(tx, scope);
         const os = (s: StoreName) => tx.objectStore(s);
         const t = {
           get: (s: StoreName, key: IDBValidKey) => req(() => os(s).get(key)),

@@ -6,7 +6,7 @@ import type {
 } from '../core';
 
 export const DB_NAME = 'bramlo';
-export const DB_VERSION = 4;
+export const DB_VERSION = 5;
 
 /** The record type held by each store. */
 export interface StoreRecords {
@@ -74,6 +74,15 @@ export type IndexedStore = { [S in StoreName]: IndexName<S> extends never ? neve
 
 export const STORE_NAMES = Object.keys(STORES) as StoreName[];
 
+/**
+ * The large catalogues, each kept also as one packed record of the store
+ * `packs` (key: the store's name): read back as one value instead of tens of
+ * thousands. Every write transaction on such a store voids its pack in the
+ * same transaction; a read that finds none packs what it read.
+ */
+export const PACKED_STORES: ReadonlySet<StoreName> = new Set<StoreName>(['workers', 'to', 'lo', 'phancao']);
+export const PACKS = 'packs';
+
 /** Stores that hold the user's own work (the only copy until pushed). */
 export const USER_STORES: ReadonlySet<StoreName> = new Set<StoreName>(
   ['weighings', 'deliveries', 'edit_logs', 'kehoach', 'pending_deletes', 'docs', 'kv']);
@@ -82,9 +91,11 @@ export const USER_STORES: ReadonlySet<StoreName> = new Set<StoreName>(
  * The upgrade step: every store and index of the table that the database lacks
  * is created; nothing is deleted or rewritten, so the records of an older
  * version stay and a new index is built over them. Version 4 added the
- * weighings' index of day and worker.
+ * weighings' index of day and worker; version 5 the packs of the large
+ * catalogues (none yet: the first read makes them).
  */
 export function upgradeSchema(db: IDBDatabase, tx: IDBTransaction): void {
+  if (!db.objectStoreNames.contains(PACKS)) db.createObjectStore(PACKS, { keyPath: 'store' });
   for (const name of STORE_NAMES) {
     const def: StoreDef = STORES[name];
     const store = db.objectStoreNames.contains(name)

@@ -1,7 +1,7 @@
 // The contract of `DB`, written once: run under Vitest with fake-indexeddb and in
 // Chromium's own IndexedDB (test/e2e/store.e2e.ts).
 import { unwrap } from 'idb';
-import { ABORTED, BLOCKED_MSG, createDB, DB_VERSION, EXISTS, STORES, STORE_NAMES, PERSIST_KEY, VERSIONCHANGE_MSG, type Db, type DbOptions } from '../../src/store';
+import { ABORTED, BLOCKED_MSG, createDB, DB_VERSION, EXISTS, PACKS, STORES, STORE_NAMES, PERSIST_KEY, VERSIONCHANGE_MSG, type Db, type DbOptions } from '../../src/store';
 import { indexPath } from '../../src/store/schema';
 import type { EditLog, PlanRow, Weighing } from '../../src/store';
 import { runTx } from '../../src/store/tx';
@@ -61,7 +61,7 @@ export const storeContract: ContractCase<StoreEnv>[] = [
       t.eq(createDB().name, 'bramlo', 'default name');
       const raw = unwrap(await open(env).open());
       t.eq(raw.version, DB_VERSION, 'version');
-      t.eq([...raw.objectStoreNames].sort(), [...STORE_NAMES].sort(), 'stores');
+      t.eq([...raw.objectStoreNames].sort(), [...STORE_NAMES, PACKS].sort(), 'stores, and the packs of the large catalogues');
       t.eq(STORE_NAMES.length, 16, 'store count');
       const tx = raw.transaction(STORE_NAMES, 'readonly');
       for (const s of STORE_NAMES) {
@@ -377,7 +377,7 @@ export const storeContract: ContractCase<StoreEnv>[] = [
       await db.replaceWhere('workers', () => false, []);
       await db.deleteWhereMulti(['weighings', 'kehoach'], () => false, { m: 1 });
       t.eq(seen, ['weighings:strict', 'deliveries:strict', 'kehoach:strict', 'pending_deletes:strict', 'docs:strict',
-        'kv:strict', 'edit_logs:strict', 'phancao:relaxed', 'workers:relaxed', 'weighings+kehoach+kv:strict'], 'durability per write');
+        'kv:strict', 'edit_logs:strict', 'phancao+packs:relaxed', 'workers+packs:relaxed', 'weighings+kehoach+kv:strict'], 'durability per write (a large catalogue voids its pack in the same transaction)');
     },
   },
   {
@@ -480,6 +480,48 @@ export const storeContract: ContractCase<StoreEnv>[] = [
       t.eq(got.lo.map((l) => l.idvc_danhmuc_lo), ['L1'], 'lots');
       t.eq(got.phancao, [], 'an empty store');
       t.eq(await db.allOf([]), {}, 'no store, nothing read');
+    },
+  },
+  {
+    name: 'a large catalogue reads back as the store holds it after every kind of write, also a write made while it is read',
+    async run(env) {
+      const { t } = env;
+      const db = open(env);
+      const raw = unwrap(await db.open());
+      const stored = () => new Promise<unknown[]>((ok, bad) => {
+        const r = raw.transaction('workers').objectStore('workers').getAll();
+        r.onsuccess = () => ok(r.result);
+        r.onerror = () => bad(r.error);
+      });
+      const w = (id: string, ten = id) => ({ idnhanvien: id, ten_nhanvien: ten }) as never;
+      const writes: Array<[string, () => Promise<unknown>]> = [
+        ['putMany', () => db.putMany('workers', [w('CN1'), w('CN2'), w('CN3')])],
+        ['put', () => db.put('workers', w('CN1', 'Đổi tên'))],
+        ['update', () => db.update('workers', 'CN2', (x) => x && { ...x, ten_nhanvien: 'Sửa' })],
+        ['del', () => db.del('workers', 'CN3')],
+        ['add', () => db.add('workers', w('CN4'))],
+        ['tx', () => db.tx(['workers', 'kv'], async (x) => { await x.put('workers', w('CN5')); await x.del('workers', 'CN4'); })],
+        ['mergeMany', () => db.mergeMany('workers', [w('CN6')], (r: { idnhanvien: string }) => r.idnhanvien, (_s, r) => r as never)],
+        ['replaceWhere', () => db.replaceWhere('workers', (r) => r.idnhanvien === 'CN1', [w('CN7')])],
+        ['deleteWhereMulti', () => db.deleteWhereMulti(['workers'], (_s, r) => (r as { idnhanvien: string }).idnhanvien === 'CN2')],
+        ['replaceAll', () => db.replaceAll('workers', [w('CN8'), w('CN9')])],
+        ['clear', () => db.clear('workers')],
+        ['putMany again', () => db.putMany('workers', [w('CN10')])],
+      ];
+      for (const [what, write] of writes) {
+        // Read twice first: the first read packs the store, the second reads the pack.
+        await db.allOf(['workers']);
+        await db.all('workers');
+        await write();
+        t.eq(await db.allOf(['workers', 'lo']).then((x) => x.workers), await stored(), `${what}: allOf`);
+        t.eq(await db.all('workers'), await stored(), `${what}: all`);
+      }
+      // A write placed while the store is being read, before its pack is kept: the pack of the older records never lands.
+      await db.put('workers', w('CN11'));
+      const [during] = await Promise.all([db.allOf(['workers']), db.put('workers', w('CN12'))]);
+      t.ok(during.workers.length >= 2, 'the read gave the store of its moment');
+      t.eq(await db.all('workers'), await stored(), 'after the race');
+      t.eq((await db.all('workers')).map((x) => x.idnhanvien), ['CN10', 'CN11', 'CN12'], 'every record there');
     },
   },
   {

@@ -50,7 +50,10 @@ export function putRecords(page: Page, store: string, records: object[]): Promis
   return page.evaluate(([s, list]) => new Promise<void>((ok, fail) => {
     const req = indexedDB.open('bramlo');
     req.onsuccess = () => {
-      const tx = req.result.transaction(s as string, 'readwrite');
+      // Written past the app's store: a large catalogue's packed copy is voided as the store itself does.
+      const packs = req.result.objectStoreNames.contains('packs');
+      const tx = req.result.transaction(packs ? [s as string, 'packs'] : s as string, 'readwrite');
+      if (packs) tx.objectStore('packs').put({ store: s, list: null, mark: `raw.${Math.random()}` });
       for (const r of list as object[]) tx.objectStore(s as string).put(r);
       tx.oncomplete = () => ok();
       tx.onerror = () => fail(tx.error);

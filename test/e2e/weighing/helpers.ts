@@ -56,7 +56,10 @@ export function idbPut(page: Page, store: string, records: Rec[]): Promise<void>
     const r = indexedDB.open('bramlo');
     r.onerror = () => bad(r.error);
     r.onsuccess = () => {
-      const tx = r.result.transaction(s as string, 'readwrite');
+      // Written past the app's store: a large catalogue's packed copy is voided as the store itself does.
+      const packs = r.result.objectStoreNames.contains('packs');
+      const tx = r.result.transaction(packs ? [s as string, 'packs'] : s as string, 'readwrite');
+      if (packs) tx.objectStore('packs').put({ store: s, list: null, mark: `raw.${Math.random()}` });
       for (const x of list as Rec[]) tx.objectStore(s as string).put(x);
       tx.oncomplete = () => { ok(); r.result.close(); };
       tx.onerror = () => bad(tx.error);
