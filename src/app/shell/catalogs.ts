@@ -50,20 +50,23 @@ export async function loadCatalogs(): Promise<void> {
   const seen = listCommitsOf(db);
   const at = String(await db.getKV<unknown>('catalog_at', ''));
   const keep = held && held.db === db && held.seen === seen && held.at === at ? held : null;
-  // One transaction reads every store still to be read, side by side.
+  // One transaction reads every store still to be read, side by side; the
+  // settings and the machine code are read meanwhile.
   const big = keep ? [] : BIG;
+  const settings = Promise.all([catalogStamp(), db.getKV<unknown>('kh_at', 0), db.getKV<unknown>('cycle_reset_date', '')]);
+  const machineCode = sync.maMay().catch(() => null);
+  settings.catch(() => {});
   const read = await db.allOf([...big, 'doi', 'vehicles', 'heso_drc']);
   const { doi, vehicles, heso_drc: drc } = read;
   const workers = keep?.workers ?? read.workers ?? [];
   const to = keep?.to ?? read.to ?? [];
   const lo = keep?.lo ?? read.lo ?? [];
   const phancao = keep?.phancao ?? read.phancao ?? [];
-  const stamp = await catalogStamp();
+  const [stamp, khAt, cycle] = await settings;
   Object.assign(S.cat, { workers, doi, to, lo, phancao, vehicles, drc });
   S._catStamp = stamp;
   await applyThung();
-  S._khStamp = Number(await db.getKV<unknown>('kh_at', 0)) || 0;
-  const cycle = await db.getKV<unknown>('cycle_reset_date', '');
+  S._khStamp = Number(khAt) || 0;
   S.cat.cycle = typeof cycle === 'string' ? cycle : '';
   buildLookups();
   const today = Logic.localDate(undefined, platform.clock.now());
@@ -73,11 +76,7 @@ export async function loadCatalogs(): Promise<void> {
   const dups = keep && keep.dupsDay === today ? keep.dups : scanOnce({ workers, to, lo, phancao }, today);
   const drawDups = dupsLater(dups);
   held = { db, at, seen, workers, to, lo, phancao, dupsDay: today, dups };
-  try {
-    S.mayMa = await sync.maMay();
-  } catch {
-    S.mayMa = null;
-  }
+  S.mayMa = await machineCode;
   S.planCache.clear();
   fireBucketsChanged(S.cat.thung.map((b) => b.code));
   drawDups();
