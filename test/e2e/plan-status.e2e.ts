@@ -4,8 +4,8 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startAppHarness, type AppHarness } from './app';
-import { login } from './weighing/helpers';
-import { answer, loggedIn, openView, syncNow } from './records';
+import { idb, login } from './weighing/helpers';
+import { answer, cloudPlain, loggedIn, notice, openView, syncNow } from './records';
 import { enterShellPage } from './session-helpers';
 import './shell-types';
 
@@ -65,3 +65,44 @@ it('worker search without any plan ends its message with the plan-source line', 
   expect(await page.textContent('#wkResults .msg')).toMatch(/^Hôm nay nhóm chưa có kế hoạch cạo — báo tổ trưởng lập kế hoạch\./);
   expect(await page.textContent('#wkResults [data-khreload]')).toBe('↻ Tải lại');
 });
+
+it('"↻ Tải lại" in the plan dialog downloads the plan another phone made meanwhile and redraws the plan item and the search results', async () => {
+  const w = await h.device();
+  await login(h, w.page, 'kv20n1');
+  const lead = await loggedIn(h, 'totruong20', { to: 'KV20-N1' });
+  await openView(lead.page, 'vKh');
+  // The whole area's plan: KV20-N1's, then KV20-N2's as offered.
+  await lead.page.selectOption('#khPhien', '');
+  await lead.page.click('#khGen');
+  await answer(lead.page, 'yes');
+  await lead.page.waitForSelector('#mdTitle:text("Nhóm cùng khu vực chưa có kế hoạch")', { timeout: 30000 });
+  await answer(lead.page, 'yes');
+  await lead.page.waitForSelector('#khList .kh-row');
+  const first = lead.page.locator('#khList .kh-row').first();
+  const rowId = (await first.getAttribute('data-id'))!;
+  const code = rowId.split('__')[2];
+
+  // The weigher lists the worker and opens the plan dialog while the group has no plan in the cloud yet.
+  await w.page.fill('#wkSearch', code);
+  await w.page.waitForSelector(`#wkResults [data-w="${code}"]`);
+  await w.page.click('#stKh');
+  await w.page.waitForSelector('#modal:not([hidden]) #mdBody [data-khreload]');
+  expect(await kh(w.page)).toBe('KH: N2 chưa lập');
+
+  // Meanwhile the area lead marks the worker absent and sends the plan.
+  await first.locator('[data-khn]').click();
+  await lead.page.fill('#khLyDo', 'ốm');
+  await answer(lead.page, 'ok');
+  await notice(lead.page, 'Đã đánh nghỉ.');
+  await syncNow(lead);
+  await expect.poll(async () => (await cloudPlain(h, 'bramlo_kehoach', rowId))?.ly_do_nghi, { timeout: 30000 }).toBe('ốm');
+
+  await w.page.click('#mdBody [data-khreload]');
+  await w.page.waitForSelector('#modal', { state: 'hidden' });
+  await notice(w.page, 'Đã tải:');
+  await expect.poll(() => w.page.textContent('#wkResults')).toContain('Ẩn 1 người nghỉ hôm nay');
+  expect(await w.page.$(`#wkResults [data-w="${code}"]`)).toBeNull();
+  await expect.poll(() => kh(w.page)).toMatch(/^KH \d+$/);
+  expect((await idb(w.page, 'kehoach')).find((r) => r._id === rowId)).toMatchObject({ nghi_cao: 1, ly_do_nghi: 'ốm' });
+  expect([...w.errors, ...lead.errors]).toEqual([]);
+}, 180_000);
