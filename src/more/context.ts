@@ -1,7 +1,7 @@
 // What the further screens share: the shell's device and state, and the small
 // helpers every screen of this module uses.
 import { html, render } from 'lit-html';
-import { device, hooks, S } from '../app/shell';
+import { device, S, syncSoon } from '../app/shell';
 
 /** The device the shell runs on (platform, store, cloud, sync). */
 export const dev = () => device();
@@ -36,7 +36,7 @@ export function loName(id: unknown): string {
 
 /** Asks for a sync cycle soon; called after every record or document queued for the cloud. */
 export function after(): void {
-  hooks.syncSoon();
+  syncSoon();
 }
 
 /** The current moment from the platform clock. */

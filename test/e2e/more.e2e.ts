@@ -110,7 +110,7 @@ async function changePassword(page: Page, cu: string, moi: string, moi2 = moi): 
 
 async function logoutAndLogin(page: Page, username: string, password: string): Promise<void> {
   // The logout waits for its confirmation, so it is not awaited before the button is pressed.
-  const out = page.evaluate(() => window.T.shell.hooks.logout());
+  const out = page.evaluate(() => window.T.shell.logout());
   await page.locator('#mdFoot button.primary, #mdFoot button.danger').first().click();
   await out;
   await page.waitForSelector('#lgUser', { state: 'visible' });

@@ -4,7 +4,7 @@
 // group, waiting at most 3 s), `luuDotTap` writes it.
 import { whoFrom } from '../../records';
 import { Logic, txt } from '../../rules';
-import { device, hooks, S } from '../shell';
+import { device, S, syncSoon } from '../shell';
 
 export interface TapWindow {
   tu: string;
@@ -70,5 +70,5 @@ export async function luuDotTap(tu: string, den: string): Promise<void> {
   await sync.luuTapDot(S.date, tapScope(), tu, den, whoFrom(S.user)?.fullName ?? '');
   await db.setKV(ngayTraKey(), '');
   await db.setKV(ngayDenKey(), '');
-  hooks.syncSoon();
+  syncSoon();
 }

@@ -3,7 +3,7 @@
 // plan source line with its reload link.
 import { html, type TemplateResult } from 'lit-html';
 import { Logic, txt } from '../../rules';
-import { device, hooks, mocLamSach, S } from '../shell';
+import { device, hooks, mocLamSach, S, tenNhom } from '../shell';
 
 export { mocLamSach };
 
@@ -30,7 +30,7 @@ export async function keoKhNgay(): Promise<unknown> {
 /** `khNguonHtml`: "Nhóm … · ngày … · tải lần cuối …" and the reload link. */
 export async function khNguonHtml(): Promise<TemplateResult> {
   const { db, platform } = device();
-  const group = S.to ? hooks.tenNhom(S.to) : '';
+  const group = S.to ? tenNhom(S.to) : '';
   const team = S.cat.doi.find((d) => d.idphongban === S.doi);
   const name = group || txt(team?.ten_doi) || S.doi;
   const at = await db.getKV<unknown>(device().sync.dayAtKey(S.date, { to: S.to, doi: S.doi }), 0);

@@ -1,22 +1,38 @@
 // `AppCtx`: what the shell publishes to the further screens and the voice
-// readout. Members a screen owns reach its provided function at call time.
+// readout. The shell's own functions are handed over as they are; members a
+// screen owns (or that tests stand in for) reach the provided function at call time.
 import { Logic, type LogicApi } from '../../rules';
 import type { Db } from '../../store';
 import type { SyncApi } from '../../sync';
 import { APP_VERSION, NGUON, RT } from './constants';
+import { suaThungNhom } from './bucket-editor';
+import { coTheSuaThung, thungNguonTxt } from './buckets';
+import { tenNhom } from './catalog-helpers';
+import { dayDeliveries, dayWeighings, planRaw } from './day-data';
 import { closeModal, confirmDlg, modal } from './dialog';
 import { hooks, type ShellHooks } from './hooks';
 import { gotoAnchor, setUiMode, showView } from './nav';
 import { busy, toast } from './notices';
 import { Scale, type ScaleApi } from './scale';
+import { bcryptCompare, makeSession } from './session';
 import { S, type AppState } from './state';
+import { pullDayNow, syncSoon } from './sync-status';
 import { $, esc, hhmm, num, r1, r2 } from './text';
 
-type Delegated = Pick<ShellHooks, 'bcryptCompare' | 'makeSession' | 'canEditKh' | 'planRaw' | 'dayWeighings'
-  | 'dayDeliveries' | 'tenNhom' | 'suaThungNhom' | 'coTheSuaThung' | 'thungNguonTxt' | 'syncSoon' | 'pullDayNow'
-  | 'refreshAfterSync' | 'renderStatus' | 'gopSoWebTh'>;
+type Delegated = Pick<ShellHooks, 'canEditKh' | 'refreshAfterSync' | 'renderStatus' | 'gopSoWebTh'>;
 
 export interface AppContext extends Delegated {
+  bcryptCompare: typeof bcryptCompare;
+  makeSession: typeof makeSession;
+  planRaw: typeof planRaw;
+  dayWeighings: typeof dayWeighings;
+  dayDeliveries: typeof dayDeliveries;
+  tenNhom: typeof tenNhom;
+  suaThungNhom: typeof suaThungNhom;
+  coTheSuaThung: typeof coTheSuaThung;
+  thungNguonTxt: typeof thungNguonTxt;
+  syncSoon: typeof syncSoon;
+  pullDayNow: typeof pullDayNow;
   APP_VERSION: string;
   IS_WEB: boolean;
   S: AppState;
@@ -45,13 +61,13 @@ export interface AppContext extends Delegated {
 /** The published context; filled by `publishAppCtx` at start-up. */
 export const AppCtx = {} as AppContext;
 
-const DELEGATED: (keyof Delegated)[] = ['bcryptCompare', 'makeSession', 'canEditKh', 'planRaw', 'dayWeighings',
-  'dayDeliveries', 'tenNhom', 'suaThungNhom', 'coTheSuaThung', 'thungNguonTxt', 'syncSoon', 'pullDayNow',
-  'refreshAfterSync', 'renderStatus', 'gopSoWebTh'];
+const DELEGATED: (keyof Delegated)[] = ['canEditKh', 'refreshAfterSync', 'renderStatus', 'gopSoWebTh'];
 
 export function publishAppCtx(parts: { db: Db; sync: SyncApi; isWeb: boolean }): AppContext {
   const delegated = Object.fromEntries(DELEGATED.map((k) => [k, (...a: unknown[]) => (hooks[k] as (...x: unknown[]) => unknown)(...a)]));
   Object.assign(AppCtx, delegated, {
+    bcryptCompare, makeSession, planRaw, dayWeighings, dayDeliveries, tenNhom, suaThungNhom, coTheSuaThung,
+    thungNguonTxt, syncSoon, pullDayNow,
     APP_VERSION, IS_WEB: parts.isWeb, S, $, esc, num, hhmm, RT, NGUON, L: Logic, DB: parts.db, Sync: parts.sync,
     Scale, r1, r2, toast, busy, modal, closeModal, confirmDlg, showView, setUiMode, gotoAnchor,
   });

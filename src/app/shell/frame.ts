@@ -7,6 +7,7 @@ import { CC, NHAP_THUNG } from './constants';
 import { closeModal, dialogOpen, modal } from './dialog';
 import { platform, device } from './env';
 import { hooks, isProvided } from './hooks';
+import { logout } from './login';
 import { gotoAnchor, setUiMode, showView } from './nav';
 import { S } from './state';
 import { $ } from './text';
@@ -23,7 +24,7 @@ export function markBody(isWeb: boolean): void {
 }
 
 const ACTIONS: Record<string, () => unknown> = {
-  logout: () => hooks.logout(),
+  logout: () => logout(),
   update: () => (isProvided('updaterCheck') ? hooks.updaterCheck(true) : undefined),
   simple: () => setUiMode(true),
   full: () => setUiMode(false),

@@ -1,4 +1,6 @@
-// Functions the shell calls but a screen (or another shell module) owns. The
+// Functions the shell calls but a screen owns, and the two shell functions
+// tests stand in for (`canEditKh`, `refreshAfterSync`). The shell's other
+// functions are plain imports from its index. The
 // owner hands its function over with `provide` from its install function; until
 // then the shell uses the harmless default below (in tests, a call of one that
 // nobody provided throws: `requireProvidedHooks`). A screen that needs a further
@@ -9,10 +11,8 @@
 //   }
 //
 // and calls it through `hooks.renderCanList()` after providing it.
-import type { TemplateResult } from 'lit-html';
-import type { Delivery, PlanRow, Weighing } from '../../core';
+import type { Weighing } from '../../core';
 import type { DaySummaryRow } from '../../rules';
-import type { Session } from './state';
 
 /** What the daily summary is built from: its rows, the day's tickets in scope and the company's DRC mode. */
 export interface SummaryRowsOfDay {
@@ -32,24 +32,7 @@ export interface ShellHooks {
   gopSoWebTh<R>(rows: R[], ngay: string): Promise<R[]>;
   /** The daily summary's worker rows of a day as its screen shows them (tallies merged), with the tickets and DRC mode read. */
   thRows(ngay: string): Promise<SummaryRowsOfDay>;
-  /** Tickets of the day in scope. */
-  dayWeighings(ngay?: string): Promise<Weighing[]>;
-  /** Deliveries of the day in scope. */
-  dayDeliveries(ngay?: string): Promise<Delivery[]>;
-  /** Plan rows of a day for the selected team and group. */
-  planRaw(ngay: string, to?: string): Promise<PlanRow[]>;
-  tenNhom(to: string): string;
-  suaThungNhom(): Promise<boolean>;
-  coTheSuaThung(): boolean;
-  /** Where the selected group's buckets come from (a template with coloured parts). */
-  thungNguonTxt(): TemplateResult | string;
-  syncSoon(): void;
-  pullDayNow(): Promise<void>;
   refreshAfterSync(): Promise<void>;
-  bcryptCompare(password: string, hash: string): Promise<boolean>;
-  makeSession(account: unknown): Session;
-  /** Asks and, when confirmed, logs out. */
-  logout(): Promise<void>;
   /** The updater's check (`manual` when the user asked). */
   updaterCheck(manual: boolean): Promise<void>;
   /** The app's start-up after the shell is wired: saved session or login screen. */
@@ -62,23 +45,7 @@ const defaults: ShellHooks = {
   clearWorker: () => {},
   gopSoWebTh: async (rows) => rows,
   thRows: async () => ({ rows: [], weighings: [], mode: 'kg' }),
-  dayWeighings: async () => [],
-  dayDeliveries: async () => [],
-  planRaw: async () => [],
-  tenNhom: (to) => to || '',
-  suaThungNhom: async () => false,
-  coTheSuaThung: () => false,
-  thungNguonTxt: () => '',
-  syncSoon: () => {},
-  pullDayNow: async () => {},
   refreshAfterSync: async () => {},
-  bcryptCompare: async () => {
-    throw new Error('Thiếu thư viện bcrypt');
-  },
-  makeSession: () => {
-    throw new Error('Chưa có phần đăng nhập');
-  },
-  logout: async () => {},
   updaterCheck: async () => {},
   startup: async () => {
     const login = document.getElementById('scrLogin');

@@ -3,7 +3,7 @@
 import { html, nothing, render } from 'lit-html';
 import type { BucketLine } from '../../core';
 import { Logic } from '../../rules';
-import { $, S, askNumber, hooks, toast } from '../shell';
+import { $, askNumber, coTheSuaThung, S, toast } from '../shell';
 import { RT_COLOR, WARN } from './labels';
 import { tenThung } from './shell-parts';
 
@@ -76,7 +76,7 @@ export function apTbPanel(): void {
 
 /** Draws the note, the edit link and the steppers, then the collapsed state. */
 export function renderTrubi(): void {
-  const canEdit = hooks.coTheSuaThung();
+  const canEdit = coTheSuaThung();
   const note = $('thungNote');
   if (note) {
     note.hidden = S.cat.thungSrc !== 'macdinh';

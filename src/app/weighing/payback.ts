@@ -6,7 +6,7 @@ import { live } from 'lit-html/directives/live.js';
 import { html, nothing, render } from 'lit-html';
 import type { PlanRow, Weighing, Worker } from '../../core';
 import { Logic } from '../../rules';
-import { $, S, device, hooks, toast } from '../shell';
+import { $, device, planRaw, S, toast } from '../shell';
 import { BAD, WARN, loOfPc, loTen } from './labels';
 import type { TapState } from './state';
 import { dotTap, keoDotTap } from '../payback';
@@ -43,7 +43,7 @@ async function ticketsOf(days: string[], worker: Worker): Promise<Weighing[]> {
 }
 
 async function plansOf(days: string[]): Promise<Map<string, PlanRow[]>> {
-  const rows = await Promise.all(days.map((d) => hooks.planRaw(d, S.to)));
+  const rows = await Promise.all(days.map((d) => planRaw(d, S.to)));
   return new Map(days.map((d, i) => [d, rows[i]]));
 }
 

@@ -2,19 +2,19 @@
 // the chosen tapping shift, and the rows of every group of the area.
 import type { PlanRow } from '../../core';
 import { Logic } from '../../rules';
-import { S, hooks } from '../shell';
+import { planRaw, S } from '../shell';
 import { nhomKv } from './shell-parts';
 
 /** One group's plan of a day; the chosen shift filters only the rows derived from the sections. */
 export async function planFor(day: string, group: string = S.to): Promise<PlanRow[]> {
-  const rows = await hooks.planRaw(day, group);
+  const rows = await planRaw(day, group);
   if (day !== S.date || !S.phien) return rows;
   return rows.filter((r) => r._src === 'cloud' || !r.idphiencao || r.idphiencao === S.phien);
 }
 
 /** The plan of every group of the selected group's area, the selected group first; `raw` skips the shift filter. */
 export async function planKv(day: string, raw = false): Promise<PlanRow[]> {
-  const one = (g: string) => (raw ? hooks.planRaw(day, g) : planFor(day, g));
+  const one = (g: string) => (raw ? planRaw(day, g) : planFor(day, g));
   if (!S.to) return one('');
   const out: PlanRow[] = [];
   for (const g of nhomKv(S.to)) out.push(...await one(g));

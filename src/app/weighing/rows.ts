@@ -1,18 +1,18 @@
 // The tapping-shift row, the SVR/Latex row and the onboarding card.
 import { html, nothing, render } from 'lit-html';
-import { $, S, device, hooks, toast } from '../shell';
+import { $, dayWeighings, device, hooks, planRaw, S, toast } from '../shell';
 import { nuocKey, obKey, phienKey } from './plan';
 import { dsTo } from './shell-parts';
 
 /** Shift codes of the derived rows of the day's plan, sorted. */
 async function derivedShifts(): Promise<string[]> {
-  const rows = await hooks.planRaw(S.date, S.to);
+  const rows = await planRaw(S.date, S.to);
   return [...new Set(rows.filter((r) => r._src === 'phancao' && r.idphiencao).map((r) => String(r.idphiencao)))].sort();
 }
 
 /** The shift with most field-latex or lace tickets today; '' when none. Not stored. */
 async function guessShift(): Promise<string> {
-  const tickets = (await hooks.dayWeighings()).filter((w) => !Number(w.deleted) && w.idphiencao && (Number(w.nuoc) || Number(w.day)))
+  const tickets = (await dayWeighings()).filter((w) => !Number(w.deleted) && w.idphiencao && (Number(w.nuoc) || Number(w.day)))
     .sort((a, b) => (a._id < b._id ? -1 : a._id > b._id ? 1 : 0));
   const count = new Map<string, number>();
   for (const w of tickets) count.set(w.idphiencao!, (count.get(w.idphiencao!) ?? 0) + 1);

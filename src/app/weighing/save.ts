@@ -3,7 +3,7 @@
 import { html } from 'lit-html';
 import type { LatexKind, Weighing } from '../../core';
 import { Logic } from '../../rules';
-import { $, RT, S, device, hooks, modal, toast, toastUndo } from '../shell';
+import { $, coTheSuaThung, device, modal, RT, S, suaThungNhom, toast, toastUndo } from '../shell';
 import { bucketLines, renderTrubi, thungMuKg } from './buckets';
 import { keepShownKind, renderRt } from './kinds';
 import { RT_ALL, loOfPc, today } from './labels';
@@ -30,7 +30,7 @@ export async function xacNhanBiThung(): Promise<boolean> {
   if ((await db.getKV<unknown>(biOkKey(), MISSING)) !== MISSING) return true;
   const nhom = tenNhom(S.to);
   const list = S.cat.thung.map((b) => `${tenThung(b)} ${Logic.kgVi(b.khoiluong)} kg`).join(' / ');
-  const canEdit = hooks.coTheSuaThung();
+  const canEdit = coTheSuaThung();
   const r = await modal('Kiểm tra bì thùng', html`<p>Thùng của nhóm ${nhom} có đúng ${list} không?</p>
     <p class="small">Bì thùng trừ vào mủ nước của công nhân — sai bì là sai số kg. Nhóm chưa khai bì riêng nên hỏi 1 lần mỗi ngày.</p>`, [
     { id: 'no', label: canEdit ? 'Không — Sửa thùng của nhóm' : 'Không đúng', cls: 'danger' },
@@ -43,7 +43,7 @@ export async function xacNhanBiThung(): Promise<boolean> {
   }
   if (r !== 'no') return false;
   if (canEdit) {
-    if (await hooks.suaThungNhom()) toast('Đã đổi bì thùng của nhóm — xem lại số trừ bì rồi bấm LƯU PHIẾU', 'warn');
+    if (await suaThungNhom()) toast('Đã đổi bì thùng của nhóm — xem lại số trừ bì rồi bấm LƯU PHIẾU', 'warn');
     return false;
   }
   const r2 = await modal('Bì thùng chưa đúng', html`<p>Nhờ người cân của nhóm ${nhom} mở Kivra → Sửa thùng (cạnh chữ Trừ bì) khai đúng khối lượng thùng rỗng.</p>

@@ -2,7 +2,7 @@
 // entry render `renderCan`, and the one click/change dispatcher of the screen.
 import { html, render } from 'lit-html';
 import type { LatexKind } from '../../core';
-import { $, NGUON, S, device, hooks, runAction } from '../shell';
+import { $, device, NGUON, runAction, S, suaThungNhom } from '../shell';
 import { onBucketClick, renderTrubi } from './buckets';
 import { applyRtShow, onTileTap, renderRt } from './kinds';
 import { LY2_LONG } from './labels';
@@ -194,7 +194,7 @@ async function onClick(ev: MouseEvent): Promise<void> {
   if (d.scope !== undefined) return setScopeOpen(true);
   if (d.maymay !== undefined) return showMaMay();
   if (d.tbsua !== undefined) {
-    await hooks.suaThungNhom();
+    await suaThungNhom();
     renderTrubi();
     renderRt();
     return;

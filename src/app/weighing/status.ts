@@ -3,7 +3,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { PlanRow } from '../../core';
 import { Logic, type MachineCode } from '../../rules';
-import { $, S, device, hooks, modal, showView, busy, type SendState } from '../shell';
+import { $, busy, device, hooks, modal, planRaw, S, showView, type SendState } from '../shell';
 import { BAD, WARN, today } from './labels';
 import { nhomKv, setScopeOpen, tenNhom, trangThaiGui } from './shell-parts';
 import { keoKhNgay, khNguonHtml } from '../plan-access';
@@ -115,11 +115,11 @@ export async function renderStatus(): Promise<void> {
     setSt('stKh', 'warn', html`KH: <b>chọn nhóm</b>`, 'Chưa chọn đội / nhóm');
     return;
   }
-  const own = Logic.planStatus(await hooks.planRaw(S.date, S.to));
+  const own = Logic.planStatus(await planRaw(S.date, S.to));
   const unplanned: { code: string; name: string }[] = [];
   if (S.to) {
     for (const code of nhomKv(S.to).filter((c) => c !== S.to)) {
-      const st = Logic.planStatus(await hooks.planRaw(S.date, code)).state;
+      const st = Logic.planStatus(await planRaw(S.date, code)).state;
       if (st === 'phancao' || st === 'mixed') unplanned.push({ code, name: tenNhom(code) });
     }
   }
@@ -151,7 +151,7 @@ export async function onKhTap(): Promise<void> {
     }
   }
   S.planCache.clear();
-  const st = Logic.planStatus(await hooks.planRaw(S.date, S.to) as PlanRow[]);
+  const st = Logic.planStatus(await planRaw(S.date, S.to) as PlanRow[]);
   const source = st.state === 'cloud' ? nothing : html`<p class="small">${await khNguonHtml()}</p>`;
   const body = st.state === 'cloud'
     ? html`<p>Nhóm đã có kế hoạch cạo: ${st.cn} công nhân đi cạo${st.nghi > 0 ? `, ${st.nghi} nghỉ` : ''}.</p><p class="muted">Thiếu người / sai người ⇒ báo tổ trưởng sửa kế hoạch.</p>`

@@ -3,7 +3,7 @@
 // the most recently weighed first.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Weighing } from '../../core';
-import { $, S, device, hhmm, hooks, modal, RT } from '../shell';
+import { $, dayWeighings, device, hhmm, modal, RT, S } from '../shell';
 import { RT_ALL, kgOf, p1 } from './labels';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { createdMs, nhomCnHtml, tongTags } from './ticket-rows';
@@ -104,7 +104,7 @@ const dayKey = () => `${S.date}|${S.doi}|${S.to}|${S.cat.cycle}`;
  * store works while the rest of the screen is drawn.
  */
 export function readDay(): DayRead {
-  const list = hooks.dayWeighings();
+  const list = dayWeighings();
   list.catch(() => {});
   return { key: dayKey(), seen: ticketsSeen(), list };
 }
@@ -126,7 +126,7 @@ export async function renderToday(added?: readonly Weighing[], read?: DayRead): 
     seen = read.seen;
   } else if (same && held!.seen === seen) day = held!.list;
   else if (same && added && held!.seen + 1 === seen) day = [...held!.list, ...added];
-  else day = await hooks.dayWeighings();
+  else day = await dayWeighings();
   if (my !== drawSeq) return;
   held = { key, seen, list: day };
   const m = todayModel(day, S.worker);

@@ -4,7 +4,7 @@
 import { html, nothing, render } from 'lit-html';
 import type { PlanRow, Worker } from '../../core';
 import { Logic } from '../../rules';
-import { $, NGUON_PREFIX, S, confirmDlg, device, fillScopeSelects, hooks, isDaidien, modal, toast } from '../shell';
+import { $, confirmDlg, device, fillScopeSelects, hooks, isDaidien, modal, NGUON_PREFIX, planRaw, S, toast } from '../shell';
 import { renderTrubi } from './buckets';
 import { renderRt, soChuaLuu } from './kinds';
 import { WARN, loOfPc, loTen, tenCn, today } from './labels';
@@ -102,7 +102,7 @@ export async function selectWorker(code: string, keep = false): Promise<void> {
   }
   daChon(w);
   const plan = await planFor(S.date);
-  const rawGroup = await hooks.planRaw(S.date, S.to);
+  const rawGroup = await planRaw(S.date, S.to);
   if (stale()) return;
   const opts = sectionOptions(plan, code);
   const tap = await computeTapFor(w);
@@ -146,7 +146,7 @@ export async function retap(): Promise<void> {
 export async function refreshNghi(): Promise<void> {
   const w = S.worker;
   if (!w) return;
-  const rows = await hooks.planRaw(S.date, S.to);
+  const rows = await planRaw(S.date, S.to);
   if (S.worker !== w) return;
   S.workerNghi = Logic.nghiCuaCn(rows, w.idnhanvien, tenCn);
   const nghi = $('wkNghi');

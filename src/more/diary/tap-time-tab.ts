@@ -3,7 +3,7 @@
 // deadline of 18:00 the day before.
 import { html, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { confirmDlg, hooks, runAction, S, toast } from '../../app/shell';
+import { confirmDlg, planRaw, runAction, S, toast } from '../../app/shell';
 import type { PlanRow } from '../../core';
 import { flag, Logic } from '../../rules';
 import { dev, now } from '../context';
@@ -61,7 +61,7 @@ export async function renderTapTimeTab(body: HTMLElement): Promise<void> {
   const latest = beginDraw(body);
   const to = S.to;
   const ngay = nkState.gioMai ? Logic.addDays(S.date, 1) : S.date;
-  const [docs, dayRows] = await Promise.all([docsTo(NK.giocao), hooks.planRaw(ngay, to).catch(() => [] as PlanRow[])]);
+  const [docs, dayRows] = await Promise.all([docsTo(NK.giocao), planRaw(ngay, to).catch(() => [] as PlanRow[])]);
   const plan = await loTheoKeHoach(ngay, to, dayRows, storedRows);
   if (!latest()) return;
   const cur = docs.find((d) => d._docId === groupDayId(to, ngay)) ?? null;

@@ -5,7 +5,7 @@ import { html } from 'lit-html';
 import type { Delivery } from '../../../core';
 import { editedDelivery } from '../../../records';
 import { Logic, r1, txt } from '../../../rules';
-import { backupSoon, confirmDlg, device, hooks, loCC, modal, noXe, NO_XE_MSG, S, toast } from '../../shell';
+import { backupSoon, confirmDlg, device, loCC, modal, NO_XE_MSG, noXe, S, syncSoon, tenNhom, toast } from '../../shell';
 import { chanTruocMoc, nhomDuocCan } from '../shared';
 import { EDIT_KINDS, editDraft, editLabel, laLatexXe, type EditForm, type EditKind } from './edit';
 import { freeId } from './form';
@@ -46,7 +46,7 @@ function editBody(d: Delivery, f: EditForm, max: Record<EditKind, number>) {
   const veh = d.vehicleCategory === 'self' ? 'tự điều' : txt(d.vehicleNo);
   const field = (k: EditKind) => html`<label>${editLabel(k, latex)} (kg)<input id=${`se_${k}`} class="inp" inputmode="decimal" autocomplete="off"
     .value=${f.kg[k]} @input=${bind((v) => { f.kg[k] = v; })}><small class="muted hint">tối đa ${Logic.kgVi(max[k])}</small></label>`;
-  return html`<div class="xe-edit"><div class="muted">Xe ${veh} · ${d.idbophan ? hooks.tenNhom(d.idbophan) : 'cả đội'} · ngày ${Logic.dmy(d.ngay)}</div>
+  return html`<div class="xe-edit"><div class="muted">Xe ${veh} · ${d.idbophan ? tenNhom(d.idbophan) : 'cả đội'} · ngày ${Logic.dmy(d.ngay)}</div>
     <label>Chuyến trong ngày<input id="seTrip" class="inp" type="number" min="1" max="20" .value=${f.trip} @input=${bind((v) => { f.trip = v; })}><small class="muted hint">Chọn nhầm chuyến thì sửa ở đây</small></label>
     <label>Tài xế<input id="seDriver" class="inp" autocomplete="off" .value=${f.driver} @input=${bind((v) => { f.driver = v; })}></label>
     ${EDIT_KINDS.map(field)}
@@ -125,7 +125,7 @@ export async function suaXe(id: string): Promise<void> {
     }
     toast(draft.tripChanged ? `Đã sửa giao xe · chuyến ${next.tripNo} (${next.deliveryCode})` : `Đã sửa giao xe ${next.deliveryCode}`, 'ok');
     await renderXe();
-    hooks.syncSoon();
+    syncSoon();
     backupSoon();
     return;
   }
@@ -142,6 +142,6 @@ export async function xoaXe(id: string): Promise<void> {
   // Removed meanwhile (a pull, another tab): nothing was deleted here, so nothing is claimed.
   toast(gone ? 'Đã xoá giao xe' : 'Chuyến này không còn trên máy — không có gì để xoá', gone ? 'ok' : 'warn');
   await renderXe();
-  hooks.syncSoon();
+  syncSoon();
   backupSoon();
 }

@@ -4,7 +4,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Delivery } from '../../../core';
 import { Logic, r1, txt, type WebTripRow } from '../../../rules';
-import { $, CC, device, hooks, S } from '../../shell';
+import { $, CC, device, S, tenNhom } from '../../shell';
 import { nhomDuocCan } from '../shared';
 import { tscVi } from './form';
 
@@ -49,7 +49,7 @@ function webRows(trips: readonly WebTripRow[]): TemplateResult | typeof nothing 
   return html`<div class="xe-web"><div><span class="tag">WEB</span> <b>Giao xe lập trên web · ${trips.length} chuyến</b></div>
     <div class="small muted">Chỉ xem — đã trừ vào tồn; mủ phụ tách tạp/đông/dây theo tỷ lệ sổ; sửa trên web.</div>
     ${trips.map((t) => html`<div class="xe-row"><div><span class="tag">WEB</span> <b>${t.code}</b> ${t.vehicle}${t.status === 'received'
-      ? html` <span class="tag ok">ĐÃ NHẬN</span>` : nothing}${S.to ? nothing : html` <span class="muted">${hooks.tenNhom(t.to)}</span>`}</div>
+      ? html` <span class="tag ok">ĐÃ NHẬN</span>` : nothing}${S.to ? nothing : html` <span class="muted">${tenNhom(t.to)}</span>`}</div>
       <div class="small">${tags(t, 0.05)}</div></div>`)}</div>`;
 }
 
@@ -107,7 +107,7 @@ export async function renderXeTongNhom(): Promise<void> {
       grand[kind] += t[kind];
     }
   }
-  const groupName = (g: string) => (g ? hooks.tenNhom(g) || g : 'cả đội');
+  const groupName = (g: string) => (g ? tenNhom(g) || g : 'cả đội');
   const tagOr0 = (t: Record<Kind, number>) => {
     const list = tags(t, 0.05);
     return list.length ? list : html`<span class="tag">0</span>`;

@@ -4,7 +4,7 @@
 import { html, nothing, render } from 'lit-html';
 import type { Delivery, Weighing } from '../../../core';
 import { Logic, r1, r2, txt, type KindBaskets } from '../../../rules';
-import { $, applyNoXe, backupSoon, CC, device, hooks, loCC, modal, noXe, NO_XE_MSG, S, toast, typedNumber } from '../../shell';
+import { $, applyNoXe, backupSoon, CC, dayDeliveries, dayWeighings, device, loCC, modal, NO_XE_MSG, noXe, pullDayNow, S, syncSoon, toast, typedNumber } from '../../shell';
 import { chanTruocMoc, nhomDuocCan } from '../shared';
 import {
   buildDelivery, cellKind, freeId, kgTextRefusal, lastLeftover, nextSequence, overStock, remainRow, tripOf, tscAmoniac, tscVi,
@@ -163,7 +163,7 @@ export function xeFillLastDom(): void {
 }
 
 async function stockNow(doi = S.doi, to = S.to, ngay = S.date) {
-  const [weighings, deliveries] = await Promise.all([hooks.dayWeighings(ngay), hooks.dayDeliveries(ngay)]);
+  const [weighings, deliveries] = await Promise.all([dayWeighings(ngay), dayDeliveries(ngay)]);
   const stock = await office().remWeb({ weighings, deliveries, lo: loCC(), phancao: S.cat.phancao, idphongban: doi || undefined, idbophan: to || undefined, ngay });
   return { stock, weighings, deliveries };
 }
@@ -322,7 +322,7 @@ export async function luuXe(): Promise<void> {
   const veh = $<HTMLSelectElement>('xeVeh');
   if (veh) veh.value = '';
   await renderXe();
-  hooks.syncSoon();
+  syncSoon();
   backupSoon();
 }
 
@@ -373,7 +373,7 @@ export function wireForm(box: HTMLElement, run: (tag: string, p: Promise<unknown
     const el = (ev.target as Element | null)?.closest?.<HTMLElement>('button');
     if (!el) return;
     if (el.id === 'xeSave') run('luuXe', luuXeGuarded());
-    else if (el.id === 'xeReload') run('xeReload', hooks.pullDayNow());
+    else if (el.id === 'xeReload') run('xeReload', pullDayNow());
     else if (el.id === 'xeInfo') {
       const note = $('xeNote');
       if (note) note.hidden = !note.hidden;

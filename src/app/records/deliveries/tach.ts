@@ -4,7 +4,7 @@
 import { html } from 'lit-html';
 import type { Weighing } from '../../../core';
 import { Logic, r1, r2, txt } from '../../../rules';
-import { askNumber, closeModal, confirmDlg, device, hooks, modal, S, toast } from '../../shell';
+import { askNumber, closeModal, confirmDlg, dayWeighings, device, modal, S, toast } from '../../shell';
 
 export interface TachCandidate {
   code: string;
@@ -72,7 +72,7 @@ const vi = (n: number): string => Logic.kgVi(n);
 /** The `xeTachDong` handler. */
 export async function tachDong(deps: TachDeps): Promise<void> {
   if (!S.to) return toast('Chọn TỔ ở thanh trên trước', 'bad');
-  const cands = tachCandidates(await hooks.dayWeighings(S.date), S.to);
+  const cands = tachCandidates(await dayWeighings(S.date), S.to);
   if (!cands.length) return toast(`Tổ chưa có mủ nước nào ngày ${Logic.dmy(S.date, true)}`, 'bad');
   const label = (c: TachCandidate) => `nước ${vi(c.left)} kg${c.separated > 0 ? ` (đã tách ${vi(c.separated)})` : ''}`;
   const fold = (v: string) => Logic.normVi(v);

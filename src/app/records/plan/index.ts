@@ -2,7 +2,7 @@
 // right to the shell and wires the screen's controls.
 import '../records.css';
 import type { PlanRow } from '../../../core';
-import { closeModal, device, firePlanChanged, hooks, initState, isProvided, nhomKv, registerView, runAction, S } from '../../shell';
+import { closeModal, device, firePlanChanged, initState, isProvided, nhomKv, pullDayNow, registerView, runAction, S, tenNhom } from '../../shell';
 import { canEditKh, keoKhNgay } from '../../plan-access';
 import { khUi } from './dialogs';
 import type { KhEnv } from './env';
@@ -23,7 +23,7 @@ declare module '../../shell/state' {
 }
 
 function env(): KhEnv {
-  return { S, db: device().db, writer: device().writers.plan, ui: khUi, nhomKv, tenNhom: (to) => hooks.tenNhom(to), canEditKh, khChanged };
+  return { S, db: device().db, writer: device().writers.plan, ui: khUi, nhomKv, tenNhom: (to) => tenNhom(to), canEditKh, khChanged };
 }
 
 /** Every plan operation: a failure shows its reason in a red notice and is reported. */
@@ -33,7 +33,7 @@ function onClick(ev: MouseEvent): void {
   const t = ev.target as Element | null;
   const el = t?.closest?.<HTMLElement>('button');
   if (!el) return;
-  if (el.id === 'khReload') return run(hooks.pullDayNow().then(renderKh));
+  if (el.id === 'khReload') return run(pullDayNow().then(renderKh));
   if (el.id === 'khGen') return run(khGen(env(), (document.getElementById('khPhien') as HTMLSelectElement | null)?.value ?? ''));
   if (el.id === 'khCopy') return run(khCopy(env()));
   if (el.id === 'khAdd') return run(khAdd(env()));
@@ -66,7 +66,7 @@ function onReloadLink(ev: MouseEvent): void {
   if (!link) return;
   ev.preventDefault();
   closeModal(null);
-  run(hooks.pullDayNow().then(firePlanChanged));
+  run(pullDayNow().then(firePlanChanged));
 }
 
 /** After navigation drew the screen: the day's plan from the cloud, then the screen again. */

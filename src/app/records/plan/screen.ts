@@ -5,7 +5,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { PlanRow } from '../../../core';
 import { flag, Logic, txt } from '../../../rules';
-import { $, hooks, S } from '../../shell';
+import { $, S, syncSoon } from '../../shell';
 import { canEditKh, khNguonHtml, mocLamSach } from '../../plan-access';
 import { khRows } from './ops';
 import { khDotRender } from './payback';
@@ -211,6 +211,6 @@ export async function renderKh(): Promise<void> {
 /** `khChanged`: after every plan change. */
 export function khChanged(): void {
   S.planCache.clear();
-  hooks.syncSoon();
+  syncSoon();
   void renderKh();
 }

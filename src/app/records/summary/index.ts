@@ -1,7 +1,7 @@
 // The daily summary screen `vTh`: registers the view, hands the shell the merge
 // of the office tallies and wires the download buttons.
 import '../day.css';
-import { hooks, provide, registerView } from '../../shell';
+import { provide, pullDayNow, registerView } from '../../shell';
 import { runAction } from '../shared';
 import { gopSoWebTh, thRows } from './rows';
 import { renderTh } from './screen';
@@ -13,7 +13,7 @@ export function installSummary(): void {
   if (typeof document === 'undefined') return;
   document.getElementById('vTh')?.addEventListener('click', (ev) => {
     const el = (ev.target as Element | null)?.closest?.<HTMLElement>('#thReload, [data-thpull]');
-    if (el) runAction('thPull', hooks.pullDayNow());
+    if (el) runAction('thPull', pullDayNow());
   });
 }
 

@@ -2,7 +2,7 @@
 // day's tickets and the factory's acceptance, with the office tallies merged in,
 // then the figures of `thModel`. Apart from the drawing, so the export reads the same.
 import { Logic, type AcceptanceMap, type WebTallyLine } from '../../../rules';
-import { S, device, doiCuaTo, hooks, type SummaryRowsOfDay } from '../../shell';
+import { dayDeliveries, dayWeighings, device, doiCuaTo, planRaw, S, type SummaryRowsOfDay } from '../../shell';
 import { office } from '../deliveries/wiring';
 import { tscKey } from '../tsc/model';
 import { thModel, type ThData, type ThRow } from './model';
@@ -74,7 +74,7 @@ export async function thRows(ngay: string = S.date): Promise<SummaryRowsOfDay & 
   const scope = scopeNow();
   const { db, sync } = device();
   const [weighings, drcNt, modeRaw] = await Promise.all([
-    hooks.dayWeighings(ngay), sync.drcNtOf(ngay) as Promise<AcceptanceMap>, db.getKV<unknown>('drc_doi_mode', 'kg'),
+    dayWeighings(ngay), sync.drcNtOf(ngay) as Promise<AcceptanceMap>, db.getKV<unknown>('drc_doi_mode', 'kg'),
   ]);
   const mode = String(modeRaw ?? '') === 'drc' ? 'drc' : 'kg';
   const rows = Logic.dailySummary({ ngay, weighings, drc: S.cat.drc, drcNt, mode }) as ThRow[];
@@ -87,7 +87,7 @@ export async function thData(): Promise<ThData> {
   const { db, sync } = device();
   const ngay = S.date;
   const [{ rows, weighings, mode }, deliveries, plan, tsc, dayAt, machine] = await Promise.all([
-    thRows(ngay), hooks.dayDeliveries(ngay), hooks.planRaw(ngay, S.to), db.getKV<unknown>(tscKey(ngay), {}),
+    thRows(ngay), dayDeliveries(ngay), planRaw(ngay, S.to), db.getKV<unknown>(tscKey(ngay), {}),
     db.getKV<unknown>(`day_at_${ngay}`, 0), sync.machine(),
   ]);
   const others = weighings.filter((w) => !Number(w.deleted) && w._own !== 1 && w.source_machine_short !== machine.short).length;

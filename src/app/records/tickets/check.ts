@@ -4,7 +4,7 @@
 import { html, nothing } from 'lit-html';
 import type { Delivery, PlanRow, Weighing } from '../../../core';
 import { Logic, type EndOfDayCheck } from '../../../rules';
-import { busy, hooks, loCC, modal, S, setScopeOpen, showView, syncNow, toast, trangThaiGui, type SendState } from '../../shell';
+import { busy, dayDeliveries, dayWeighings, hooks, loCC, modal, planRaw, S, setScopeOpen, showView, syncNow, toast, trangThaiGui, type SendState } from '../../shell';
 import { office } from '../deliveries/wiring';
 
 /** A worker recorded only in an office tally: counts as weighed, never as unsent. */
@@ -37,11 +37,11 @@ async function tallyEntries(ngay: string): Promise<TallyEntry[]> {
 /** The check over the store as it is now; the office reads run side by side. */
 export async function chayKiemTra(): Promise<CheckResult> {
   const ngay = S.date;
-  const [ws, ds] = await Promise.all([hooks.dayWeighings(ngay), hooks.dayDeliveries(ngay)]) as [Weighing[], Delivery[]];
+  const [ws, ds] = await Promise.all([dayWeighings(ngay), dayDeliveries(ngay)]) as [Weighing[], Delivery[]];
   const [stock, tallies, plan, send] = await Promise.all([
     office().remWeb({ weighings: ws, deliveries: ds, lo: loCC(), phancao: S.cat.phancao, idphongban: S.doi || undefined, idbophan: S.to || undefined, ngay }),
     tallyEntries(ngay),
-    (hooks.planFor ? hooks.planFor(ngay) : hooks.planRaw(ngay)) as Promise<PlanRow[]>,
+    (hooks.planFor ? hooks.planFor(ngay) : planRaw(ngay)) as Promise<PlanRow[]>,
     trangThaiGui(),
   ]);
   const check = Logic.kiemTraCuoiNgay({ plan, weighings: [...ws, ...tallies], deliveries: ds, rem: stock.remaining });

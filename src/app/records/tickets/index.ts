@@ -1,7 +1,7 @@
 // The tickets screen `vPhieu`: registers the view and wires its controls.
 import '../day.css';
 import '../weighing-parts';
-import { hooks, registerView } from '../../shell';
+import { hooks, pullDayNow, registerView } from '../../shell';
 import { runAction } from '../shared';
 import { kiemTraCuoiNgayUi } from './check';
 import { renderPhieu } from './screen';
@@ -10,7 +10,7 @@ import { doiLoaiNuocHangLoat } from './switch';
 function onClick(ev: MouseEvent): void {
   const el = (ev.target as Element | null)?.closest?.<HTMLElement>('button');
   if (!el) return;
-  if (el.id === 'phReload') return runAction('phReload', hooks.pullDayNow());
+  if (el.id === 'phReload') return runAction('phReload', pullDayNow());
   if (el.id === 'phCheck') return runAction('phCheck', kiemTraCuoiNgayUi());
   if (el.id === 'phDoiNuoc') return runAction('phDoiNuoc', doiLoaiNuocHangLoat());
   const d = el.dataset;

@@ -4,7 +4,7 @@
 import { html, nothing, render } from 'lit-html';
 import type { LatexKind } from '../../../core';
 import { Logic } from '../../../rules';
-import { $, RT, S, hooks } from '../../shell';
+import { $, dayWeighings, hooks, RT, S } from '../../shell';
 import { KIND_COLOR, p1 } from '../day-kinds';
 import { phieuModel, type PhieuModel } from './model';
 import { coTheDoiNuoc } from './switch';
@@ -67,7 +67,7 @@ export async function renderPhieu(): Promise<void> {
   if (!ensureFrame()) return;
   const doiNuoc = $('phDoiNuoc');
   if (doiNuoc) doiNuoc.hidden = !coTheDoiNuoc();
-  const day = await hooks.dayWeighings();
+  const day = await dayWeighings();
   if (my !== drawSeq) return;
   const search = $<HTMLInputElement>('phSearch')?.value ?? '';
   const m = phieuModel(day, search, !!$<HTMLInputElement>('phDel')?.checked);

@@ -8,7 +8,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Delivery, Weighing } from '../../../core';
 import { Logic, VI, type LatexSwitchPlan } from '../../../rules';
 import { loaiNuocCua, type LatexKindName } from '../../../records';
-import { $, backupSoon, closeModal, device, hhmm, hooks, modal, nhomDuocCanCua, runAction, S, syncSoon, toast } from '../../shell';
+import { $, backupSoon, closeModal, device, hhmm, hooks, modal, nhomDuocCanCua, runAction, S, syncSoon, tenNhom, toast } from '../../shell';
 import { kgVi } from '../day-kinds';
 
 const tenLoaiNuoc = (k: LatexKindName): string => (k === 'latex' ? 'Latex' : 'SVR');
@@ -106,7 +106,7 @@ function formBody(ngay: string, offered: readonly string[], pre: string, max: st
     <label>Ngày <input id="dnNgay" class="inp" type="date" .value=${ngay} max=${max} /></label>
     <label>Nhóm / Tổ <select id="dnNhom" class="inp">
       ${pre ? nothing : html`<option value="">— chọn nhóm —</option>`}
-      ${offered.map((g) => html`<option value=${g} ?selected=${g === pre}>${hooks.tenNhom(g) || g}</option>`)}
+      ${offered.map((g) => html`<option value=${g} ?selected=${g === pre}>${tenNhom(g) || g}</option>`)}
     </select></label>
     <label>Đổi từ <select id="dnTu" class="inp">
       <option value="svr">SVR → Latex (kem)</option><option value="latex">Latex (kem) → SVR</option></select></label>
@@ -181,7 +181,7 @@ export async function doiLoaiNuocHangLoat(): Promise<void> {
     render(html`
       ${xe.length ? html`<div class="dn-xe c-bad">⚠ Ngày này đã giao xe ${xe.length} chuyến với loại cũ — sau khi đổi, xoá các phiếu giao xe đó và giao lại chọn đúng ‘Mủ nước giao’
         <div class="muted small">${xe.map((d) => `${d.vehicleNo || 'xe'} · ${kgVi(xeKg(d))} kg`).join(' — ')}. App không tự xoá giao xe.</div></div>` : nothing}
-      <div class="dn-sum"><b>Ngày ${Logic.dmy(ngay)} · ${hooks.tenNhom(to) || to}: sẽ đổi ${n} phiếu · ${kgVi(kgTong(plan.phieu))} kg ${from} → ${dest}</b></div>
+      <div class="dn-sum"><b>Ngày ${Logic.dmy(ngay)} · ${tenNhom(to) || to}: sẽ đổi ${n} phiếu · ${kgVi(kgTong(plan.phieu))} kg ${from} → ${dest}</b></div>
       ${n ? plan.phieu.map((w) => dongDoiNuoc(w)) : html`<div class="muted">Không có phiếu ${from} nào cần đổi${already ? ` — phiếu nước của nhóm đã là ${dest}` : ''}.</div>`}
       ${plan.boQua.length ? html`<div class="dn-skip"><b>Không đổi ${plan.boQua.length} phiếu:</b>${plan.boQua.map((s) => dongDoiNuoc(s.w, s.lyDo))}</div>` : nothing}`, prev);
   }

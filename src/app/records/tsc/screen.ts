@@ -4,7 +4,7 @@
 import { repeat } from 'lit-html/directives/repeat.js';
 import { html, nothing, render } from 'lit-html';
 import { Logic } from '../../../rules';
-import { $, Scale, S, backupSoon, device, hooks, toast, typedNumber } from '../../shell';
+import { $, backupSoon, dayWeighings, device, S, Scale, syncSoon, toast, typedNumber } from '../../shell';
 import { p1 } from '../day-kinds';
 import { drcTxt, filterGroups, qk, shownTsc, tscGroupsOf, tscKey, type TscEntries, type TscGroup } from './model';
 
@@ -110,7 +110,7 @@ export async function renderTsc(): Promise<void> {
     return;
   }
   if (search) search.hidden = false;
-  const [day, entries] = await Promise.all([hooks.dayWeighings(), readEntries(S.date)]);
+  const [day, entries] = await Promise.all([dayWeighings(), readEntries(S.date)]);
   if (my !== drawSeq) return;
   const groups = filterGroups(tscGroupsOf(day), search?.value ?? '');
   S.tscGroups = groups;
@@ -177,7 +177,7 @@ export async function saveTsc(key: string, raw: string, source: 'manual' | 'scal
     }
     if (written.length) g.dirty = true;
     showRow(g, value, written.length > 0);
-    hooks.syncSoon();
+    syncSoon();
     backupSoon();
   } catch (e) {
     device().loi.report('saveTsc', (e as Error)?.message ?? String(e), (e as Error)?.stack ?? '');
