@@ -5,7 +5,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startAppHarness, type AppHarness } from './app';
 import { idb, login } from './weighing/helpers';
-import { answer, cloudPlain, loggedIn, notice, openView, syncNow } from './records';
+import { answer, cloudPlain, loggedIn, notice, openView, planRowOf, syncNow } from './records';
 import { enterShellPage } from './session-helpers';
 import './shell-types';
 
@@ -70,27 +70,26 @@ it('"↻ Tải lại" in the plan dialog downloads the plan another phone made m
   const w = await h.device();
   await login(h, w.page, 'kv20n1');
   const lead = await loggedIn(h, 'totruong20', { to: 'KV20-N1' });
+
+  // The weigher lists a worker of the section catalogue and opens the plan dialog while the area has no plan yet.
+  await w.page.fill('#wkSearch', 'NV');
+  const code = (await (await w.page.waitForSelector('#wkResults [data-w]')).getAttribute('data-w'))!;
+  await w.page.fill('#wkSearch', code);
+  await w.page.waitForFunction((c) => [...document.querySelectorAll<HTMLElement>('#wkResults [data-w]')].every((r) => r.dataset.w === c), code);
+  await w.page.click('#stKh');
+  await w.page.waitForSelector('#modal:not([hidden]) #mdBody [data-khreload]');
+  expect(await kh(w.page)).toBe('KH: N2 chưa lập');
+
+  // Meanwhile the area lead plans the whole area (KV20-N1, then KV20-N2 as offered), marks the worker absent and sends it.
   await openView(lead.page, 'vKh');
-  // The whole area's plan: KV20-N1's, then KV20-N2's as offered.
   await lead.page.selectOption('#khPhien', '');
   await lead.page.click('#khGen');
   await answer(lead.page, 'yes');
   await lead.page.waitForSelector('#mdTitle:text("Nhóm cùng khu vực chưa có kế hoạch")', { timeout: 30000 });
   await answer(lead.page, 'yes');
-  await lead.page.waitForSelector('#khList .kh-row');
-  const first = lead.page.locator('#khList .kh-row').first();
-  const rowId = (await first.getAttribute('data-id'))!;
-  const code = rowId.split('__')[2];
-
-  // The weigher lists the worker and opens the plan dialog while the group has no plan in the cloud yet.
-  await w.page.fill('#wkSearch', code);
-  await w.page.waitForSelector(`#wkResults [data-w="${code}"]`);
-  await w.page.click('#stKh');
-  await w.page.waitForSelector('#modal:not([hidden]) #mdBody [data-khreload]');
-  expect(await kh(w.page)).toBe('KH: N2 chưa lập');
-
-  // Meanwhile the area lead marks the worker absent and sends the plan.
-  await first.locator('[data-khn]').click();
+  const row = planRowOf(lead.page, code);
+  const rowId = (await row.getAttribute('data-id'))!;
+  await row.locator('[data-khn]').click();
   await lead.page.fill('#khLyDo', 'ốm');
   await answer(lead.page, 'ok');
   await notice(lead.page, 'Đã đánh nghỉ.');
