@@ -20,10 +20,12 @@ export const KEEP = (): void => {};
  * Stores (or replaces) a further screen and registers it with the shell.
  * `reads`: the stores the screen shows; a commit to one of them opens it again
  * while it is shown (it draws from scratch, as navigation does), once the user
- * has left a field marked `data-input`.
+ * has left a field marked `data-input`. `listen`: what the screen subscribes
+ * while it is shown (page listeners included), released when it leaves.
  */
 export function reg(
   id: string, title: string, render: MoreViewEntry['render'], onSync?: MoreViewEntry['onSync'], reads?: ViewDef['reads'],
+  listen?: ViewDef['listen'],
 ): void {
   const entry: MoreViewEntry = { title, render, onSync };
   MoreViews[id] = entry;
@@ -34,5 +36,6 @@ export function reg(
   registerView({
     id, title, render: run(entry.render), onSync: run(entry.onSync ?? entry.render),
     ...(reads ? { reads, onData: () => (typingIn(id) ? false : showView(id)) } : {}),
+    ...(listen ? { listen } : {}),
   });
 }

@@ -58,6 +58,17 @@ export function createListeners<T>() {
 
 export type Listeners<T> = ReturnType<typeof createListeners<T>>;
 
+/** Adds a page listener (`document`, `window`, an element) as a subscription: disposing it removes the listener. */
+export function listenDom<K extends keyof DocumentEventMap>(
+  target: EventTarget, type: K, fn: (ev: DocumentEventMap[K]) => void, options?: boolean | AddEventListenerOptions,
+): Unsubscribe {
+  const handler = fn as EventListener;
+  target.addEventListener(type, handler, options);
+  // Removal matches on the capture flag alone, given as an object: some targets read no flag from a bare `true`.
+  const capture = typeof options === 'boolean' ? options : options?.capture === true;
+  return unsubscribe(() => target.removeEventListener(type, handler, { capture }));
+}
+
 /**
  * What one owner subscribed, released together: a screen adds its
  * subscriptions here and the shell disposes the store when the view leaves.

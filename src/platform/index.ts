@@ -112,7 +112,7 @@ export { browserNet } from './net/browser';
 export { browserLocal } from './local/browser';
 export { browserStoragePersist } from './storage-persist/browser';
 export type { NetSignal } from './net/types';
-export { createListeners, DisposableStore, unsubscribe, type Disposable, type Event, type Listeners, type Unsubscribe } from './events';
+export { createListeners, DisposableStore, listenDom, unsubscribe, type Disposable, type Event, type Listeners, type Unsubscribe } from './events';
 export type { Prefs } from './prefs/types';
 export type { SecureStore } from './secure/types';
 export type { StoragePersist } from './storage-persist/types';

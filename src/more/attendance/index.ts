@@ -1,6 +1,6 @@
 // The monthly attendance and read-only catalogues screens.
 import { KEEP, reg } from '../registry';
-import { renderDm, wireDmTabs } from '../catalogues/screen';
+import { listenDmTabs, renderDm } from '../catalogues/screen';
 import { renderCc } from './screen';
 
 export function installAttendance(): void {
@@ -9,6 +9,5 @@ export function installAttendance(): void {
 
 export function installCatalogues(): void {
   // The bucket tables it lists come with another phone's bucket edit.
-  reg('vDm', 'Danh mục', renderDm, KEEP, ['kv:thung_at']);
-  wireDmTabs();
+  reg('vDm', 'Danh mục', renderDm, KEEP, ['kv:thung_at'], listenDmTabs);
 }

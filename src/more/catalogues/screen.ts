@@ -2,6 +2,7 @@
 // the group's bucket types, which open the shell's bucket editor.
 import { html, render } from 'lit-html';
 import { coTheSuaThung, S, showView, tenNhom, thungNguonTxt } from '../../app/shell';
+import { listenDom, type DisposableStore } from '../../platform';
 import { Logic } from '../../rules';
 import { lotList, sectionList, workerList } from './logic';
 
@@ -49,17 +50,14 @@ export function renderDm(section: HTMLElement): void {
   drawList(section.querySelector<HTMLElement>('#dmList')!, '');
 }
 
-let wired = false;
-/** Tab presses anywhere in the page: store the tab and open the screen again with an empty filter. */
-export function wireDmTabs(): void {
-  if (wired || typeof document === 'undefined') return;
-  wired = true;
-  document.addEventListener('click', (e) => {
+/** While the screen is shown, tab presses: store the tab and open the screen again with an empty filter. */
+export function listenDmTabs(store: DisposableStore): void {
+  store.add(listenDom(document, 'click', (e) => {
     const b = (e.target as Element | null)?.closest?.('[data-dmt]');
     if (!b) return;
     const t = b.getAttribute('data-dmt') as DmTab;
     if (!TABS.some(([k]) => k === t)) return;
     dmState.tab = t;
     void showView('vDm');
-  });
+  }));
 }
