@@ -8,6 +8,7 @@ import { createListeners, type Event } from '../../platform';
 const scope = createListeners<void>();
 const buckets = createListeners<readonly string[]>();
 const plan = createListeners<void>();
+const tapWindow = createListeners<void>();
 
 /** The day, team or group changed: what depends on the scope starts again. */
 export const scopeChanged: Event<void> = (fn) => scope.on(fn);
@@ -16,6 +17,10 @@ export const bucketsChanged: Event<readonly string[]> = (fn) => buckets.on(fn);
 /** The stored plan of the shown day was downloaded again: what shows it is drawn from it. */
 export const planChanged: Event<void> = (fn) => plan.on(fn);
 
+/** The group's pay-back day or batch window was stored anew: what was reckoned from it is reckoned again. */
+export const tapWindowChanged: Event<void> = (fn) => tapWindow.on(fn);
+
 export const fireScopeChanged = (): void => scope.emit();
 export const fireBucketsChanged = (codes: readonly string[]): void => buckets.emit(codes);
 export const firePlanChanged = (): void => plan.emit();
+export const fireTapWindowChanged = (): void => tapWindow.emit();

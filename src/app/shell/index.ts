@@ -34,7 +34,9 @@ export { AppCtx, publishAppCtx, type AppContext } from './context';
 export { hooks, provide, isProvided, requireProvidedHooks, type ShellHooks, type SummaryRowsOfDay } from './hooks';
 export { registerView, getView, viewSection, screensReady, typingIn, type ViewDef } from './views';
 export type { Changed, Read } from './redraw';
-export { scopeChanged, bucketsChanged, planChanged, fireScopeChanged, fireBucketsChanged, firePlanChanged } from './events';
+export {
+  scopeChanged, bucketsChanged, planChanged, tapWindowChanged, fireScopeChanged, fireBucketsChanged, firePlanChanged, fireTapWindowChanged,
+} from './events';
 export { toast, toastUndo, busy, toastMs, type ToastKind } from './notices';
 export { runAction, reasonOf } from './actions';
 export { modal, closeModal, confirmDlg, dialogOpen, type DialogButton, type DialogBody } from './dialog';

@@ -2,7 +2,7 @@
 // save a numbered ticket, see it in today's list. `installWeighing` registers
 // the view, hands the shell the functions it names and wires the parts.
 import { nothing, render } from 'lit-html';
-import { $, NGUON_PREFIX, S, bucketsChanged, planChanged, provide, registerView, scopeChanged, type Changed } from '../shell';
+import { $, NGUON_PREFIX, S, bucketsChanged, planChanged, provide, registerView, scopeChanged, tapWindowChanged, type Changed } from '../shell';
 import type { DisposableStore } from '../../platform';
 import { renderTrubi } from './buckets';
 import { drawRtSettings, renderRt, rtSettingsCard } from './kinds';
@@ -31,13 +31,14 @@ export function installWeighing(): void {
   });
   // The selected worker and results belong to the scope, also while another screen is shown.
   scopeChanged(scopeReset);
+  // The selected worker's pay-back choice follows a new pay-back window set on the plan screen.
+  tapWindowChanged(retap);
   provide('renderStatus', () => void renderStatus());
   provide('clearWorker', () => void clearWorker(true));
   provide('rtSettingsCard', rtSettingsCard);
   provide('drawRtSettings', drawRtSettings);
   provide('renderSetTrubi', renderSetTrubi);
   provide('maMayDialog', () => void showMaMay());
-  provide('tapWindowChanged', retap);
   // The day-record screens draw and act on the same ticket rows.
   provide('nhomCnHtml', nhomCnHtml);
   provide('toggleGroup', toggleGroup);

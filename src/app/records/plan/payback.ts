@@ -3,15 +3,8 @@
 // account once a group is selected; the plan's edit right does not apply.
 import { html, render } from 'lit-html';
 import { Logic } from '../../../rules';
-import { $, hooks, S, toast } from '../../shell';
+import { $, fireTapWindowChanged, S, toast } from '../../shell';
 import { dotTap, keoDotTap, luuDotTap, type TapWindow } from '../../payback';
-
-declare module '../../shell/hooks' {
-  interface ShellHooks {
-    /** The weighing screen recomputes and redraws the selected worker's pay-back choice. */
-    tapWindowChanged?(): Promise<void>;
-  }
-}
 
 const dmy = (d: string): string => Logic.dmy(d);
 
@@ -41,7 +34,7 @@ export async function khDotRender(run?: number, latest?: () => number): Promise<
 
 async function afterChange(): Promise<void> {
   await khDotRender();
-  await hooks.tapWindowChanged?.();
+  fireTapWindowChanged();
 }
 
 /** A change of the pay-back day. */
