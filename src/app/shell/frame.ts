@@ -75,12 +75,24 @@ function isTypingField(el: Element | null): boolean {
 
 function wireTypingGuard(): void {
   const body = document.body;
-  document.addEventListener('focusin', (ev) => body.classList.toggle('typing', isTypingField(ev.target as Element)));
-  document.addEventListener('focusout', () => {
-    platform().clock.setTimeout(() => {
-      if (!isTypingField(document.activeElement)) body.classList.remove('typing');
-    }, TYPING_GRACE_MS);
+  // The bars come back only once a press has ended: a tap on a list under the keyboard blurs the
+  // field at the press, and bars drawn back before the release would take the tap.
+  let pressed = false;
+  const settle = () => platform().clock.setTimeout(() => {
+    if (!pressed && !isTypingField(document.activeElement)) body.classList.remove('typing');
+  }, TYPING_GRACE_MS);
+  const release = () => {
+    pressed = false;
+    settle();
+  };
+  document.addEventListener('pointerdown', () => { pressed = true; }, true);
+  document.addEventListener('pointerup', release, true);
+  document.addEventListener('pointercancel', release, true);
+  document.addEventListener('focusin', (ev) => {
+    if (isTypingField(ev.target as Element)) body.classList.add('typing');
+    else settle();
   });
+  document.addEventListener('focusout', settle);
 }
 
 /** The hardware back button: dialog, print preview, back to weighing, else minimise. */

@@ -133,12 +133,6 @@ async function drawCan(): Promise<void> {
 function wire(sec: HTMLElement): void {
   const { clock } = device().platform;
   let timer: number | undefined;
-  // Pressing a result keeps the focus in the search box until the tap ends: a blur at the press
-  // would bring back the save bar and tab bar over the lower results, and the release would land
-  // on them instead of the worker.
-  sec.addEventListener('mousedown', (ev) => {
-    if ((ev.target as Element).closest('#wkResults [data-w]')) ev.preventDefault();
-  });
   sec.addEventListener('input', (ev) => {
     if ((ev.target as HTMLElement).id !== 'wkSearch') return;
     clock.clearTimeout(timer);
