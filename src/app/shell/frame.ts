@@ -75,8 +75,9 @@ function isTypingField(el: Element | null): boolean {
 
 function wireTypingGuard(): void {
   const body = document.body;
-  // The bars come back only once a press has ended: a tap on a list under the keyboard blurs the
-  // field at the press, and bars drawn back before the release would take the tap.
+  // During a press the bars come back only once it has ended: a tap on a list under the keyboard
+  // moves the focus at the press, and bars drawn back before the release would take the tap (a
+  // search result would open the save bar's dialog instead of the worker).
   let pressed = false;
   const settle = () => platform().clock.setTimeout(() => {
     if (!pressed && !isTypingField(document.activeElement)) body.classList.remove('typing');
@@ -90,7 +91,7 @@ function wireTypingGuard(): void {
   document.addEventListener('pointercancel', release, true);
   document.addEventListener('focusin', (ev) => {
     if (isTypingField(ev.target as Element)) body.classList.add('typing');
-    else settle();
+    else if (!pressed) body.classList.remove('typing');
   });
   document.addEventListener('focusout', settle);
 }
