@@ -148,7 +148,7 @@ it.each(REACHING)('every screen and part %s opens shows the cloud\'s hostile tex
 
   // The weighing screen's worker search lists the hostile names as text, and the chosen worker's card names them.
   await openScreen(page, 'vCan');
-  await page.evaluate(() => window.T.shell.hooks.clearWorker());
+  await page.evaluate(() => window.T.weighing.clearWorker(true));
   await page.fill('#wkSearch', 'Lạ');
   await expect.poll(() => count(page, '#wkResults')).toBeGreaterThan(0);
   await page.locator('#wkResults [data-w="NVX002"]').click();

@@ -9,6 +9,7 @@ const scope = createListeners<void>();
 const buckets = createListeners<readonly string[]>();
 const plan = createListeners<void>();
 const tapWindow = createListeners<void>();
+const signedOut = createListeners<void>();
 
 /** The day, team or group changed: what depends on the scope starts again. */
 export const scopeChanged: Event<void> = (fn) => scope.on(fn);
@@ -20,7 +21,11 @@ export const planChanged: Event<void> = (fn) => plan.on(fn);
 /** The group's pay-back day or batch window was stored anew: what was reckoned from it is reckoned again. */
 export const tapWindowChanged: Event<void> = (fn) => tapWindow.on(fn);
 
+/** The session ends (logout or a forced sign-out): what a screen holds of the user is dropped. */
+export const sessionLeft: Event<void> = (fn) => signedOut.on(fn);
+
 export const fireScopeChanged = (): void => scope.emit();
 export const fireBucketsChanged = (codes: readonly string[]): void => buckets.emit(codes);
 export const firePlanChanged = (): void => plan.emit();
 export const fireTapWindowChanged = (): void => tapWindow.emit();
+export const fireSessionLeft = (): void => signedOut.emit();

@@ -26,8 +26,6 @@ export interface ShellHooks {
   renderStatus(): void;
   /** The account may plan the selected group (opens `vKh` in compact mode). */
   canEditKh(): boolean;
-  /** Drops the selected worker of the weighing screen without a notice. */
-  clearWorker(): void;
   /** Adds the office web app's tallies to daily-summary rows. */
   gopSoWebTh<R>(rows: R[], ngay: string): Promise<R[]>;
   /** The daily summary's worker rows of a day as its screen shows them (tallies merged), with the tickets and DRC mode read. */
@@ -42,7 +40,6 @@ export interface ShellHooks {
 const defaults: ShellHooks = {
   renderStatus: () => {},
   canEditKh: () => false,
-  clearWorker: () => {},
   gopSoWebTh: async (rows) => rows,
   thRows: async () => ({ rows: [], weighings: [], mode: 'kg' }),
   refreshAfterSync: async () => {},

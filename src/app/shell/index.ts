@@ -35,7 +35,8 @@ export { hooks, provide, isProvided, requireProvidedHooks, type ShellHooks, type
 export { registerView, getView, viewSection, screensReady, typingIn, type ViewDef } from './views';
 export type { Changed, Read } from './redraw';
 export {
-  scopeChanged, bucketsChanged, planChanged, tapWindowChanged, fireScopeChanged, fireBucketsChanged, firePlanChanged, fireTapWindowChanged,
+  scopeChanged, bucketsChanged, planChanged, tapWindowChanged, sessionLeft, fireScopeChanged, fireBucketsChanged, firePlanChanged,
+  fireTapWindowChanged,
 } from './events';
 export { toast, toastUndo, busy, toastMs, type ToastKind } from './notices';
 export { runAction, reasonOf } from './actions';

@@ -6,7 +6,7 @@ import { Logic } from '../../rules';
 import type { Provisioning } from '../../cloud';
 import { confirmDlg } from './dialog';
 import { device, type ShellDevice } from './env';
-import { hooks } from './hooks';
+import { fireSessionLeft } from './events';
 import { checkLogin, LoginFailure, MSG_LOADING_USERS, normUser } from './login-check';
 import { lgFoot, lgMsg, showLoginScreen } from './login-screen';
 import { cancelSessionTimers } from './session-timers';
@@ -30,11 +30,7 @@ export async function leaveSession(): Promise<void> {
   } catch (e) {
     console.warn('[login] dừng đồng bộ:', e);
   }
-  try {
-    hooks.clearWorker();
-  } catch (e) {
-    console.warn('[login] bỏ chọn công nhân:', e);
-  }
+  fireSessionLeft();
   S.user = null;
   await db.setKV('session', null);
   showLoginScreen();

@@ -2,7 +2,9 @@
 // save a numbered ticket, see it in today's list. `installWeighing` registers
 // the view, hands the shell the functions it names and wires the parts.
 import { nothing, render } from 'lit-html';
-import { $, NGUON_PREFIX, S, bucketsChanged, planChanged, provide, registerView, scopeChanged, tapWindowChanged, type Changed } from '../shell';
+import {
+  $, NGUON_PREFIX, S, bucketsChanged, planChanged, provide, registerView, scopeChanged, sessionLeft, tapWindowChanged, type Changed,
+} from '../shell';
 import type { DisposableStore } from '../../platform';
 import { renderTrubi } from './buckets';
 import { drawRtSettings, renderRt, rtSettingsCard } from './kinds';
@@ -33,8 +35,9 @@ export function installWeighing(): void {
   scopeChanged(scopeReset);
   // The selected worker's pay-back choice follows a new pay-back window set on the plan screen.
   tapWindowChanged(retap);
+  // Leaving the session drops the selected worker without a notice.
+  sessionLeft(() => void clearWorker(true));
   provide('renderStatus', () => void renderStatus());
-  provide('clearWorker', () => void clearWorker(true));
   provide('rtSettingsCard', rtSettingsCard);
   provide('drawRtSettings', drawRtSettings);
   provide('renderSetTrubi', renderSetTrubi);
