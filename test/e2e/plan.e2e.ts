@@ -42,17 +42,16 @@ describe('an area lead plans KV20-N1', () => {
     // The pay-back day and a batch end: 32 days after the start is refused.
     await page.evaluate(() => { (document.getElementById('khMore') as HTMLDetailsElement).open = true; });
     const tu = addDays(day, -40);
+    // fill fires input and change, as a pick in the date box does; one more change would run the handler
+    // again on the field a refusal has just cleared.
     await page.fill('#khNgayTra', tu);
-    await page.dispatchEvent('#khNgayTra', 'change');
     await notice(page, `Mủ tạp/đông hôm nay trả về ngày ${dmy(tu)}`);
     // The block is drawn again from the stored window after the save; a date typed before that is lost.
     await page.waitForFunction(() => document.getElementById('khMoreTra')?.textContent !== 'tự động');
     await page.fill('#khNgayDen', addDays(tu, 32));
-    await page.dispatchEvent('#khNgayDen', 'change');
     await notice(page, 'Đợt gom dài quá 31 ngày — kiểm tra lại ngày');
     expect(await page.inputValue('#khNgayDen')).toBe('');
     await page.fill('#khNgayDen', addDays(tu, 31));
-    await page.dispatchEvent('#khNgayDen', 'change');
     await notice(page, `Đã đặt GOM ĐỢT mủ tạp ${dmy(tu)} → ${dmy(addDays(tu, 31))}`);
     await expect.poll(() => page.textContent('#khDotNote')).toContain(`GOM ĐỢT ${dmy(tu)} → ${dmy(addDays(tu, 31))}`);
 
@@ -191,10 +190,8 @@ describe('accounts that only read the plan', () => {
     const tu = addDays(today(), -3);
     await expect.poll(() => page.isEnabled('#khNgayTra')).toBe(true);
     await page.fill('#khNgayTra', tu);
-    await page.dispatchEvent('#khNgayTra', 'change');
     await notice(page, `Mủ tạp/đông hôm nay trả về ngày ${dmy(tu)}`);
     await page.fill('#khNgayTra', today());
-    await page.dispatchEvent('#khNgayTra', 'change');
     await notice(page, 'Ngày trả mủ phụ phải TRƯỚC ngày cân');
   });
 

@@ -162,13 +162,11 @@ export async function setPaybackWindow(page: Page, tu: string, den?: string): Pr
   await page.evaluate(() => { (document.getElementById('khMore') as HTMLDetailsElement).open = true; });
   await expect.poll(() => page.isEnabled('#khNgayTra')).toBe(true);
   await page.fill('#khNgayTra', tu);
-  await page.dispatchEvent('#khNgayTra', 'change');
   await notice(page, `Mủ tạp/đông hôm nay trả về ngày ${dmy(tu)}`);
   if (!den) return;
   // The block is drawn again from the stored window after the save; a date typed before that is lost.
   await page.waitForFunction(() => document.getElementById('khMoreTra')?.textContent !== 'tự động');
   await page.fill('#khNgayDen', den);
-  await page.dispatchEvent('#khNgayDen', 'change');
   await notice(page, `Đã đặt GOM ĐỢT mủ tạp ${dmy(tu)} → ${dmy(den)}`);
 }
 

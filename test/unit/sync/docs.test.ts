@@ -109,6 +109,22 @@ describe('keoTapDot', () => {
       expect(entry).toMatchObject({ _dirty: 1, _rev: 1 });
     }
   });
+
+  it.each([
+    ['an older cloud window', true],
+    ['no cloud window', false],
+  ])('a save made while a slow read of %s is under way stays, unsent', async (_, inCloud) => {
+    const d = tc.device();
+    await tc.admin.deleteDocs('bramlo_tapdot', id);
+    if (inCloud) await tc.put('bramlo_tapdot', id, cloudWindow('2026-10-25 02:00:00'));
+    await tc.admin.fault({ route: 'get', collection: 'bramlo_tapdot', kind: 'delay', ms: 500, times: 1 });
+    const pull = d.sync.keoTapDot('2026-10-25', scope);
+    // The fault is used up once the read has reached the cloud: the save comes after it.
+    await expect.poll(() => tc.admin.faults(), { interval: 10 }).toEqual([]);
+    await d.sync.luuTapDot('2026-10-25', scope, '2026-10-19', '2026-10-20', 'can01');
+    expect(await pull).toMatchObject({ tu: '2026-10-19', den: '2026-10-20' });
+    expect(await d.db.get('docs', `bramlo_tapdot|${id}`)).toMatchObject({ f: { tu: '2026-10-19', den: '2026-10-20' }, _dirty: 1, _rev: 1 });
+  });
 });
 
 describe('factory DRC', () => {

@@ -173,6 +173,22 @@ describe('plan rows and stamps', () => {
     ]);
   });
 
+  it('rows saved while a slow read of the plan is under way stay as saved, unsent', async () => {
+    // Before the pull: clean copies of a row the cloud holds and of one it lacks.
+    await row('held', { nghi_cao: 0 });
+    await local('kehoach', { _id: 'held', _dirty: 0, _rev: 0, nghi_cao: 0, updatedAt: '2026-10-25 02:00:00' });
+    await local('kehoach', { _id: 'lacked', _dirty: 0, _rev: 0, nghi_cao: 0, updatedAt: '2026-10-25 02:00:00' });
+    await w.tc.admin.fault({ route: 'runQuery', collection: 'bramlo_kehoach', kind: 'delay', ms: 500, times: 1 });
+    const pull = d.sync.pullDay(TODAY, GROUP_SCOPE, false);
+    // The fault is used up once the read has reached the cloud: the saves come after it.
+    await expect.poll(() => w.tc.admin.faults(), { interval: 10 }).toEqual([]);
+    for (const id of ['held', 'lacked']) await local('kehoach', { _id: id, _dirty: 1, _rev: 1, nghi_cao: 1, updatedAt: '2026-10-25 03:00:00' });
+    await pull;
+    expect((await d.db.all('kehoach')).map((x: Rec) => [x._id, x.nghi_cao, x._dirty, x._rev])).toEqual([
+      ['held', 1, 1, 1], ['lacked', 1, 1, 1],
+    ]);
+  });
+
   it('writes both day stamps on every full pull; moves kh_at only when the plan changed, a che_do included', async () => {
     await row('r1');
     await d.sync.pullDay(TODAY, GROUP_SCOPE, false);
