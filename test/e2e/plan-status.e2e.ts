@@ -5,7 +5,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startAppHarness, type AppHarness } from './app';
 import { idb, login } from './weighing/helpers';
-import { answer, cloudPlain, loggedIn, notice, openView, planRowOf, syncNow } from './records';
+import { answer, cloudPlain, leadGeneratesPlan, loggedIn, notice, openView, planRowOf, syncNow } from './records';
 import { enterShellPage } from './session-helpers';
 import './shell-types';
 
@@ -20,14 +20,7 @@ const kh = (page: Page) => page.textContent('#stKh .st-t');
 
 /** The area lead generates KV20-N1's plan of today on his phone and sends it. */
 async function leadPlansN1(): Promise<void> {
-  const lead = await loggedIn(h, 'totruong20', { to: 'KV20-N1' });
-  await openView(lead.page, 'vKh');
-  await lead.page.selectOption('#khPhien', '');
-  await lead.page.click('#khGen');
-  await answer(lead.page, 'yes');
-  await lead.page.waitForSelector('#mdTitle:text("Nhóm cùng khu vực chưa có kế hoạch")', { timeout: 30000 });
-  await answer(lead.page, 'no');
-  await lead.page.waitForSelector('#khList .kh-row');
+  const lead = await leadGeneratesPlan(h);
   await syncNow(lead);
   await expect.poll(async () => (await h.admin.docs('bramlo_kehoach')).length, { timeout: 30000 }).toBeGreaterThan(0);
 }

@@ -5,7 +5,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { startAppHarness, type AppHarness } from './app';
 import { idb, login, pick } from './weighing/helpers';
-import { answer, loggedIn, notice, openView, syncNow } from './records';
+import { answer, leadGeneratesPlan, notice, openView, syncNow } from './records';
 import { plainOf } from '../../devcloud/functions/common';
 import { testNow } from './hour';
 
@@ -19,13 +19,7 @@ afterEach(() => h?.close());
 it('an absence marked on the area lead\'s phone shows on the weigher\'s phone after one automatic cycle', async () => {
   const w = await h.device({ now: testNow() });
   await login(h, w.page, 'kv20n1');
-  const lead = await loggedIn(h, 'totruong20', { to: 'KV20-N1' });
-  await openView(lead.page, 'vKh');
-  await lead.page.selectOption('#khPhien', '');
-  await lead.page.click('#khGen');
-  await answer(lead.page, 'yes');
-  await lead.page.waitForSelector('#mdTitle:text("Nhóm cùng khu vực chưa có kế hoạch")', { timeout: 30000 });
-  await answer(lead.page, 'no');
+  const lead = await leadGeneratesPlan(h);
   const first = lead.page.locator('#khList .kh-row').first();
   const rowId = (await first.getAttribute('data-id'))!;
   const code = rowId.split('__')[2];
@@ -54,13 +48,7 @@ it('an absence marked on the area lead\'s phone shows on the weigher\'s phone af
 }, 240_000);
 
 it('a worker marked absent while selected on the weigher\'s phone: "Đồng bộ ngay" brings it to his card, the save asks, and the half shift added later keeps him absent', async () => {
-  const lead = await loggedIn(h, 'totruong20', { to: 'KV20-N1' });
-  await openView(lead.page, 'vKh');
-  await lead.page.selectOption('#khPhien', 'A');
-  await lead.page.click('#khGen');
-  await answer(lead.page, 'yes');
-  await lead.page.waitForSelector('#mdTitle:text("Nhóm cùng khu vực chưa có kế hoạch")', { timeout: 30000 });
-  await answer(lead.page, 'no');
+  const lead = await leadGeneratesPlan(h, 'A');
   const first = lead.page.locator('#khList .kh-row').first();
   const code = (await first.getAttribute('data-id'))!.split('__')[2];
   await syncNow(lead);

@@ -58,6 +58,22 @@ export async function answer(page: Page, id: string): Promise<string> {
   return text.replace(/\s+/g, ' ').trim();
 }
 
+/**
+ * The area lead generates KV20-N1's plan of today on his phone (`shift` '' for every shift), leaving
+ * KV20-N2 unplanned, and waits for the rows to be drawn. Nothing is sent yet.
+ */
+export async function leadGeneratesPlan(h: AppHarness, shift = ''): Promise<Device> {
+  const lead = await loggedIn(h, 'totruong20', { to: 'KV20-N1' });
+  await openView(lead.page, 'vKh');
+  await lead.page.selectOption('#khPhien', shift);
+  await lead.page.click('#khGen');
+  await answer(lead.page, 'yes');
+  await lead.page.waitForSelector('#mdTitle:text("Nhóm cùng khu vực chưa có kế hoạch")', { timeout: 30000 });
+  await answer(lead.page, 'no');
+  await lead.page.waitForSelector('#khList .kh-row');
+  return lead;
+}
+
 /** Waits until the notice shows this text. */
 export async function notice(page: Page, text: string): Promise<void> {
   await expect.poll(() => page.textContent('#toast'), { timeout: 15000 }).toContain(text);
