@@ -8,6 +8,7 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { startAppHarness, type AppHarness } from './app';
 import { enterShell, openScreen, PARTS, ROLE_SCREENS, SCREENS } from './screens';
+import { setScope } from './records';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -136,4 +137,40 @@ it('the notices of every kind are readable over the screens', async () => {
       expect({ v, kind, ...(await check(page)) }).toEqual({ v, kind, ...CLEAN });
     }
   }
+});
+
+it('the dialogs over a saved ticket (its actions, its edit) and over a new plan row have no serious accessibility fault', async () => {
+  // The ticket corrector may edit tickets: the action button is drawn for him.
+  const page = await enterShell(h, 'ktdoi2');
+  await setScope(page, { to: 'KV20-N1' });
+  const card = PARTS.find((p) => p.name === 'thẻ công nhân và đọc số')!;
+  await card.open(page);
+  await page.click('#rtypes [data-t="chen"]');
+  for (const k of '12') await page.click(`#modal [data-k="${k}"]`);
+  await page.click('#mdFoot [data-b="yes"]');
+  await page.waitForSelector('#modal', { state: 'hidden' });
+  await page.click('#btnSave');
+  // Today's tickets may be grouped by worker, folded: open the worker's group.
+  await page.waitForSelector('#todayList .pact, #todayList .cn-head', { timeout: 5000 }).catch(async () => {
+    throw new Error(`not saved: ${JSON.stringify(await page.evaluate(() => [document.getElementById('toast')?.textContent, document.getElementById('mdTitle')?.textContent]))}`);
+  });
+  if (!(await page.isVisible('#todayList .pact'))) await page.click('#todayList .cn-head');
+  await page.waitForSelector('#todayList .pact');
+  const found: Record<string, unknown> = {};
+  await page.click('#todayList .pact');
+  await page.waitForSelector('#modal:not([hidden])');
+  found['thao tác phiếu'] = await check(page);
+  await page.click('#mdFoot [data-b="sua"]');
+  await page.waitForFunction(() => !document.getElementById('modal')!.hidden && !!document.querySelector('#mdBody input'));
+  found['sửa phiếu'] = await check(page);
+  await page.evaluate(() => window.T.shell.closeModal(null));
+
+  const lead = await enterShell(h, 'totruong20');
+  await openScreen(lead, 'vKh');
+  if (await lead.isVisible('#khAdd')) {
+    await lead.click('#khAdd');
+    await lead.waitForSelector('#modal:not([hidden])');
+    found['thêm dòng kế hoạch'] = await check(lead);
+  }
+  expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, CLEAN])));
 });
