@@ -373,10 +373,13 @@ describe('a whole day of one team on two phones', { retry: 0 }, () => {
     await generatePlan(lead.page);
     absence = await absentWithSubstitute(lead.page, 'ốm');
     await syncNow(lead);
-    await expect.poll(() => cloudOne('bramlo_kehoach', absence.rowId), { timeout: 30000 })
-      .toMatchObject({ nghi_cao: 1, ly_do_nghi: 'ốm', idnhanvien: absence.code, idbophan: A_GROUP });
-    expect(JSON.parse(String((await cloudOne('bramlo_kehoach', absence.rowId))!.idnhanvien_caochoang)))
-      .toEqual([{ id: expect.any(String), name: absence.subName }]);
+    // The absence and the substitute are two saves on the lead's phone: the second may reach the cloud a cycle later.
+    await expect.poll(async () => {
+      const row = await cloudOne('bramlo_kehoach', absence.rowId);
+      return row && { ...row, subs: row.idnhanvien_caochoang ? JSON.parse(String(row.idnhanvien_caochoang)) : [] };
+    }, { timeout: 30000 }).toMatchObject({
+      nghi_cao: 1, ly_do_nghi: 'ốm', idnhanvien: absence.code, idbophan: A_GROUP, subs: [{ id: expect.any(String), name: absence.subName }],
+    });
 
     // Phone A, left on the weighing screen with the worker in its search, takes the plan with its
     // next automatic cycle (one that also downloads the configuration, due every ten minutes).
