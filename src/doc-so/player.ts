@@ -1,6 +1,7 @@
 // Plays sentences from the packaged clips and the name clips: each clip is
 // fetched, decoded and trimmed once per run; a newer sentence drops an older
 // one still loading and stops the clips of one playing.
+import { LatestRun } from '../core';
 import type { AudioOut, SoundClip } from '../platform';
 import { khoaTen } from './names';
 import type { Entry } from './numbers';
@@ -32,7 +33,7 @@ export function createPlayer(deps: PlayerDeps) {
   const files = new Map<string, Promise<SoundClip | null>>();
   const names = new Map<string, Promise<SoundClip | null>>();
   let list: Promise<Set<string>> | null = null;
-  let run = 0;
+  const runs = new LatestRun();
 
   async function decodeTrimmed(bytes: ArrayBuffer): Promise<SoundClip> {
     const clip = await audio.decode(bytes);
@@ -116,10 +117,10 @@ export function createPlayer(deps: PlayerDeps) {
   /** `phat`: loads every entry at once, then schedules them back to back on the context's clock. */
   async function phat(seq: readonly Entry[]): Promise<void> {
     await audio.resume();
-    const my = ++run;
+    const current = runs.begin();
     const loaded = await Promise.all(seq.map((e) => (typeof e === 'number' ? e
       : typeof e === 'string' ? napTep(`${e}.mp3`) : napTen(e.ten))));
-    if (my !== run) return;
+    if (!current()) return;
     await audio.resume();
     audio.stopAll();
     let t = audio.time() + 0.05;
@@ -134,7 +135,7 @@ export function createPlayer(deps: PlayerDeps) {
 
   /** Stops whatever plays and drops a sentence still loading. */
   function stop(): void {
-    run++;
+    runs.cancel();
     audio.stopAll();
   }
 

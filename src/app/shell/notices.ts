@@ -1,5 +1,6 @@
 // The one notice line (`toast`, `toastUndo`) and the busy overlay (`busy`).
 import { html, render, type TemplateResult } from 'lit-html';
+import { LatestRun, type StillLatest } from '../../core';
 import type { TimerHandle } from '../../platform';
 import { platform } from './env';
 import { $ } from './text';
@@ -15,19 +16,21 @@ export function toastMs(message: string, kind: ToastKind): number {
 export const UNDO_MS = 10000;
 
 let hideTimer: TimerHandle | undefined;
-/** Counts the notices shown; an undo button acts only while its own notice stands. */
-let shownSeq = 0;
+/** Each notice shown is a run; an undo button acts only while its own notice stands. */
+const shown = new LatestRun();
 let standing = false;
 
-function show(el: HTMLElement, cls: string, body: TemplateResult | string, ms: number): void {
+/** Shows a notice; the answer tells whether it is still the one shown. */
+function show(el: HTMLElement, cls: string, body: TemplateResult | string, ms: number): StillLatest {
   const { clock } = platform();
   clock.clearTimeout(hideTimer);
-  shownSeq++;
+  const current = shown.begin();
   standing = true;
   el.className = cls;
   render(body, el);
   el.hidden = false;
   hideTimer = clock.setTimeout(hide, ms);
+  return current;
 }
 
 function hide(): void {
@@ -56,18 +59,17 @@ export function toastUndo(message: unknown, undo: () => unknown): void {
   const el = $('toast');
   if (!el) return;
   let used = false;
-  let mine = 0;
+  let mine: StillLatest = () => false;
   const press = (ev: Event): void => {
     ev.stopPropagation();
-    if (used || !standing || mine !== shownSeq) return;
+    if (used || !standing || !mine()) return;
     used = true;
     hide();
     void Promise.resolve().then(undo);
   };
-  show(el, 'toast ok has-undo',
+  mine = show(el, 'toast ok has-undo',
     html`<span class="toast-msg">${String(message ?? '')}</span><button type="button" class="undo" @click=${press}>↶ Hoàn tác</button>`,
     UNDO_MS);
-  mine = shownSeq;
 }
 
 /** A tap on the notice (not on its undo button) hides it at once. */

@@ -21,6 +21,7 @@ import { S } from './state';
 import { syncNow, trangThaiGui, type SendState } from './sync-status';
 import { keepAnswer, keepRow, type KeepAnswer } from './storage-keep';
 import { $ } from './text';
+import { LatestRun } from '../../core';
 
 declare module './hooks' {
   interface ShellHooks {
@@ -110,18 +111,18 @@ function settingsFrame(sec: HTMLElement) {
   return f;
 }
 
-let drawRun = 0;
+const drawRuns = new LatestRun();
 
 /** Draws the settings screen. */
 export async function renderSet(): Promise<void> {
   const el = $('vSet');
   const u = S.user;
   if (!el || !u) return;
-  const run = ++drawRun;
+  const current = drawRuns.begin();
   const { sync } = device();
   const [s, m, keep] = await Promise.all([trangThaiGui(), sync.machine(), keepAnswer()]);
   const cats = await catalogLines();
-  if (run !== drawRun) return;
+  if (!current()) return;
   const f = settingsFrame(el);
   render(html`<h3>Tài khoản</h3>
       <dl class="kv2" id="setUser">${accountRows(u).map(([k, v]) => html`<dt>${k}</dt><dd>${v}</dd>`)}</dl>

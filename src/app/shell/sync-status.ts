@@ -25,6 +25,7 @@ import { $ } from './text';
 import { getView, typingIn } from './views';
 import { warnIfEvictable } from './storage-keep';
 import type { TimerHandle } from '../../platform';
+import { LatestRun } from '../../core';
 
 type PendingCounts = Awaited<ReturnType<SyncApi['counts']>>;
 type SyncStatus = ReturnType<SyncApi['status']>;
@@ -75,13 +76,13 @@ export function chipView(s: SendState, narrow: boolean): { state: ChipState; tex
   return { state, text, title };
 }
 
-let chipRun = 0;
+const chipRuns = new LatestRun();
 
 /** Redraws the sync chip from the send state. */
 export async function refreshSyncChip(): Promise<void> {
-  const run = ++chipRun;
+  const current = chipRuns.begin();
   const s = await trangThaiGui();
-  if (run !== chipRun) return;
+  if (!current()) return;
   const chip = $('chipSync');
   const txt = $('chipSyncTxt');
   if (!chip || !txt) return;

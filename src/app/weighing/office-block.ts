@@ -2,7 +2,7 @@
 // office entered on the web for the groups of the selected area, read-only.
 // They never enter the ticket totals; nothing is written back.
 import { html, render } from 'lit-html';
-import type { LatexKind } from '../../core';
+import { LatestRun, type LatexKind } from '../../core';
 import { Logic, txt, type TallyDoc, type WebTallyLine } from '../../rules';
 import { $, RT, S, device, hhmm } from '../shell';
 import { RT_ALL, p1, tenCn } from './labels';
@@ -12,7 +12,7 @@ const TTL = 60_000;
 
 /** The books read for the block, per day and group: a cache of its own. */
 const cache = new Map<string, { at: number; doc: TallyDoc | null }>();
-let run = 0;
+const runs = new LatestRun();
 
 interface Kept {
   to: string;
@@ -54,7 +54,7 @@ function blockHtml(b: Kept) {
  * is selected; a group whose book cannot be read is left out.
  */
 export async function veSoWeb(empty: boolean, refresh = false): Promise<void> {
-  const my = ++run;
+  const current = runs.begin();
   // The list may have been redrawn in place for another day, group or network state: last blocks go first.
   clearBlocks();
   const { platform } = device();
@@ -73,7 +73,7 @@ export async function veSoWeb(empty: boolean, refresh = false): Promise<void> {
     if (!lines.length) continue;
     kept.push({ to, lines, who: txt(d.updatedBy) || txt(d.createdBy), when: txt(d.updatedAt) });
   }
-  if (my !== run || !kept.length || S.worker) return;
+  if (!current() || !kept.length || S.worker) return;
   const list = $('todayList');
   if (!list) return;
   clearBlocks();
@@ -90,7 +90,7 @@ export async function veSoWeb(empty: boolean, refresh = false): Promise<void> {
 
 /** A worker is being selected: the blocks go, and a run still reading draws nothing. */
 export function boVeSoWeb(): void {
-  run++;
+  runs.cancel();
   clearBlocks();
 }
 

@@ -12,6 +12,7 @@ import { khNguonHtml } from '../plan-access';
 import { dsTo, nhomKv, tenDoi, tenNhom, trungTen } from './shell-parts';
 import { danhDauKetQua } from './readout';
 import { selectWorker } from './worker-card';
+import { LatestRun } from '../../core';
 
 export const MAX_ROWS = 40;
 const vi = new Intl.Collator('vi', { numeric: true });
@@ -91,13 +92,13 @@ function rowsByWorker(raw: readonly PlanRow[]): Map<string, PlanRow[]> {
 }
 
 const special = () => !!NGUON_PREFIX[S.nguon];
-let resultSeq = 0;
+const resultRuns = new LatestRun();
 
 /** Redraws the results box for the current search text. */
 export async function renderResults(): Promise<void> {
   const box = $('wkResults');
   if (!box) return;
-  const my = ++resultSeq;
+  const current = resultRuns.begin();
   const q = Logic.normVi(($<HTMLInputElement>('wkSearch')?.value ?? '').trim());
   if (special()) return renderDaidien(S.nguon);
   if (!S.doi && !S.to) {
@@ -105,16 +106,16 @@ export async function renderResults(): Promise<void> {
     return;
   }
   const plan = await planKv(S.date);
-  if (my !== resultSeq) return;
+  if (!current()) return;
   if (!plan.length) {
     const source = await khNguonHtml();
-    if (my !== resultSeq) return;
+    if (!current()) return;
     render(noPlanHtml(source), box);
     return;
   }
   const ranked = rankResults(plan, q);
   const raw = await planKv(S.date, true);
-  if (my !== resultSeq) return;
+  if (!current()) return;
   const { hien, an } = Logic.locCnNghi(ranked, raw, S.hienNghi);
   const own = rowsByWorker(raw);
   const nghi = (code: string | undefined) => Logic.nghiCuaCn(own.get(code ?? '') ?? [], code, tenCn);

@@ -7,6 +7,7 @@ import { $, busy, device, hooks, modal, planRaw, S, showView, type SendState } f
 import { BAD, WARN, today } from './labels';
 import { nhomKv, setScopeOpen, tenNhom, trangThaiGui } from './shell-parts';
 import { keoKhNgay, khNguonHtml } from '../plan-access';
+import { LatestRun } from '../../core';
 
 type StState = 'ok' | 'warn' | 'bad' | 'off';
 
@@ -98,16 +99,16 @@ export function renderStMay(): void {
     dup ? `Mã máy trùng với ${trungTxt(m)} — báo quản trị sửa` : m.tam ? 'Máy chưa được gán mã — đang dùng mã tạm' : 'Mã máy in trong số phiếu');
 }
 
-let stSeq = 0;
+const statusRuns = new LatestRun();
 
 /** Redraws the status bar; only the latest of overlapping runs draws. */
 export async function renderStatus(): Promise<void> {
   if (!S.user || !$('stBar')) return;
-  const my = ++stSeq;
+  const current = statusRuns.begin();
   const can = $('stCan');
   if (can) can.hidden = true;
   const g = await trangThaiGui();
-  if (my !== stSeq) return;
+  if (!current()) return;
   const net = netItem(netInput(g));
   setSt('stNet', net.state, net.text, net.tip);
   renderStMay();
@@ -123,7 +124,7 @@ export async function renderStatus(): Promise<void> {
       if (st === 'phancao' || st === 'mixed') unplanned.push({ code, name: tenNhom(code) });
     }
   }
-  if (my !== stSeq) return;
+  if (!current()) return;
   const kh = khItem(own, unplanned, dayWord());
   setSt('stKh', kh.state, kh.text, kh.tip);
 }

@@ -9,6 +9,7 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { createdMs, nhomCnHtml, tongTags } from './ticket-rows';
 import { deleteWeighing, editWeighing } from './corrections';
 import { boVeSoWeb, veSoWeb } from './office-block';
+import { LatestRun } from '../../core';
 
 /** Worker groups drawn without a selected worker. */
 export const NMAX = 8;
@@ -42,7 +43,7 @@ export function todayModel(day: readonly Weighing[], worker: { idnhanvien: strin
   };
 }
 
-let drawSeq = 0;
+const drawRuns = new LatestRun();
 /**
  * The day's tickets as the last draw read them, kept while nothing could have
  * changed them: no ticket commit on the device's store since (the store
@@ -115,7 +116,7 @@ export function readDay(): DayRead {
  * still of the shown scope.
  */
 export async function renderToday(added?: readonly Weighing[], read?: DayRead): Promise<void> {
-  const my = ++drawSeq;
+  const current = drawRuns.begin();
   const key = dayKey();
   let seen = ticketsSeen();
   const same = held?.key === key;
@@ -127,7 +128,7 @@ export async function renderToday(added?: readonly Weighing[], read?: DayRead): 
   } else if (same && held!.seen === seen) day = held!.list;
   else if (same && added && held!.seen + 1 === seen) day = [...held!.list, ...added];
   else day = await dayWeighings();
-  if (my !== drawSeq) return;
+  if (!current()) return;
   held = { key, seen, list: day };
   const m = todayModel(day, S.worker);
   const who = $('todayWho');

@@ -16,11 +16,12 @@ import { applyThung, nhomKv, renderWkDup, tenNhom } from './shell-parts';
 import type { PcOption } from './state';
 import { renderToday } from './today';
 import { daChon } from './readout';
+import { LatestRun } from '../../core';
 
 const vi = new Intl.Collator('vi', { numeric: true });
 
 /** Each selection takes a number; a run whose number is no longer the latest applies nothing. */
-let selSeq = 0;
+const selectRuns = new LatestRun();
 
 /** A quit date on or before the selected day, compared by its day. */
 function daNghiViec(w: Worker): string | null {
@@ -67,8 +68,8 @@ async function switchGroup(g: string, w: Worker): Promise<void> {
 
 /** Selects a worker; `keep` re-selects without asking about unsaved kilograms. */
 export async function selectWorker(code: string, keep = false): Promise<void> {
-  const my = ++selSeq;
-  const stale = () => my !== selSeq;
+  const current = selectRuns.begin();
+  const stale = () => !current();
   if (!keep && S.worker && S.worker.idnhanvien !== code) {
     const u = soChuaLuu();
     if (u > 0) {
@@ -267,7 +268,7 @@ export async function clearWorker(silent = false): Promise<void> {
     }
     daChon(null);
   }
-  ++selSeq;
+  selectRuns.cancel();
   Object.assign(S, { worker: null, daLuu: null, workerNghi: null, pcOptions: [], pcSel: null, tapPlans: [], tapSel: null });
   const canh = $('wkKhCanh');
   if (canh) canh.hidden = true;

@@ -7,6 +7,7 @@
 // is drawn for another key or settled: however many redraws come in between,
 // and whenever they read the fields, a typed value is never taken for a
 // stored one.
+import { LatestRun, type StillLatest } from '../../core';
 
 export type Kept = ReadonlyMap<string, string> | null;
 
@@ -16,7 +17,7 @@ interface Form {
   /** Ids of the fields the user changed since. */
   changed: Set<string>;
   /** Draws begun on this body; only the latest one may draw. */
-  run: number;
+  draws: LatestRun;
 }
 
 const forms = new WeakMap<HTMLElement, Form>();
@@ -30,7 +31,7 @@ const valueOf = (el: Field): string => (el instanceof HTMLInputElement && el.typ
 function formOf(body: HTMLElement): Form {
   const known = forms.get(body);
   if (known) return known;
-  const form: Form = { key: '', changed: new Set(), run: 0 };
+  const form: Form = { key: '', changed: new Set(), draws: new LatestRun() };
   // Only the user's own input marks a field: values set by the code fire no event.
   const mark = (ev: Event): void => {
     if (isField(ev.target) && ev.target.id) form.changed.add(ev.target.id);
@@ -45,10 +46,8 @@ function formOf(body: HTMLElement): Form {
  * Starts a draw of the tab body; the answer tells, after the draw's reads,
  * whether it is still the latest one begun (an older draw then stops).
  */
-export function beginDraw(body: HTMLElement): () => boolean {
-  const form = formOf(body);
-  const run = ++form.run;
-  return () => form.run === run;
+export function beginDraw(body: HTMLElement): StillLatest {
+  return formOf(body).draws.begin();
 }
 
 /** The fields the user changed since the tab was drawn for `key`, as they read now; null when it was drawn for another. */

@@ -13,10 +13,11 @@ import { deleteDiary, docOf, saveDiary } from './store';
 import { renderStimulantTab } from './stimulant-tab';
 import { renderTapTimeTab } from './tap-time-tab';
 import { renderWeatherTab } from './weather-tab';
+import { LatestRun } from '../../core';
 
 const TABS: ReadonlyArray<[NkTab, string]> = [['gio', 'Giờ cạo'], ['kt', 'Kích thích theo lô'], ['tt', 'Thời tiết']];
 
-let drawRun = 0;
+const drawRuns = new LatestRun();
 
 async function pull(): Promise<void> {
   if (!online()) {
@@ -78,12 +79,12 @@ const seg = (on: boolean, attr: Record<string, string>, label: string, click: ()
 
 export async function renderNk(section: HTMLElement): Promise<void> {
   if (needTo(section)) return;
-  const run = ++drawRun;
+  const current = drawRuns.begin();
   const to = S.to;
   const ngay = S.date;
   const id = groupDayId(to, ngay);
   const [mua, kt] = await Promise.all([docOf(NK.mua, id), docOf(NK.kt, id)]);
-  if (run !== drawRun) return;
+  if (!current()) return;
   const { panel, nd } = thuocDoc(kt);
   render(html`<div class="card nk-head">
       <div class="card-h"><h3>${toName(to)} · ${Logic.dmy(ngay)}</h3>

@@ -37,17 +37,17 @@ const keyOf = (day: string, doi: string, to: string) => `${day}|${doi}|${to}`;
 /** Runs the analysis for the scope of the moment; only the last run's report is kept and drawn. */
 export async function runCb(out: HTMLElement | null): Promise<void> {
   const day = S.date, doi = S.doi, to = S.to;
-  const run = ++cbState.run;
+  const current = cbState.runs.begin();
   if (out) render(html`<p class="muted">Đang phân tích…</p>`, out);
   let r: ShownReport;
   try {
     r = await analyse(day, doi, to);
   } catch (e) {
-    if (run !== cbState.run) return;
+    if (!current()) return;
     if (out) render(html`<div class="card"><p>Lỗi: ${e instanceof Error ? e.message : String(e)}</p></div>`, out);
     return;
   }
-  if (run !== cbState.run) return;
+  if (!current()) return;
   cbState.kept = { ...r, doi, to };
   const now = document.getElementById('cbOut');
   if (now && S.view === 'vCb' && keyOf(S.date, S.doi, S.to) === keyOf(day, doi, to)) drawReport(now, r);

@@ -1,4 +1,5 @@
 // What the warnings screens keep for the whole run.
+import { LatestRun } from '../../core';
 import type { ShownReport } from './logic';
 
 export const cbState: {
@@ -6,8 +7,8 @@ export const cbState: {
   kept: (ShownReport & { doi: string; to: string }) | null;
   /** "Chỉ hiện CN bất thường". */
   onlyFlagged: boolean;
-  /** Counts the runs; a run whose number is no longer the last is stale. */
-  run: number;
+  /** Only the latest report run draws. */
+  runs: LatestRun;
   /** The last watchlist answer. */
   watch: unknown;
-} = { kept: null, onlyFlagged: true, run: 0, watch: null };
+} = { kept: null, onlyFlagged: true, runs: new LatestRun(), watch: null };

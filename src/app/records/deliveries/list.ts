@@ -7,6 +7,7 @@ import { Logic, r1, txt, type WebTripRow } from '../../../rules';
 import { $, CC, device, S, tenNhom } from '../../shell';
 import { nhomDuocCan } from '../shared';
 import { tscVi } from './form';
+import { LatestRun } from '../../../core';
 
 const VI_NUM = new Intl.Collator('vi', { numeric: true });
 type Kind = 'nuoc' | 'latex' | 'chen' | 'dong' | 'day' | 'khac';
@@ -73,16 +74,16 @@ export async function renderXeLists(deliveries: readonly Delivery[], trips: read
   void renderXeTongNhom().catch((e) => console.error(e));
 }
 
-let tongRun = 0;
+const tongRuns = new LatestRun();
 /** `renderXeTongNhom`: every visible group's deliveries of the day per vehicle and trip. */
 export async function renderXeTongNhom(): Promise<void> {
   const card = $('xeTongNhom');
   if (!card) return;
-  const run = ++tongRun;
+  const current = tongRuns.begin();
   const mine = nhomDuocCan();
   const all = (await device().db.byIndex('deliveries', 'ngay', S.date))
     .filter((d) => !Number(d.deleted) && (!S.doi || d.idphongban === S.doi) && (!mine.length || mine.includes(txt(d.idbophan))));
-  if (run !== tongRun) return;
+  if (!current()) return;
   if (!all.length) {
     card.hidden = true;
     return;

@@ -5,6 +5,7 @@ import { html, render } from 'lit-html';
 import { Logic } from '../../../rules';
 import { $, fireTapWindowChanged, S, toast } from '../../shell';
 import { dotTap, keoDotTap, luuDotTap, type TapWindow } from '../../payback';
+import type { StillLatest } from '../../../core';
 
 const dmy = (d: string): string => Logic.dmy(d);
 
@@ -21,10 +22,10 @@ function block(w: TapWindow, enabled: boolean) {
 }
 
 /** `khDotRender`: pulls the window (at most 3 s) and fills the block, unless a later draw began meanwhile. */
-export async function khDotRender(run?: number, latest?: () => number): Promise<void> {
+export async function khDotRender(current: StillLatest = () => true): Promise<void> {
   await keoDotTap();
   const w = await dotTap();
-  if (run !== undefined && latest && run !== latest()) return;
+  if (!current()) return;
   const box = $('khDot');
   if (!box) return;
   render(block(w, !!S.to), box);

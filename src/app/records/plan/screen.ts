@@ -10,12 +10,13 @@ import { canEditKh, khNguonHtml, mocLamSach } from '../../plan-access';
 import { khRows } from './ops';
 import { khDotRender } from './payback';
 import { kh } from './wiring';
+import { LatestRun } from '../../../core';
 
 const VI_NUM = new Intl.Collator('vi', { numeric: true });
 const NO_STT = 1e9;
 const dmy = (d: string): string => Logic.dmy(d);
 
-let drawRun = 0;
+const drawRuns = new LatestRun();
 /** The filter text, kept across draws. */
 let khQ = '';
 /** The shifts offered in `khPhien` and the choice, kept across draws. */
@@ -175,9 +176,9 @@ export function filterKh(q: string): void {
 
 /** `renderKh`: draws the plan screen of the selected group and day. */
 export async function renderKh(): Promise<void> {
-  const run = ++drawRun;
+  const current = drawRuns.begin();
   const cut = await mocLamSach();
-  if (run !== drawRun) return;
+  if (!current()) return;
   S.truocMoc = cut && Logic.truocMocLamSach(S.date, cut) ? cut : '';
   const edit = canEditKh();
   const group = !!S.to;
@@ -193,7 +194,7 @@ export async function renderKh(): Promise<void> {
     rows = (await khRows(kh.env())).filter((r) => !txt(r.idvc_phancao) || active.has(txt(r.idvc_phancao)));
     rows.sort((a, b) => (a._id < b._id ? -1 : a._id > b._id ? 1 : 0));
     if (!rows.length) source = await khNguonHtml();
-    if (run !== drawRun) return;
+    if (!current()) return;
   }
   const plannedShifts = [...new Set(rows.map((r) => txt(r.idphiencao)).filter(Boolean))].sort();
   kh.plannedShifts = plannedShifts;
@@ -205,7 +206,7 @@ export async function renderKh(): Promise<void> {
     const fold = $<HTMLDetailsElement>('khMore');
     if (fold) fold.open = group && !rows.length;
   }
-  await khDotRender(run, () => drawRun);
+  await khDotRender(current);
 }
 
 /** `khChanged`: after every plan change. */

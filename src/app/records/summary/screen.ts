@@ -7,6 +7,7 @@ import { $, S, device } from '../../shell';
 import { p1 } from '../day-kinds';
 import type { ThData, ThLine, ThRow } from './model';
 import { thData } from './rows';
+import { LatestRun } from '../../../core';
 
 const kg = (v: unknown): string => Logic.kgVi(v);
 
@@ -170,14 +171,14 @@ export function keoDrcNtTh(): void {
   }).catch((e: unknown) => console.warn('[th]', e));
 }
 
-let drawSeq = 0;
+const drawRuns = new LatestRun();
 
 /** `renderTh`: the summary of the shown day; only the latest draw writes the page. */
 export async function renderTh(daKeo?: boolean): Promise<void> {
-  const my = ++drawSeq;
+  const current = drawRuns.begin();
   if (!ensureFrame()) return;
   if (!daKeo) keoDrcNtTh();
   const d = await thData();
-  if (my !== drawSeq) return;
+  if (!current()) return;
   drawTh(d);
 }

@@ -8,6 +8,7 @@ import { $, dayWeighings, hooks, RT, S } from '../../shell';
 import { KIND_COLOR, p1 } from '../day-kinds';
 import { phieuModel, type PhieuModel } from './model';
 import { coTheDoiNuoc } from './switch';
+import { LatestRun } from '../../../core';
 
 function frame() {
   return html`<div class="card">
@@ -59,16 +60,16 @@ function emptyHtml(m: PhieuModel, search: string) {
     Bấm “Tải máy khác” để lấy phiếu các trạm cân khác (cần mạng).</div>`;
 }
 
-let drawSeq = 0;
+const drawRuns = new LatestRun();
 
 /** `renderPhieu`: the screen for the day in scope; only the latest draw writes the page. */
 export async function renderPhieu(): Promise<void> {
-  const my = ++drawSeq;
+  const current = drawRuns.begin();
   if (!ensureFrame()) return;
   const doiNuoc = $('phDoiNuoc');
   if (doiNuoc) doiNuoc.hidden = !coTheDoiNuoc();
   const day = await dayWeighings();
-  if (my !== drawSeq) return;
+  if (!current()) return;
   const search = $<HTMLInputElement>('phSearch')?.value ?? '';
   const m = phieuModel(day, search, !!$<HTMLInputElement>('phDel')?.checked);
   const sum = $('phSum');

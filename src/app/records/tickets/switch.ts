@@ -5,7 +5,7 @@
 // many must be made again.
 import { live } from 'lit-html/directives/live.js';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import type { Delivery, Weighing } from '../../../core';
+import { LatestRun, type Delivery, type Weighing } from '../../../core';
 import { Logic, VI, type LatexSwitchPlan } from '../../../rules';
 import { loaiNuocCua, type LatexKindName } from '../../../records';
 import { $, backupSoon, closeModal, device, hhmm, hooks, modal, nhomDuocCanCua, runAction, S, syncSoon, tenNhom, toast } from '../../shell';
@@ -131,7 +131,7 @@ export async function doiLoaiNuocHangLoat(): Promise<void> {
   if (!btn || !body) return void (await opened);
   btn.disabled = true;
 
-  let seq = 0;
+  const previews = new LatestRun();
   let ck: { key: string; workers: CheckWorker[]; ticked: Set<string> } = { key: '\u0000', workers: [], ticked: new Set() };
   const form = () => ({
     ngay: $<HTMLInputElement>('dnNgay')?.value ?? '',
@@ -153,12 +153,12 @@ export async function doiLoaiNuocHangLoat(): Promise<void> {
   };
 
   async function preview(): Promise<void> {
-    const my = ++seq;
+    const current = previews.begin();
     const { ngay, to, tu } = form();
     const key = `${ngay}|${to}|${tu}`;
     if (key !== ck.key) {
       const tickets = ngay && to ? await device().db.byIndex('weighings', 'ngay', ngay) : [];
-      if (my !== seq) return;
+      if (!current()) return;
       const workers = checklistWorkers(tickets, to, tu);
       ck = { key, workers, ticked: new Set(workers.map((c) => c.code)) };
       drawChecklist(to, tu);
@@ -171,7 +171,7 @@ export async function doiLoaiNuocHangLoat(): Promise<void> {
       return;
     }
     const { plan, tickets } = await xetDoiNuoc(ngay, to, tu, selection(), offered);
-    if (my !== seq) return;
+    if (!current()) return;
     const n = plan.phieu.length;
     setBtn(!plan.loi && n > 0, !plan.loi && n > 0 ? `Đổi ${n} phiếu` : 'Đổi');
     if (plan.loi) return void render(html`<div class="c-bad">${plan.loi}</div>`, prev);

@@ -7,6 +7,7 @@ import { Logic } from '../../../rules';
 import { $, backupSoon, dayWeighings, device, S, Scale, syncSoon, toast, typedNumber } from '../../shell';
 import { p1 } from '../day-kinds';
 import { drcTxt, filterGroups, qk, shownTsc, tscGroupsOf, tscKey, type TscEntries, type TscGroup } from './model';
+import { LatestRun } from '../../../core';
 
 declare module '../../shell/state' {
   interface ScreenState {
@@ -91,14 +92,14 @@ function rowHtml(g: TscGroup, entries: TscEntries) {
   </div>`;
 }
 
-let drawSeq = 0;
+const drawRuns = new LatestRun();
 
 /** `renderTsc`: the screen for the shown day; sets `tscGroups`. */
 export async function renderTsc(): Promise<void> {
-  const my = ++drawSeq;
+  const current = drawRuns.begin();
   if (!ensureFrame()) return;
   const mode = String(await kv().getKV<unknown>('drc_doi_mode', 'kg') ?? 'kg');
-  if (my !== drawSeq) return;
+  if (!current()) return;
   const list = $('tscList');
   const sum = $('tscSum');
   const search = $<HTMLInputElement>('tscSearch');
@@ -111,7 +112,7 @@ export async function renderTsc(): Promise<void> {
   }
   if (search) search.hidden = false;
   const [day, entries] = await Promise.all([dayWeighings(), readEntries(S.date)]);
-  if (my !== drawSeq) return;
+  if (!current()) return;
   const groups = filterGroups(tscGroupsOf(day), search?.value ?? '');
   S.tscGroups = groups;
   if (list) drawTscList(groups, entries, list, sum);
