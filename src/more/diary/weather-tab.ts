@@ -105,9 +105,9 @@ export async function renderWeatherTab(body: HTMLElement): Promise<void> {
           @click=${() => { list.push({ tinh_trang: t.k, tu: '', den: '' }); edited(); draw(); }}>${t.label}</button>`)}</div>
         <div id="ttDots">${list.map((e, i) => html`<div class="tt-dot">
           <span class="tt-lbl">${ttLabel(e.tinh_trang)}</span>
-          <input type="time" data-tti=${i} data-k="tu" .value=${live(e.tu)} @change=${(ev: Event) => { e.tu = (ev.target as HTMLInputElement).value; edited(); }} />
+          <input type="time" data-tti=${i} data-k="tu" aria-label=${`${ttLabel(e.tinh_trang)}: từ giờ`} .value=${live(e.tu)} @change=${(ev: Event) => { e.tu = (ev.target as HTMLInputElement).value; edited(); }} />
           <span>–</span>
-          <input type="time" data-tti=${i} data-k="den" .value=${live(e.den)} @change=${(ev: Event) => { e.den = (ev.target as HTMLInputElement).value; edited(); }} />
+          <input type="time" data-tti=${i} data-k="den" aria-label=${`${ttLabel(e.tinh_trang)}: đến giờ`} .value=${live(e.den)} @change=${(ev: Event) => { e.den = (ev.target as HTMLInputElement).value; edited(); }} />
           <button type="button" class="btn sm" data-ttrm=${i} aria-label="Bỏ đợt" @click=${() => { dropDot(i); draw(); }}>✕</button>
         </div>`)}</div>
         <label class="fld">Ảnh hưởng thu hoạch <select id="ttAh" @change=${keep('ah')} .value=${live(form.ah)}>${AH.map((a) => html`<option value=${a.k} ?selected=${a.k === form.ah}>${a.label}</option>`)}</select></label>
