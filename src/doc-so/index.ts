@@ -1,7 +1,9 @@
 // The voice readout `DocSo` of this page. `installDocSo` makes it on the
-// installed device (once the shell has started) and wires its page-wide
-// handlers; the weighing screen calls `doc`, `danhDau` and `capNhatThe`.
+// installed device (once the shell has started) and wires the sound unlock;
+// the weighing screen calls `doc`, `danhDau` and `capNhatThe` and, while it is
+// shown, hears the card's buttons through `listenReadoutButtons`.
 import { AppCtx, device } from '../app/shell';
+import { listenDom, type Unsubscribe } from '../platform';
 import { createPlayer } from './player';
 import { createReadout, type Kinds, type Readout } from './readout';
 
@@ -57,7 +59,7 @@ export const DocSo = {
 
 let wired = false;
 
-/** The page-wide handlers and the background learning; runs once the device exists. */
+/** The sound unlock and the background learning; runs once the device exists. */
 export function installDocSo(): void {
   if (wired) return;
   wired = true;
@@ -66,7 +68,13 @@ export function installDocSo(): void {
   for (const type of ['touchstart', 'click'] as const) {
     document.addEventListener(type, unlock, { capture: true, once: true, passive: true });
   }
-  document.addEventListener('click', (ev) => {
+  const { platform } = device();
+  readout().scheduleLearning((fn) => platform.net.onChange(fn));
+}
+
+/** The switch and the name buttons of the worker card; the screen that draws the card listens while it is shown. */
+export function listenReadoutButtons(): Unsubscribe {
+  return listenDom(document, 'click', (ev) => {
     const el = (ev.target as Element | null)?.closest?.<HTMLElement>('[data-tencn], #docSoBtn');
     if (!el) return;
     const r = readout();
@@ -74,6 +82,4 @@ export function installDocSo(): void {
     else if (el.dataset.tencn === 'nghe') void r.ngheTen();
     else if (el.dataset.tencn === 'hoc') void r.hocTenDangChon().catch((e) => console.warn('[doc-so]', e));
   });
-  const { platform } = device();
-  readout().scheduleLearning((fn) => platform.net.onChange(fn));
 }

@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startAppHarness, type AppHarness } from './app';
+import { gotoView } from './records';
 import { idbPut, login, pick, toastWith } from './weighing/helpers';
 import { saveKg } from './weighing/entry';
 
@@ -131,5 +132,22 @@ it('learns the selected name on the Android shell, then plays it and offers "Ngh
   await page.waitForSelector('#wkTenCn [data-tencn="nghe"]');
   await expect.poll(async () => (await timeline(page))[0]).toMatch(/^data:ID3/);
   expect(typeof await page.evaluate((k) => window.T.booted.db.getKV(`tencn:${k}`), keyOf('Ngô Kim Hạnh'))).toBe('string');
+  expect(errors).toEqual([]);
+});
+
+it('hears the switch once per tap after the weigher left the screen and came back', async () => {
+  const { page, errors } = await h.device({ shell: true });
+  await login(h, page, 'kv20n1');
+  for (const other of ['vPhieu', 'vTh', 'vPhieu']) {
+    await gotoView(page, other);
+    await gotoView(page, 'vCan');
+  }
+  await pick(page, 'NV0016');
+  expect(await page.textContent('#docSoBtn')).toBe('🔊 Đọc số: BẬT');
+  // A listener left behind by each visit would flip the switch back and forth on one tap.
+  await page.click('#docSoBtn');
+  await toastWith(page, 'Đã TẮT đọc khi lưu phiếu');
+  expect(await page.textContent('#docSoBtn')).toBe('🔇 Đọc số: TẮT');
+  expect(await page.evaluate(() => localStorage.getItem('bramlo_doc_so'))).toBe('0');
   expect(errors).toEqual([]);
 });

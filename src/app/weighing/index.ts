@@ -11,8 +11,8 @@ import { drawRtSettings, renderRt, rtSettingsCard } from './kinds';
 import { renderCan } from './screen';
 import { renderDaidien, renderResults } from './search';
 import { wireHistory } from './history';
-import { wireOfficeBlock } from './office-block';
-import { installReadout } from './readout';
+import { listenOfficeBlock } from './office-block';
+import { installReadout, listenReadout } from './readout';
 import { renderToday, thaoTacPhieu } from './today';
 import { installState } from './state';
 import { renderStatus, showMaMay } from './status';
@@ -27,7 +27,6 @@ export function installWeighing(): void {
   installState();
   installReadout();
   wireHistory();
-  wireOfficeBlock();
   registerView({
     id: 'vCan', title: 'Kivra Tavelo', render: renderCan, onSync: renderCan, reads: ['weighings', 'kv:thung_at', 'kv:kh_at'], onData, listen,
   });
@@ -50,8 +49,14 @@ export function installWeighing(): void {
   provide('planFor', (day) => planFor(day));
 }
 
-/** While shown: a new bucket set redraws the panel and tiles; a plan downloaded again ("↻ Tải lại") the plan state. */
+/**
+ * While shown: a new bucket set redraws the panel and tiles; a plan downloaded
+ * again ("↻ Tải lại") the plan state; the office block's reload and the
+ * readout's buttons, which only this screen draws.
+ */
 function listen(store: DisposableStore): void {
+  store.add(listenOfficeBlock());
+  store.add(listenReadout());
   store.add(bucketsChanged(() => {
     renderTrubi();
     renderRt();

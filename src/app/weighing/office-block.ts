@@ -4,6 +4,7 @@
 import { html, render } from 'lit-html';
 import { LatestRun, type LatexKind } from '../../core';
 import { Logic, txt, type TallyDoc, type WebTallyLine } from '../../rules';
+import { listenDom, type Unsubscribe } from '../../platform';
 import { $, RT, S, device, hhmm } from '../shell';
 import { RT_ALL, p1, tenCn } from './labels';
 import { nhomKv, tenNhom } from './shell-parts';
@@ -103,13 +104,9 @@ function clearBlocks(): void {
   if (none) none.hidden = false;
 }
 
-let wired = false;
-
-/** "↻ Tải lại": the blocks again with fresh reads. */
-export function wireOfficeBlock(): void {
-  if (wired) return;
-  wired = true;
-  document.addEventListener('click', (ev) => {
+/** "↻ Tải lại": the blocks again with fresh reads; the block is only in today's list, so the weighing view listens while shown. */
+export function listenOfficeBlock(): Unsubscribe {
+  return listenDom(document, 'click', (ev) => {
     if (!(ev.target as Element | null)?.closest?.('[data-swtai]')) return;
     void veSoWeb(false, true).catch((e) => console.warn('[soWeb]', e));
   });

@@ -3,7 +3,7 @@
 // the previous worker's day total when the weigher moves on.
 import type { LatexKind } from '../../core';
 import { Logic } from '../../rules';
-import { DocSo, installDocSo } from '../../doc-so';
+import { DocSo, installDocSo, listenReadoutButtons } from '../../doc-so';
 import { S, device } from '../shell';
 import { RT_ALL, kgOf } from './labels';
 import { boVeSoWeb } from './office-block';
@@ -34,10 +34,13 @@ export async function docTongCnVuaCan(code: string | null): Promise<void> {
   }
 }
 
-/** The readout's page-wide parts. */
+/** The readout's page-wide parts: the sound unlock and the background learning. */
 export function installReadout(): void {
   installDocSo();
 }
+
+/** While the screen is shown: the worker card's "Đọc số" switch and name buttons. */
+export const listenReadout = listenReadoutButtons;
 
 /** The sentence after a save: the kinds weighed, the worker's name, and the code when the name is shared. */
 export const docSauLuu = (vals: Record<LatexKind, number>, ten: string, ma: string): Promise<void> => DocSo.doc(vals, ten, ma);

@@ -59,9 +59,10 @@ export async function exportThPdf(): Promise<void> {
   await Export.pdf(`TongHop_${S.date}`, body, false);
 }
 
-let busyXls = false;
+/** The two buttons of the summary screen, heard on its own section (which hears nothing while hidden). */
 export function installSummaryExport(): void {
-  document.addEventListener('click', (ev) => {
+  let busyXls = false;
+  document.getElementById('vTh')?.addEventListener('click', (ev) => {
     const t = ev.target as Element | null;
     if (!t?.closest) return;
     if (t.closest('#thXls')) {
