@@ -6,7 +6,13 @@ import { Logic } from '../../rules';
 import { dev, now, online, toName } from '../context';
 import { allDays, chamCong, daysUpTo, joinRows, leftBy, monthOf, type PlanLike } from './logic';
 
-const cc = { month: '' };
+declare module '../../app/shell/state' {
+  interface ScreenState {
+    /** The attendance month (YYYY-MM), '' until the screen is first drawn. */
+    ccMonth: string;
+  }
+}
+
 const KH = 'bramlo_kehoach';
 
 /** The plan rows of the month up to today for the scope, with the source to name. */
@@ -81,7 +87,7 @@ function showToday(out: HTMLElement): void {
 export async function runCc(section: HTMLElement): Promise<void> {
   const field = section.querySelector<HTMLInputElement>('#ccM');
   const month = monthOf(field?.value ?? '', S.date);
-  cc.month = month;
+  S.ccMonth = month;
   if (field) field.value = month;
   const { rows, source } = await monthRows(month);
   const out = section.querySelector<HTMLElement>('#ccOut');
@@ -93,10 +99,10 @@ export function renderCc(section: HTMLElement): void {
     render(html`<div class="card"><p class="muted">Chọn Đội (và Tổ) ở thanh trên.</p></div>`, section);
     return;
   }
-  if (!cc.month) cc.month = S.date.slice(0, 7);
+  if (!S.ccMonth) S.ccMonth = S.date.slice(0, 7);
   render(html`<div class="card">
-      <div class="card-h"><label>Tháng <input type="month" id="ccM" .value=${cc.month}
-        @change=${(e: Event) => { cc.month = monthOf((e.target as HTMLInputElement).value, S.date); }} /></label>
+      <div class="card-h"><label>Tháng <input type="month" id="ccM" .value=${S.ccMonth}
+        @change=${(e: Event) => { S.ccMonth = monthOf((e.target as HTMLInputElement).value, S.date); }} /></label>
         <button type="button" class="btn" id="ccRun" @click=${() => runAction('ccRun', runCc(section))}>Xem</button></div>
       <p class="muted small">Theo kế hoạch cạo: X = đi làm, N = nghỉ cạo. Nghỉ từ 4 ngày trở lên được cảnh báo.</p>
     </div><div id="ccOut"></div>`, section);

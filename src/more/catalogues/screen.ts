@@ -6,8 +6,14 @@ import { listenDom, type DisposableStore } from '../../platform';
 import { Logic } from '../../rules';
 import { lotList, sectionList, workerList } from './logic';
 
+declare module '../../app/shell/state' {
+  interface ScreenState {
+    /** The catalogue tab shown. */
+    dmTab: DmTab;
+  }
+}
+
 export type DmTab = 'cn' | 'lo' | 'pc' | 'th';
-export const dmState: { tab: DmTab } = { tab: 'cn' };
 const TABS: ReadonlyArray<[DmTab, string]> = [['cn', 'Công nhân'], ['lo', 'Lô'], ['pc', 'Phần cạo'], ['th', 'Thùng']];
 
 const d = (v: unknown): string => (v ? Logic.dmy(String(v)) : '…');
@@ -15,16 +21,16 @@ const d = (v: unknown): string => (v ? Logic.dmy(String(v)) : '…');
 function drawList(list: HTMLElement, q: string): void {
   const s = { doi: S.doi, to: S.to };
   const c = S.cat;
-  if (dmState.tab === 'cn') {
+  if (S.dmTab === 'cn') {
     const r = workerList(c.workers, s, q);
     render(html`${r.shown.map((w) => html`<div class="dm-row">${w.idnhanvien} <b>${w.ten_nhanvien}</b>
       <span class="small muted">${tenNhom(w.idbophan ?? '')}${w.ngay_nghi_viec ? html` · <b style="color:#dc2626">nghỉ việc ${Logic.dmy(w.ngay_nghi_viec)}</b>` : ''}</span></div>`)}
       <p class="muted small dm-sum">${r.total} công nhân</p>`, list);
-  } else if (dmState.tab === 'lo') {
+  } else if (S.dmTab === 'lo') {
     const r = lotList(c.lo, c.phancao, s, q);
     render(r.length ? r.map((l) => html`<div class="dm-row"><b>${l.idvc_danhmuc_lo}</b>
       <span class="small muted">${l.ten_lo} · ${tenNhom(l.idbophan ?? '')}</span></div>`) : html`<p class="muted">Không có dữ liệu.</p>`, list);
-  } else if (dmState.tab === 'pc') {
+  } else if (S.dmTab === 'pc') {
     const r = sectionList(c.phancao, s, S.date, q);
     render(html`${r.shown.map((p) => html`<div class="dm-row"><b>${p.idvc_phancao}</b> · phiên ${p.idphiencao ?? ''} · lô ${p.idvc_danhmuc_lo ?? ''}
       <div class="small muted">${p.ten_congnhan ?? ''}${p.idnhanvien ? ` (${p.idnhanvien})` : ''} · hiệu lực ${d(p.ngay_hieuluc)} → ${d(p.ngay_hethieuluc)}</div></div>`)}
@@ -38,7 +44,7 @@ function drawList(list: HTMLElement, q: string): void {
 }
 
 export function renderDm(section: HTMLElement): void {
-  render(html`<div class="tabs dm-tabs">${TABS.map(([k, label]) => html`<button type="button" class="tab ${dmState.tab === k ? 'on' : ''}" data-dmt=${k}>${label}</button>`)}</div>
+  render(html`<div class="tabs dm-tabs">${TABS.map(([k, label]) => html`<button type="button" class="tab ${S.dmTab === k ? 'on' : ''}" data-dmt=${k}>${label}</button>`)}</div>
     <div class="card">
       <input id="dmQ" data-input type="search" placeholder="🔍 Lọc…" autocomplete="off"
         @input=${(e: Event) => drawList(section.querySelector<HTMLElement>('#dmList')!, (e.target as HTMLInputElement).value)} />
@@ -57,7 +63,7 @@ export function listenDmTabs(store: DisposableStore): void {
     if (!b) return;
     const t = b.getAttribute('data-dmt') as DmTab;
     if (!TABS.some(([k]) => k === t)) return;
-    dmState.tab = t;
+    S.dmTab = t;
     void showView('vDm');
   }));
 }

@@ -3,7 +3,6 @@
 import type { Worksheet } from 'exceljs';
 import { S, toast } from '../../app/shell';
 import { addSheet, Export, shownText } from '../export';
-import { bcState } from './screen';
 
 const built = (): HTMLElement | null => {
   const el = document.getElementById('bcOut');
@@ -38,7 +37,7 @@ export async function xlsBc(): Promise<void> {
     toast('Bấm “Lập báo cáo” trước', 'warn');
     return;
   }
-  const pl1 = bcState.type === 'pl1';
+  const pl1 = S.bcType === 'pl1';
   await Export.excel(bcFileBase(S._bcTitle) + '.xlsx', (wb) => {
     writeReport(addSheet(wb, pl1 ? 'Phụ lục 1' : 'Phụ lục 2', !pl1), card, pl1);
   });
@@ -51,5 +50,5 @@ export async function saveBc(): Promise<void> {
     toast('Bấm “Lập báo cáo” trước', 'warn');
     return;
   }
-  await Export.pdf(bcFileBase(S._bcTitle), card.innerHTML, bcState.type === 'pl2');
+  await Export.pdf(bcFileBase(S._bcTitle), card.innerHTML, S.bcType === 'pl2');
 }

@@ -14,13 +14,16 @@ declare module '../../app/shell/state' {
   interface ScreenState {
     /** The title of the last built report; it names the exported files. */
     _bcTitle: string;
+    /** The report chosen: the daily log book or the monthly hand-in. */
+    bcType: BcType;
+    /** The hand-in's month (YYYY-MM), '' until the screen is first drawn. */
+    bcMonth: string;
+    /** True while a report is being built (a second press waits for it). */
+    bcBuilding: boolean;
   }
 }
 
 export type BcType = 'pl1' | 'pl2';
-
-/** Kept for the whole run of the app. */
-export const bcState: { type: BcType; month: string; building: boolean } = { type: 'pl1', month: '', building: false };
 
 const today = () => Logic.localDate(undefined, now());
 const scopeId = () => S.to || S.doi;
@@ -33,14 +36,14 @@ export function renderBc(section: HTMLElement): void {
     render(html`<div class="card"><p>Chọn Đội (và Tổ) ở thanh trên.</p></div>`, section);
     return;
   }
-  bcState.month ||= S.date.slice(0, 7);
-  const t = bcState.type;
+  S.bcMonth ||= S.date.slice(0, 7);
+  const t = S.bcType;
   const sw = (v: BcType, label: string) => html`<button type="button" class="bc-sw ${t === v ? 'on' : ''}" data-bct=${v} aria-pressed=${t === v}>${label}</button>`;
   render(html`
     <div class="card bc-card">
       <div class="bc-switch">${sw('pl1', 'PL1 Sổ ghi chép ngày')}${sw('pl2', 'PL2 Giao nộp tháng')}</div>
       ${t === 'pl2'
-        ? html`<label class="bc-month">Tháng <input type="month" id="bcMonth" .value=${bcState.month} @change=${(e: Event) => { bcState.month = (e.target as HTMLInputElement).value; }}></label>`
+        ? html`<label class="bc-month">Tháng <input type="month" id="bcMonth" .value=${S.bcMonth} @change=${(e: Event) => { S.bcMonth = (e.target as HTMLInputElement).value; }}></label>`
         : html`<p class="muted">Ngày ${Logic.dmy(S.date)} (đổi ngày ở thanh trên). Tạp/đông cân hôm sau vẫn trả về đúng ngày cạo.</p>`}
       <button type="button" class="btn primary" id="bcRun">Lập báo cáo</button>
       <div class="bc-exp">
@@ -55,15 +58,15 @@ export function renderBc(section: HTMLElement): void {
 
 /** Builds the report of the current type into `bcOut` and names it. */
 export async function runBc(): Promise<void> {
-  if (bcState.building || !S.doi) return;
-  bcState.building = true;
+  if (S.bcBuilding || !S.doi) return;
+  S.bcBuilding = true;
   try {
-    if (bcState.type === 'pl1') await runPl1();
+    if (S.bcType === 'pl1') await runPl1();
     else await runPl2();
   } catch (e) {
     toast('Lỗi lập báo cáo: ' + (e instanceof Error ? e.message : String(e)), 'bad');
   } finally {
-    bcState.building = false;
+    S.bcBuilding = false;
   }
 }
 
@@ -81,7 +84,7 @@ async function runPl1(): Promise<void> {
 }
 
 async function runPl2(): Promise<void> {
-  const month = /^\d{4}-\d{2}$/.test(bcState.month) ? bcState.month : S.date.slice(0, 7);
+  const month = /^\d{4}-\d{2}$/.test(S.bcMonth) ? S.bcMonth : S.date.slice(0, 7);
   const dim = monthDays(month);
   const days = daysFrom(`${month}-01`, dim + 3, today());
   const stale = await pullDays(days);

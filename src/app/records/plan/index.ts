@@ -19,6 +19,10 @@ declare module '../../shell/state' {
     khFoldKey: string;
     /** The clean-up cut-off when the plan screen's day lies before it, else ''. */
     truocMoc: string;
+    /** The filter text, kept across draws. */
+    khQ: string;
+    /** The shift chosen in `khPhien`, kept across draws; null until the first draw chooses one. */
+    khPhienChoice: string | null;
   }
 }
 
@@ -82,6 +86,8 @@ export function installPlan(): void {
     s.khList = [];
     s.khFoldKey = '';
     s.truocMoc = '';
+    s.khQ = '';
+    s.khPhienChoice = null;
   });
   // Redrawn when a cycle brought another phone's plan (the engine moves `kh_at`).
   registerView({ id: 'vKh', title: 'Kế hoạch cạo', render: renderKh, onSync: renderKh, afterRender: afterDraw, reads: ['kv:kh_at'] });
@@ -90,6 +96,7 @@ export function installPlan(): void {
   box?.addEventListener('click', onClick);
   box?.addEventListener('change', onChange);
   box?.addEventListener('input', onInput);
+  // Page-wide: the plan source line with its reload link is drawn on the weighing screen and in dialogs too.
   document.addEventListener('click', onReloadLink);
 }
 

@@ -17,13 +17,9 @@ const NO_STT = 1e9;
 const dmy = (d: string): string => Logic.dmy(d);
 
 const drawRuns = new LatestRun();
-/** The filter text, kept across draws. */
-let khQ = '';
-/** The shifts offered in `khPhien` and the choice, kept across draws. */
-let phienChoice: string | null = null;
 
 export function setKhPhien(v: string): void {
-  phienChoice = v;
+  S.khPhienChoice = v;
 }
 
 /** Catalogue position of the row's worker; missing, zero or not a number sorts after every numbered worker. */
@@ -150,7 +146,7 @@ function view(d: Drawn): TemplateResult {
       <div id="khDot"></div>
     </details>
     <div id="khNote" class="note">${edit || !d.group || d.before ? '' : readOnlyNote()}</div>
-    <input id="khSearch" data-input class="inp" type="search" autocomplete="off" placeholder="🔍 Lọc CN / phần cạo…" .value=${khQ} ?hidden=${!show}>
+    <input id="khSearch" data-input class="inp" type="search" autocomplete="off" placeholder="🔍 Lọc CN / phần cạo…" .value=${S.khQ} ?hidden=${!show}>
     <div id="khList">${listBody}</div>
   </div>`;
 }
@@ -161,7 +157,7 @@ let lastDrawn: (Drawn & { key: string }) | null = null;
 function drawList(): boolean {
   const box = $('vKh');
   if (!box || !lastDrawn) return false;
-  const q = Logic.normVi(khQ.trim());
+  const q = Logic.normVi(S.khQ.trim());
   S.khList = khSort(lastDrawn.rows.filter((r) => !q || [r.ten_nhanvien, r.idnhanvien, r.idvc_phancao].some((v) => Logic.normVi(txt(v)).includes(q))));
   render(view(lastDrawn), box);
   return true;
@@ -169,7 +165,7 @@ function drawList(): boolean {
 
 /** A keystroke in the filter: the rows of the last draw, filtered again at once; a full draw when the scope moved. */
 export function filterKh(q: string): void {
-  khQ = q;
+  S.khQ = q;
   if (lastDrawn && lastDrawn.key === `${S.date}|${S.doi}|${S.to}`) drawList();
   else void renderKh();
 }
@@ -184,9 +180,9 @@ export async function renderKh(): Promise<void> {
   const group = !!S.to;
   // Shifts of the group's sections in the catalogue, whatever their validity.
   const shifts = [...new Set(S.cat.phancao.filter((pc) => txt(pc.idbophan) === S.to).map((pc) => txt(pc.idphiencao)).filter(Boolean))].sort();
-  const prev = phienChoice;
+  const prev = S.khPhienChoice;
   const phien = prev !== null && (prev === '' || shifts.includes(prev)) ? prev : S.phien && shifts.includes(S.phien) ? S.phien : shifts[0] ?? '';
-  phienChoice = phien;
+  S.khPhienChoice = phien;
   let rows: PlanRow[] = [];
   let source: TemplateResult | null = null;
   if (group && !S.truocMoc) {
