@@ -27,7 +27,7 @@ export function provideShellParts(): void {
   registerView({ id: 'vSet', title: 'Cài đặt', render: renderSet, onSync: renderSet, reads: ['kv:thung_at'] });
 }
 
-/** Page-wide attributes of this part of the shell: `data-dups` and `data-tbsua`. */
+/** Page-wide attributes of this part of the shell: `data-dups` and `data-tbsua` (the settings, weighing and catalogue screens draw them). */
 function wirePageAttributes(): void {
   document.addEventListener('click', (ev) => {
     const t = ev.target as Element | null;

@@ -280,6 +280,7 @@ function watchData(): Redraws {
   if (redraws && redrawsOf === db) return redraws;
   const r = createRedraws({ clock: platform.clock, burstMs: BURST_MS, holding: () => sync.status().running, draw: drawChanged });
   db.onCommit((c) => r.commit(c));
+  // A redraw held while the user typed, on whichever screen, runs once the field is left.
   if (typeof document !== 'undefined') document.addEventListener('focusout', () => r.retry());
   redraws = r;
   redrawsOf = db;

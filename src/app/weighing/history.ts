@@ -67,7 +67,7 @@ export async function lichSu(id: string): Promise<void> {
 
 let wired = false;
 
-/** The page-wide handler of `data-hist` buttons. */
+/** The page-wide handler of `data-hist` buttons: ticket rows carry them on the weighing and day-record screens. */
 export function wireHistory(): void {
   if (wired) return;
   wired = true;

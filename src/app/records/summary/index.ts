@@ -1,12 +1,15 @@
 // The daily summary screen `vTh`: registers the view, hands the shell the merge
 // of the office tallies and wires the download buttons.
 import '../day.css';
-import { provide, pullDayNow, registerView } from '../../shell';
+import { initState, provide, pullDayNow, registerView } from '../../shell';
 import { runAction } from '../shared';
 import { gopSoWebTh, thRows } from './rows';
 import { renderTh } from './screen';
 
 export function installSummary(): void {
+  initState((s) => {
+    s._thNtKeo = 0;
+  });
   registerView({ id: 'vTh', title: 'Tổng hợp ngày', render: () => renderTh(), onSync: () => renderTh(), reads: ['weighings', 'deliveries', 'kehoach'] });
   provide('gopSoWebTh', (rows, ngay) => gopSoWebTh(rows, ngay));
   provide('thRows', (ngay) => thRows(ngay));

@@ -9,6 +9,13 @@ import type { ThData, ThLine, ThRow } from './model';
 import { thData } from './rows';
 import { LatestRun } from '../../../core';
 
+declare module '../../shell/state' {
+  interface ScreenState {
+    /** The last start of an acceptance pull (ms), 0 at start, for every date. */
+    _thNtKeo: number;
+  }
+}
+
 const kg = (v: unknown): string => Logic.kgVi(v);
 
 function frame() {
@@ -154,8 +161,6 @@ export function drawTh(d: ThData): void {
   put('thLo', lots(d));
 }
 
-/** The last start of an acceptance pull (ms), for every date. */
-let _thNtKeo = 0;
 const PULL_EVERY_MS = 60_000;
 
 /** `keoDrcNtTh`: the factory's acceptance of the shown day, pulled in the background. */
@@ -164,8 +169,8 @@ export function keoDrcNtTh(): void {
   const ngay = S.date;
   const team = S.doi || S.user?.defaultDoi || '';
   const now = platform.clock.now();
-  if (!platform.net.online() || (_thNtKeo && now - _thNtKeo < PULL_EVERY_MS)) return;
-  _thNtKeo = now;
+  if (!platform.net.online() || (S._thNtKeo && now - S._thNtKeo < PULL_EVERY_MS)) return;
+  S._thNtKeo = now;
   void Promise.resolve(sync.pullDrcNt(ngay, team)).then(() => {
     if (S.date === ngay && S.view === 'vTh') return renderTh(true);
   }).catch((e: unknown) => console.warn('[th]', e));
