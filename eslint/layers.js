@@ -8,7 +8,8 @@
 //   src/records                the record write model
 //   src/app/shell              frame, state, navigation; never a screen
 //   src/doc-so                 the voice readout, which the weighing screen uses
-//   src/app/office, src/app/payback, src/app/plan-access   day data both day screens use
+//   src/app/office, src/app/payback, src/app/plan-access, src/app/day-tickets
+//                              day data and ticket rows both day screens use
 //   src/app/weighing, src/app/records, src/more   the screens
 //
 // `src/main.ts`, `src/app/boot.ts`, `src/app/screens.ts` (and any other file
@@ -23,8 +24,9 @@ const DATA = [...BASE, 'store', 'cloud'];
 const ENGINE = [...DATA, 'sync'];
 const WRITES = [...ENGINE, 'records'];
 const SHELL = [...WRITES, 'app/shell'];
-// Day data the screens share: the office books and trips, the pay-back window, plan access.
-const SHARED = ['app/office', 'app/payback', 'app/plan-access'];
+// Day data the screens share: the office books and trips, the pay-back window, plan access,
+// the day's ticket rows and their actions.
+const SHARED = ['app/office', 'app/payback', 'app/plan-access', 'app/day-tickets'];
 const SCREEN = [...SHELL, 'doc-so', ...SHARED];
 
 /** The modules each module may import (besides itself). */
@@ -41,6 +43,7 @@ export const LAYERS = {
   'app/office': SHELL,
   'app/payback': SHELL,
   'app/plan-access': SHELL,
+  'app/day-tickets': SHELL,
   'app/weighing': SCREEN,
   'app/records': SCREEN,
   more: SCREEN,

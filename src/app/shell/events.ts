@@ -3,6 +3,7 @@
 // them; a screen subscribes, through the store its view is given while shown
 // (`ViewDef.listen`) or, for state that must follow while hidden, once at
 // install.
+import type { Weighing } from '../../core';
 import { createListeners, type Event } from '../../platform';
 
 const scope = createListeners<void>();
@@ -10,6 +11,8 @@ const buckets = createListeners<readonly string[]>();
 const plan = createListeners<void>();
 const tapWindow = createListeners<void>();
 const signedOut = createListeners<void>();
+const deleted = createListeners<readonly Weighing[]>();
+const asked = createListeners<string>();
 
 /** The day, team or group changed: what depends on the scope starts again. */
 export const scopeChanged: Event<void> = (fn) => scope.on(fn);
@@ -24,8 +27,16 @@ export const tapWindowChanged: Event<void> = (fn) => tapWindow.on(fn);
 /** The session ends (logout or a forced sign-out): what a screen holds of the user is dropped. */
 export const sessionLeft: Event<void> = (fn) => signedOut.on(fn);
 
+/** Saved tickets were deleted (from the weighing screen's list or the tickets screen): what names them forgets them. */
+export const ticketsDeleted: Event<readonly Weighing[]> = (fn) => deleted.on(fn);
+
+/** Another screen asks to weigh this worker (a worker code): the weighing screen, just shown, selects them. */
+export const workerAsked: Event<string> = (fn) => asked.on(fn);
+
 export const fireScopeChanged = (): void => scope.emit();
 export const fireBucketsChanged = (codes: readonly string[]): void => buckets.emit(codes);
 export const firePlanChanged = (): void => plan.emit();
 export const fireTapWindowChanged = (): void => tapWindow.emit();
 export const fireSessionLeft = (): void => signedOut.emit();
+export const fireTicketsDeleted = (tickets: readonly Weighing[]): void => deleted.emit(tickets);
+export const fireWorkerAsked = (code: string): void => asked.emit(code);

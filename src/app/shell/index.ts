@@ -36,7 +36,7 @@ export { registerView, getView, viewSection, screensReady, typingIn, type ViewDe
 export type { Changed, Read } from './redraw';
 export {
   scopeChanged, bucketsChanged, planChanged, tapWindowChanged, sessionLeft, fireScopeChanged, fireBucketsChanged, firePlanChanged,
-  fireTapWindowChanged,
+  fireTapWindowChanged, ticketsDeleted, fireTicketsDeleted, workerAsked, fireWorkerAsked,
 } from './events';
 export { toast, toastUndo, busy, toastMs, type ToastKind } from './notices';
 export { runAction, reasonOf } from './actions';

@@ -3,7 +3,8 @@
 // the view, hands the shell the functions it names and wires the parts.
 import { nothing, render } from 'lit-html';
 import {
-  $, NGUON_PREFIX, S, bucketsChanged, planChanged, provide, registerView, scopeChanged, sessionLeft, tapWindowChanged, type Changed,
+  $, NGUON_PREFIX, S, bucketsChanged, planChanged, provide, registerView, runAction, scopeChanged, sessionLeft, tapWindowChanged,
+  ticketsDeleted, workerAsked, type Changed,
 } from '../shell';
 import type { DisposableStore } from '../../platform';
 import { renderTrubi } from './buckets';
@@ -13,12 +14,11 @@ import { renderDaidien, renderResults } from './search';
 import { wireHistory } from './history';
 import { listenOfficeBlock } from './office-block';
 import { installReadout, listenReadout } from './readout';
-import { renderToday, thaoTacPhieu } from './today';
+import { renderToday } from './today';
 import { installState } from './state';
 import { renderStatus, showMaMay } from './status';
 import { clearWorker, refreshNghi, retap, selectWorker } from './worker-card';
-import { nhomCnHtml, toggleGroup } from './ticket-rows';
-import { planFor } from './plan';
+import { forgetDeleted } from './corrections';
 import { renderSetTrubi } from './trubi-setting';
 import './weighing.css';
 import './corrections.css';
@@ -36,17 +36,15 @@ export function installWeighing(): void {
   tapWindowChanged(retap);
   // Leaving the session drops the selected worker without a notice.
   sessionLeft(() => void clearWorker(true));
+  // A ticket deleted on any screen is no longer the save button's last save.
+  ticketsDeleted(forgetDeleted);
+  // The end-of-day check opened this screen for a worker without a ticket.
+  workerAsked((code) => runAction('selectWorker', selectWorker(code)));
   provide('renderStatus', () => void renderStatus());
   provide('rtSettingsCard', rtSettingsCard);
   provide('drawRtSettings', drawRtSettings);
   provide('renderSetTrubi', renderSetTrubi);
   provide('maMayDialog', () => void showMaMay());
-  // The day-record screens draw and act on the same ticket rows.
-  provide('nhomCnHtml', nhomCnHtml);
-  provide('toggleGroup', toggleGroup);
-  provide('thaoTacPhieu', thaoTacPhieu);
-  provide('selectWorker', (code) => selectWorker(code));
-  provide('planFor', (day) => planFor(day));
 }
 
 /**
@@ -99,15 +97,15 @@ function scopeReset(): void {
 
 // What the shell, the tickets screen and the later weighing modules use.
 export { renderCan, renderStatus, renderTrubi, renderRt, clearWorker, selectWorker };
-export { renderToday, thaoTacPhieu, NMAX } from './today';
-export { nhomCnHtml, phieuRow, loLine, canEdit, gopGomDot, khongSuaHtml, toggleGroup } from './ticket-rows';
+export { renderToday, NMAX } from './today';
 export { renderResults, renderDaidien, renderOpts, renderL2Badge, nghiTags } from './search';
 export { computeTap, renderTapPicker, chiToiTap, laTapVe, ngayThieuPhieu } from './payback';
-export { planFor, planKv } from './plan';
 export { rtSettingsCard, applyRtShow, soChuaLuu } from './kinds';
 export { writer } from './writer';
+// The day's plan this screen weighs by (benchmarks read it).
+export { planFor, planKv } from '../plan-access';
 export type { UndoState } from './state';
-export { editWeighing, suaGomDot, deleteWeighing, undoWeighing } from './corrections';
+export { undoWeighing } from './corrections';
 export { lichSu } from './history';
 export { veSoWeb } from './office-block';
 export { docTongCnVuaCan } from './readout';

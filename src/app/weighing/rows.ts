@@ -1,7 +1,7 @@
 // The tapping-shift row, the SVR/Latex row and the onboarding card.
 import { html, nothing, render } from 'lit-html';
 import { $, dayWeighings, device, hooks, planRaw, S, toast } from '../shell';
-import { nuocKey, obKey, phienKey } from './plan';
+import { nuocKey, obKey, phienKey } from './day-keys';
 import { dsTo } from './shell-parts';
 
 /** Shift codes of the derived rows of the day's plan, sorted. */

@@ -12,10 +12,10 @@ import { saveWeighing } from './save';
 import { renderOpts, renderResults } from './search';
 import { renderDupBar, setScopeOpen } from './shell-parts';
 import { onKhTap, renderStatus, showMaMay } from './status';
-import { readDay, thaoTacPhieu, renderToday } from './today';
-import { toggleGroup } from './ticket-rows';
+import { readDay, renderToday } from './today';
+import { thaoTacPhieu, toggleGroup } from '../day-tickets';
 import { choangTay, clearWorker, onNguonChange, pickPc, refreshNghi, renderPcs, selectWorker } from './worker-card';
-import { phienKey } from './plan';
+import { phienKey } from './day-keys';
 import { NGUON_PREFIX } from '../shell';
 
 const SEARCH_DEBOUNCE_MS = 120;

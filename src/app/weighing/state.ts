@@ -75,8 +75,6 @@ declare module '../shell/state' {
     myPlans: PlanRow[];
     pcOptions: PcOption[];
     pcSel: PcOption | null;
-    /** Worker codes whose ticket list is open, shared with the tickets screen for the whole run. */
-    moChiTiet: Set<string>;
   }
 }
 
@@ -90,6 +88,7 @@ export function installState(): void {
       nguon: 'thuong', muTapTrongNgay: false, loai2: false, lyDoLoai2: '', optsMo: false,
       worker: null, workerNghi: null, myPlans: [], pcOptions: [], pcSel: null,
       tapNgay: '', tapSrc: 'none', tapOverride: false, tapPlans: [], tapSel: null, tapDot: null, tapLuot: [], tapThieu: [],
+      // The open ticket groups, declared with the ticket rows: none open at load.
       moChiTiet: new Set<string>(),
     });
   });

@@ -3,11 +3,9 @@
 // the most recently weighed first.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Weighing } from '../../core';
-import { $, dayWeighings, device, hhmm, modal, RT, S } from '../shell';
-import { RT_ALL, kgOf, p1 } from './labels';
+import { $, dayWeighings, device, S } from '../shell';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { createdMs, nhomCnHtml, tongTags } from './ticket-rows';
-import { deleteWeighing, editWeighing } from './corrections';
+import { createdMs, nhomCnHtml, tongTags } from '../day-tickets';
 import { boVeSoWeb, veSoWeb } from './office-block';
 import { LatestRun } from '../../core';
 
@@ -150,18 +148,4 @@ export async function renderToday(added?: readonly Weighing[], read?: DayRead): 
   render(body, list);
   if (!S.worker) void veSoWeb(!m.groups.length).catch(() => {});
   else boVeSoWeb();
-}
-
-/** The action menu of one ticket. */
-export async function thaoTacPhieu(id: string): Promise<void> {
-  const w = await device().db.get('weighings', id);
-  if (!w) return;
-  const k = RT_ALL.find((x) => kgOf(w, x) > 0);
-  const body = html`<p><b>${w.ten_nvns ?? ''}</b></p>
-    <p>${k ? RT[k] : ''} <b>${k ? p1(w[k]) : 0} kg</b> · ${hhmm(w.createdAt)}</p><p>Chọn thao tác:</p>`;
-  const r = await modal(`Phiếu ${w.sodangky}`, body, [
-    { id: 'sua', label: '✎ Sửa', cls: 'primary' }, { id: 'xoa', label: '🗑 Xoá', cls: 'danger' }, { id: 'ok', label: 'Đóng' },
-  ]);
-  if (r === 'sua') await editWeighing(id);
-  else if (r === 'xoa') await deleteWeighing(id);
 }

@@ -7,7 +7,7 @@ import { rankResults } from './search';
 import { installState } from './state';
 import { khItem, netInput, netItem, tenNgan } from './status';
 
-import { gopGomDot } from './ticket-rows';
+import { gopGomDot } from '../day-tickets';
 import { NMAX, todayModel } from './today';
 import { choangRows, sectionOptions } from './worker-card';
 

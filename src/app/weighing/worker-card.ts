@@ -9,7 +9,7 @@ import { renderTrubi } from './buckets';
 import { renderRt, soChuaLuu } from './kinds';
 import { WARN, loOfPc, loTen, tenCn, today } from './labels';
 import { computeTapFor, laTapVe, renderTapPicker } from './payback';
-import { planFor, planKv } from './plan';
+import { planFor, planKv } from '../plan-access';
 import { renderLoaiNuoc, renderPhien } from './rows';
 import { nghiTags, renderDaidien, renderOpts } from './search';
 import { applyThung, nhomKv, renderWkDup, tenNhom } from './shell-parts';

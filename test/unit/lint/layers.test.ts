@@ -32,6 +32,7 @@ describe('lint refuses', () => {
     ['src/app/shell/imports-screen.ts', 'app/shell may not import app/weighing'],
     ['src/app/weighing/deep-shell.ts', 'through its index.ts, not app/shell/state'],
     ['src/more/imports-screen.ts', 'more may not import app/records'],
+    ['src/app/day-tickets/imports-screen.ts', 'app/day-tickets may not import app/weighing'],
     ['devcloud/uses-rules-inside.ts', 'only through src/rules'],
     ['devcloud/uses-store.ts', 'only through src/rules'],
   ])('%s', async (fixture, why) => {
@@ -61,6 +62,7 @@ describe('lint allows', () => {
     'src/records/uses-engine.ts',
     'src/app/shell/uses-records.ts',
     'src/app/weighing/uses-layers-below.ts',
+    'src/app/records/uses-shared.ts',
     'src/app/boot.ts',
     'src/sync/memory-face.test.ts',
     'src/platform/page-globals.ts',

@@ -2,9 +2,10 @@
 // ticket, what of the day is still unsent and which kinds still lie at the
 // station, each block leading to its fix.
 import { html, nothing } from 'lit-html';
-import type { Delivery, PlanRow, Weighing } from '../../../core';
+import type { Delivery, Weighing } from '../../../core';
 import { Logic, type EndOfDayCheck } from '../../../rules';
-import { busy, dayDeliveries, dayWeighings, hooks, loCC, modal, planRaw, S, setScopeOpen, showView, syncNow, toast, trangThaiGui, type SendState } from '../../shell';
+import { busy, dayDeliveries, dayWeighings, fireWorkerAsked, loCC, modal, S, setScopeOpen, showView, syncNow, toast, trangThaiGui, type SendState } from '../../shell';
+import { planFor } from '../../plan-access';
 import { office } from '../deliveries/wiring';
 
 /** A worker recorded only in an office tally: counts as weighed, never as unsent. */
@@ -41,7 +42,7 @@ export async function chayKiemTra(): Promise<CheckResult> {
   const [stock, tallies, plan, send] = await Promise.all([
     office().remWeb({ weighings: ws, deliveries: ds, lo: loCC(), phancao: S.cat.phancao, idphongban: S.doi || undefined, idbophan: S.to || undefined, ngay }),
     tallyEntries(ngay),
-    (hooks.planFor ? hooks.planFor(ngay) : planRaw(ngay)) as Promise<PlanRow[]>,
+    planFor(ngay),
     trangThaiGui(),
   ]);
   const check = Logic.kiemTraCuoiNgay({ plan, weighings: [...ws, ...tallies], deliveries: ds, rem: stock.remaining });
@@ -101,6 +102,6 @@ export async function kiemTraCuoiNgayUi(): Promise<void> {
   if (pressed === 'xe') return showView('vXe');
   if (typeof pressed === 'string' && pressed.startsWith('cn:')) {
     await showView('vCan');
-    await hooks.selectWorker?.(pressed.slice(3));
+    fireWorkerAsked(pressed.slice(3));
   }
 }

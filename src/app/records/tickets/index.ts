@@ -1,7 +1,7 @@
 // The tickets screen `vPhieu`: registers the view and wires its controls.
 import '../day.css';
-import '../weighing-parts';
-import { hooks, pullDayNow, registerView } from '../../shell';
+import { pullDayNow, registerView } from '../../shell';
+import { thaoTacPhieu, toggleGroup } from '../../day-tickets';
 import { runAction } from '../shared';
 import { kiemTraCuoiNgayUi } from './check';
 import { renderPhieu } from './screen';
@@ -14,8 +14,8 @@ function onClick(ev: MouseEvent): void {
   if (el.id === 'phCheck') return runAction('phCheck', kiemTraCuoiNgayUi());
   if (el.id === 'phDoiNuoc') return runAction('phDoiNuoc', doiLoaiNuocHangLoat());
   const d = el.dataset;
-  if (d.ct !== undefined) return hooks.toggleGroup?.(d.ct);
-  if (d.tt !== undefined && hooks.thaoTacPhieu) return runAction('phTt', hooks.thaoTacPhieu(d.tt));
+  if (d.ct !== undefined) return toggleGroup(d.ct);
+  if (d.tt !== undefined) return runAction('phTt', thaoTacPhieu(d.tt));
 }
 
 function redrawOn(id: string) {

@@ -4,7 +4,8 @@
 import { html, nothing, render } from 'lit-html';
 import type { LatexKind } from '../../../core';
 import { Logic } from '../../../rules';
-import { $, dayWeighings, hooks, RT, S } from '../../shell';
+import { $, dayWeighings, RT, S } from '../../shell';
+import { nhomCnHtml } from '../../day-tickets';
 import { KIND_COLOR, p1 } from '../day-kinds';
 import { phieuModel, type PhieuModel } from './model';
 import { coTheDoiNuoc } from './switch';
@@ -76,8 +77,7 @@ export async function renderPhieu(): Promise<void> {
   if (sum) render(sumHtml(m), sum);
   const list = $('phList');
   if (!list) return;
-  const group = hooks.nhomCnHtml;
   render(m.groups.length
-    ? html`${m.groups.map((g) => (group ? group(g) : nothing))}`
+    ? html`${m.groups.map((g) => nhomCnHtml(g))}`
     : emptyHtml(m, search), list);
 }

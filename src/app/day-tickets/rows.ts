@@ -1,11 +1,21 @@
-// The worker group and the ticket row of today's list, shared with the tickets
-// screen: one row per weighing (a batch weighing merged into one row), with its
-// kinds, lot line, tags, sync mark and action button.
+// The worker group and the ticket row, drawn by the weighing screen's list of
+// today and by the tickets screen: one row per weighing (a batch weighing merged
+// into one row), with its kinds, lot line, tags, sync mark and action button.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { LatexKind, Weighing } from '../../core';
 import { Logic } from '../../rules';
 import { LY2, NGUON, RT, S, hhmm } from '../shell';
 import { BAD, OK, RT_ALL, WARN, kgOf, loOfPc, loTen, p1, today } from './labels';
+
+declare module '../shell/state' {
+  interface ScreenState {
+    /**
+     * Worker codes whose ticket list is open, shared by the weighing and the
+     * tickets screen for the whole run; the weighing screen sets it at load.
+     */
+    moChiTiet: Set<string>;
+  }
+}
 
 /** A display row: a ticket, or a batch head carrying the number of tickets merged into it. */
 export type RowTicket = Weighing & { _gomN?: number };
