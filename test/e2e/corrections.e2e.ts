@@ -194,6 +194,29 @@ it('an undo pressed on another screen leaves the save button naming no ticket', 
   expect(await page.textContent('#btnSave')).not.toContain('ĐÃ LƯU');
 });
 
+it('a ticket deleted on the tickets screen leaves the save button naming no ticket', async () => {
+  const { page, errors } = await h.device({ now: testNow() });
+  await loginTo(h, page, 'ktdoi2', 'KV20-N1');
+  await pickAgain(page, 'NV0017');
+  await saveKg(page, 'day', '6');
+  const [t] = await mine(page);
+  expect(await page.textContent('#btnSave')).toContain(t.sodangky);
+  await page.click('#tabbar [data-tab="vPhieu"]');
+  const row = `#phList .prow[data-id="${t._id}"]`;
+  await page.waitForSelector(`#phList [data-ct="NV0017"]`);
+  if (!(await page.isVisible(row))) await page.click('#phList [data-ct="NV0017"]');
+  await page.click(`${row} [data-tt]`);
+  await page.click('#mdFoot [data-b="xoa"]');
+  await page.waitForFunction(() => document.getElementById('mdTitle')?.textContent === 'Xoá phiếu?');
+  await page.click('#mdFoot [data-b="xoa"]');
+  await toastWith(page, 'Đã xoá phiếu');
+  await page.click('#tabbar [data-tab="vCan"]');
+  await page.waitForSelector('#vCan:not([hidden])');
+  expect(await page.textContent('#btnSave')).not.toContain(t.sodangky);
+  expect(await page.textContent('#btnSave')).not.toContain('ĐÃ LƯU');
+  expect(errors).toEqual([]);
+});
+
 it('undoes a ticket whose push reply was lost by a soft delete that the next pull keeps', async () => {
   const { page } = await h.device({ now: testNow() });
   await loginTo(h, page, 'kv20n1');
