@@ -10,6 +10,7 @@
 //   src/doc-so                 the voice readout, which the weighing screen uses
 //   src/app/office, src/app/payback, src/app/plan-access, src/app/day-tickets
 //                              day data and ticket rows both day screens use
+//   src/app/day-summary        the daily summary's rows, on the office books
 //   src/app/weighing, src/app/records, src/more   the screens
 //
 // `src/main.ts`, `src/app/boot.ts`, `src/app/screens.ts` (and any other file
@@ -25,8 +26,8 @@ const ENGINE = [...DATA, 'sync'];
 const WRITES = [...ENGINE, 'records'];
 const SHELL = [...WRITES, 'app/shell'];
 // Day data the screens share: the office books and trips, the pay-back window, plan access,
-// the day's ticket rows and their actions.
-const SHARED = ['app/office', 'app/payback', 'app/plan-access', 'app/day-tickets'];
+// the day's ticket rows and their actions, the daily summary's rows.
+const SHARED = ['app/office', 'app/payback', 'app/plan-access', 'app/day-tickets', 'app/day-summary'];
 const SCREEN = [...SHELL, 'doc-so', ...SHARED];
 
 /** The modules each module may import (besides itself). */
@@ -44,6 +45,7 @@ export const LAYERS = {
   'app/payback': SHELL,
   'app/plan-access': SHELL,
   'app/day-tickets': SHELL,
+  'app/day-summary': [...SHELL, 'app/office'],
   'app/weighing': SCREEN,
   'app/records': SCREEN,
   more: SCREEN,

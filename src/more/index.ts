@@ -2,13 +2,12 @@
 // and the cards of the settings screen. `installMore` registers the screens
 // (the page's screen list calls it before the shell starts); the parts that
 // need the shell's device start right after the shell has started.
-import { busy, device, provide, runAction, S, toast } from '../app/shell';
+import { addSettingsCard, busy, device, runAction, S, toast } from '../app/shell';
 
 import { installGlossary } from './glossary';
 import { installMenu } from './menu';
 import { doiMatKhau, renderPwCard } from './password';
 import { MoreViews, reg } from './registry';
-import { addSettingsCards } from './settings-cards';
 import { mountTramCard, TramUI } from './station-card';
 import { renderVersionCard } from './updater/card';
 import { startUpdater, Updater } from './updater';
@@ -27,19 +26,23 @@ const SCREENS: Array<() => void> = [
   installMenu, installGlossary, installDiary, installWarnings, installReports, installSummaryExport, installAttendance, installCatalogues,
 ];
 
-/** Starts what needs the device: the updater with its checks, then the settings cards. */
+/**
+ * Starts what needs the device: the updater with its checks, then the settings
+ * cards — station and password under the account card, the version card above
+ * the version line. Each is drawn once when made; the station card again after
+ * each draw of the settings screen and on every station change.
+ */
 export function startMore(): void {
   const u = startUpdater();
-  const cards = addSettingsCards(document.getElementById('vSet'));
-  if (!cards) return;
-  renderVersionCard(cards.ver, u);
-  renderPwCard(cards.pw, (f) => {
-    const { platform, db, fb } = device();
-    return doiMatKhau({ platform, db, fb, user: S.user, ui: { toast, busy } }, f);
-  }, runAction);
-  mountTramCard(cards.tram);
-  // The settings screen redraws the station card after each of its draws and on every station change.
-  provide('veTramCard', () => void TramUI.ve().catch((e) => console.warn('[tram]', e)));
+  addSettingsCard({ place: 'station', id: 'tramCard', mount: mountTramCard, draw: () => void TramUI.ve().catch((e) => console.warn('[tram]', e)) });
+  addSettingsCard({
+    place: 'password', id: 'pwCard',
+    mount: (el) => renderPwCard(el, (f) => {
+      const { platform, db, fb } = device();
+      return doiMatKhau({ platform, db, fb, user: S.user, ui: { toast, busy } }, f);
+    }, runAction),
+  });
+  addSettingsCard({ place: 'version', id: 'updCard', mount: (el) => renderVersionCard(el, u) });
 }
 
 export function installMore(): void {

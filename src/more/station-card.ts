@@ -1,7 +1,7 @@
 // The station card "Kích hoạt trạm" of the settings screen (`TramUI.ve`): the
 // enrolment state, enrolment with a one-time code, and the release.
 import { html, render } from 'lit-html';
-import { APP_VERSION, busy, confirmDlg, hooks, runAction, S, toast } from '../app/shell';
+import { APP_VERSION, busy, confirmDlg, refreshAfterSync, runAction, S, toast } from '../app/shell';
 import type { StationState } from '../cloud';
 import { Logic } from '../rules';
 import { dev, msgOf, online } from './context';
@@ -40,7 +40,7 @@ async function enrol(): Promise<void> {
     const loi = r && !r.skipped && r.error ? Logic.loiDongBoVi(r.error, online()) : null;
     toast(`Đã kích hoạt trạm${st.ten ? ` “${st.ten}”` : ''}${loi ? ` — tải lại chưa xong: ${loi.t}` : ''}`, loi ? 'warn' : 'ok');
     void sync.nhipTim({ ver: APP_VERSION, user: S.user?.username ?? '' }).catch(() => {});
-    await hooks.refreshAfterSync();
+    await refreshAfterSync();
   } catch (e) {
     busy(false);
     toast(msgOf(e), (e as { mat?: boolean })?.mat ? 'warn' : 'bad');

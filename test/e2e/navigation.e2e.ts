@@ -50,7 +50,13 @@ describe('mode gate and tabs', () => {
     await page.evaluate(() => window.T.shell.showView('vTsc'));
     expect((await frame(page)).toast).toBe('Chức năng này ở chế độ đầy đủ — vào Thêm → “Chế độ đầy đủ”');
     expect((await frame(page)).view).toBe('vCan');
-    await page.evaluate(() => { window.T.shell.provide('canEditKh', () => true); return window.T.shell.showView('vKh'); });
+    // The same account made the area lead of the shown group: it may plan it now.
+    await page.evaluate(() => {
+      const { S } = window.T.shell;
+      S.to = 'KV20-N1';
+      S.user = { ...S.user!, chucDanh: 'totruong', defaultTo: 'KV20-N1' };
+      return window.T.shell.showView('vKh');
+    });
     expect(await frame(page)).toMatchObject({ view: 'vKh', lit: ['vKh'], title: 'Kế hoạch cạo' });
   });
 
@@ -210,10 +216,12 @@ describe('native shell events', () => {
   });
 
   it('resume runs one cycle and the redraw after it, only when logged in', async () => {
-    const page = await entered(WEIGHER);
-    await page.evaluate(() => {
+    const page = await entered(MANAGER);
+    // A screen that reads no stored data: only the refresh after a cycle redraws it.
+    await page.evaluate(async () => {
       window.refreshed = 0;
-      window.T.shell.provide('refreshAfterSync', async () => { (window.refreshed as number)++; });
+      window.T.shell.registerView({ id: 'vNk', title: 'Nhật ký vườn cây', render: () => {}, onSync: () => { (window.refreshed as number)++; } });
+      await window.T.shell.showView('vNk');
       window.T.app.resume();
     });
     await expect.poll(() => page.evaluate(() => window.refreshed), { timeout: 30_000 }).toBe(1);

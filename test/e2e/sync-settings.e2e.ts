@@ -288,14 +288,19 @@ describe('settings', () => {
     await noticeMatching(page, /^Đã đặt tên máy$/);
   });
 
-  it('the tare-method card follows the latex-kinds card and keeps its choice across a reload', async () => {
+  it('the cards stand in their order, the tare-method card keeping its choice across a reload', async () => {
     const { page } = await enter('kv20n1');
     await page.click('#btnSettings');
     await page.waitForSelector('#setTrubiCard input:checked');
-    const heads = await page.$$eval('#vSet > .card, #vSet > div > .card', (cs) => cs.map((c) => c.querySelector('h3, .card-h')?.textContent ?? ''));
-    const at = heads.indexOf('Loại mủ trên màn cân');
-    expect(at).toBeGreaterThanOrEqual(0);
-    expect(heads.slice(at, at + 3)).toEqual(['Loại mủ trên màn cân', 'Cách trừ bì mủ nước', 'Đồng bộ']);
+    const heads = await page.$$eval('#vSet > .card, #vSet > div > .card', (cs) => cs.map((c) => (c.querySelector('h3') ?? c.querySelector('.card-h'))?.textContent ?? ''));
+    expect(heads).toEqual([
+      'Tài khoản', 'Kích hoạt trạm', 'Đổi mật khẩu', 'Loại mủ trên màn cân', 'Cách trừ bì mủ nước', 'Đồng bộ', 'Sao lưu', 'Phiên bản app',
+    ]);
+    expect(await page.$eval('#vSet > :last-child', (el) => el.id)).toBe('setVer');
+    // The device's code in the sync card opens the weighing screen's machine-code dialog.
+    await page.click('#setSync a[data-maymay]');
+    await expect.poll(() => page.textContent('#mdTitle')).toBe('Mã máy trong số phiếu');
+    await page.click('#mdFoot button');
     expect(await page.inputValue('#setTrubiCard input:checked')).toBe('dem');
     await page.check('#setTrubiCard input[value="can"]');
     await expect.poll(() => kv(page, 'trubi_mode')).toBe('can');

@@ -9,7 +9,9 @@ import { live } from 'lit-html/directives/live.js';
 import type { LatexKind, Weighing } from '../../core';
 import { Logic } from '../../rules';
 import type { CorrectionValues, WeighingWriter } from '../../records';
-import { $, LY2, NGUON, RT, backupSoon, device, fireTicketsDeleted, hhmm, hooks, modal, syncSoon, toast, typedNumber } from '../shell';
+import {
+  $, LY2, NGUON, RT, backupSoon, device, fireTicketsDeleted, hhmm, modal, refreshAfterSync, syncSoon, toast, typedNumber,
+} from '../shell';
 import { RT_ALL, kgOf, p1 } from './labels';
 import { canEdit } from './rows';
 
@@ -35,7 +37,7 @@ const roundKind = (k: LatexKind, v: number): number => (k === 'nuoc' ? Logic.r1(
 
 /** Refresh as after a sync, a sync cycle and a backup soon: every change ends so. */
 export async function afterChange(): Promise<void> {
-  await hooks.refreshAfterSync();
+  await refreshAfterSync();
   syncSoon();
   backupSoon();
 }

@@ -1,4 +1,5 @@
 // The office web app's day books and trips, read-only: `soDoc`, `webSo`,
-// `webXe`, `remWeb`, `tosPhamVi`. One instance per page (`office`), made by
-// `installOffice` from the app's cloud client and platform.
+// `webXe`, `remWeb`, `tosPhamVi`. One instance per page's device (`office`),
+// made from the device's cloud client and platform.
 export { createOffice, OFFICE_WAIT_MS, type Office, type OfficeBook, type OfficeDeps, type OfficeStock } from './office';
+export { office } from './page';

@@ -3,13 +3,9 @@
 // plan source line with its reload link.
 import { html, type TemplateResult } from 'lit-html';
 import { Logic, txt } from '../../rules';
-import { device, hooks, mocLamSach, S, tenNhom } from '../shell';
+import { canEditKh, device, mocLamSach, refreshAfterSync, S, tenNhom } from '../shell';
 
-export { mocLamSach };
-
-
-/** `canEditKh` (the shell's): a group is selected, the account plans it, and the day is not before the cut-off. */
-export const canEditKh = (): boolean => hooks.canEditKh();
+export { canEditKh, mocLamSach };
 
 const RETRY_MS = 1000;
 const RETRIES = 30;
@@ -23,7 +19,7 @@ export async function keoKhNgay(): Promise<unknown> {
     await new Promise<void>((ok) => platform.clock.setTimeout(ok, RETRY_MS));
     res = await sync.cycle({ day: S.date });
   }
-  await hooks.refreshAfterSync();
+  await refreshAfterSync();
   return res;
 }
 

@@ -1,6 +1,7 @@
 // `AppCtx`: what the shell publishes to the further screens and the voice
-// readout. The shell's own functions are handed over as they are; members a
-// screen owns (or that tests stand in for) reach the provided function at call time.
+// readout. The shell's own functions are handed over as they are; the two
+// members a screen owns (`renderStatus`, `gopSoWebTh`, from screens that load
+// on demand) reach the provided function at call time.
 import { Logic, type LogicApi } from '../../rules';
 import type { Db } from '../../store';
 import type { SyncApi } from '../../sync';
@@ -8,7 +9,7 @@ import { APP_VERSION, NGUON, RT } from './constants';
 import { suaThungNhom } from './bucket-editor';
 import { coTheSuaThung, thungNguonTxt } from './buckets';
 import { tenNhom } from './catalog-helpers';
-import { dayDeliveries, dayWeighings, planRaw } from './day-data';
+import { canEditKh, dayDeliveries, dayWeighings, planRaw } from './day-data';
 import { closeModal, confirmDlg, modal } from './dialog';
 import { hooks, type ShellHooks } from './hooks';
 import { gotoAnchor, setUiMode, showView } from './nav';
@@ -16,12 +17,14 @@ import { busy, toast } from './notices';
 import { Scale, type ScaleApi } from './scale';
 import { bcryptCompare, makeSession } from './session';
 import { S, type AppState } from './state';
-import { pullDayNow, syncSoon } from './sync-status';
+import { pullDayNow, refreshAfterSync, syncSoon } from './sync-status';
 import { $, esc, hhmm, num, r1, r2 } from './text';
 
-type Delegated = Pick<ShellHooks, 'canEditKh' | 'refreshAfterSync' | 'renderStatus' | 'gopSoWebTh'>;
+type Delegated = Pick<ShellHooks, 'renderStatus' | 'gopSoWebTh'>;
 
 export interface AppContext extends Delegated {
+  canEditKh: typeof canEditKh;
+  refreshAfterSync: typeof refreshAfterSync;
   bcryptCompare: typeof bcryptCompare;
   makeSession: typeof makeSession;
   planRaw: typeof planRaw;
@@ -61,12 +64,12 @@ export interface AppContext extends Delegated {
 /** The published context; filled by `publishAppCtx` at start-up. */
 export const AppCtx = {} as AppContext;
 
-const DELEGATED: (keyof Delegated)[] = ['canEditKh', 'refreshAfterSync', 'renderStatus', 'gopSoWebTh'];
+const DELEGATED: (keyof Delegated)[] = ['renderStatus', 'gopSoWebTh'];
 
 export function publishAppCtx(parts: { db: Db; sync: SyncApi; isWeb: boolean }): AppContext {
   const delegated = Object.fromEntries(DELEGATED.map((k) => [k, (...a: unknown[]) => (hooks[k] as (...x: unknown[]) => unknown)(...a)]));
   Object.assign(AppCtx, delegated, {
-    bcryptCompare, makeSession, planRaw, dayWeighings, dayDeliveries, tenNhom, suaThungNhom, coTheSuaThung,
+    canEditKh, refreshAfterSync, bcryptCompare, makeSession, planRaw, dayWeighings, dayDeliveries, tenNhom, suaThungNhom, coTheSuaThung,
     thungNguonTxt, syncSoon, pullDayNow,
     APP_VERSION, IS_WEB: parts.isWeb, S, $, esc, num, hhmm, RT, NGUON, L: Logic, DB: parts.db, Sync: parts.sync,
     Scale, r1, r2, toast, busy, modal, closeModal, confirmDlg, showView, setUiMode, gotoAnchor,

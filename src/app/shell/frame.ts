@@ -6,10 +6,10 @@ import { Logic } from '../../rules';
 import { CC, NHAP_THUNG } from './constants';
 import { closeModal, dialogOpen, modal } from './dialog';
 import { platform, device } from './env';
-import { hooks, isProvided } from './hooks';
 import { logout } from './login';
 import { gotoAnchor, setUiMode, showView } from './nav';
 import { S } from './state';
+import { refreshAfterSync } from './sync-status';
 import { $ } from './text';
 
 const TYPING_GRACE_MS = 50;
@@ -23,9 +23,18 @@ export function markBody(isWeb: boolean): void {
   if (CC) for (const el of document.querySelectorAll<HTMLElement>('[data-cc-lbl]')) el.textContent = el.dataset.ccLbl ?? '';
 }
 
+/** The `data-act` values another part of the app answers: "update", the updater's check asked by the user. */
+export type PartAct = 'update';
+const partActs = new Map<PartAct, () => unknown>();
+
+/** The part that owns `act` hands over what it does; until then the mark does nothing. */
+export function answerAct(act: PartAct, fn: () => unknown): void {
+  partActs.set(act, fn);
+}
+
 const ACTIONS: Record<string, () => unknown> = {
   logout: () => logout(),
-  update: () => (isProvided('updaterCheck') ? hooks.updaterCheck(true) : undefined),
+  update: () => partActs.get('update')?.(),
   simple: () => setUiMode(true),
   full: () => setUiMode(false),
 };
@@ -114,7 +123,7 @@ export async function onResume(): Promise<void> {
   const { platform: p, sync } = device();
   if (!S.user || !p.net.online()) return;
   await sync.cycle();
-  await hooks.refreshAfterSync();
+  await refreshAfterSync();
 }
 
 /** Wires the frame once per page; returns the function that removes the native listeners. */

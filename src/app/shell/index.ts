@@ -22,7 +22,9 @@
 // may load its screen's module on demand (`render: async () => (await import('./screen')).draw()`),
 // which keeps the first bundle small. Hooks
 // not yet provided fall back to harmless defaults; a screen may add hooks of its
-// own by merging into `ShellHooks` (see hooks.ts). Nothing here runs on import:
+// own by merging into `ShellHooks` (see hooks.ts). A screen's cards on the
+// settings screen are added with `addSettingsCard` (their place in its order),
+// a `data-act` it owns is answered with `answerAct`. Nothing here runs on import:
 // the composition root (src/app/boot.ts) installs the screens, then starts the shell.
 //
 // Page conventions the frame handles for every screen: `data-goto` (+ `data-anchor`),
@@ -31,7 +33,7 @@
 export { S, initState, resetState, emptyCatalogs, LOGGED_OUT_MODE } from './state';
 export type { AppState, ShellState, ScreenState, Session, Catalogs, GroupBuckets } from './state';
 export { AppCtx, publishAppCtx, type AppContext } from './context';
-export { hooks, provide, isProvided, requireProvidedHooks, type ShellHooks, type SummaryRowsOfDay } from './hooks';
+export { hooks, provide, requireProvidedHooks, type ShellHooks } from './hooks';
 export { registerView, getView, viewSection, screensReady, typingIn, type ViewDef } from './views';
 export type { Changed, Read } from './redraw';
 export {
@@ -47,6 +49,7 @@ export { $, esc, num, typedNumber, hhmm, r1, r2, isDaidien } from './text';
 export { showView, gotoAnchor, setUiMode, applyMode, applyNoXe, modeKey, noXe, viewOpens } from './nav';
 export { device, platform, type ShellDevice } from './env';
 export { startShell } from './start';
+export { answerAct, type PartAct } from './frame';
 export { veLoginSom } from './login-early';
 export {
   APP_VERSION, NHAP_THUNG, CC, RT, LY2, NGUON, NGUON_PREFIX, NO_XE_MSG, VIEW_TITLES, TAB_VIEWS,
@@ -74,3 +77,4 @@ export { suaThungNhom } from './bucket-editor';
 export { trangThaiGui, sendState, isNet, refreshSyncChip, syncSoon, pullDayNow, refreshAfterSync, syncNow, showSyncPanel, type SendState } from './sync-status';
 export { backupSoon, backupPayload, writeBackup, readBackup, restoreFrom, maybeRestore, type BackupPayload } from './backup';
 export { renderSet } from './settings';
+export { addSettingsCard, redrawSettingsCard, type SettingsCard, type SettingsPlace } from './settings-cards';

@@ -1,7 +1,5 @@
-// Hands the shell's start-up and the two functions tests stand in for to the
-// hooks, registers the settings screen, and wires their page controls.
+// Hands the shell's start-up to the hooks, registers the settings screen, and wires their page controls.
 import { suaThungNhom } from './bucket-editor';
-import { canEditKh } from './day-data';
 import { showDups } from './dups';
 import { provide } from './hooks';
 import { wireLogin } from './login';
@@ -9,7 +7,7 @@ import { renderSet } from './settings';
 import { wireScope } from './scope';
 import { startup } from './startup';
 import { listenStation } from './station';
-import { listenSync, refreshAfterSync } from './sync-status';
+import { listenSync } from './sync-status';
 import { registerView } from './views';
 
 /** Provides the hooks and registers the settings screen; run once before the start-up. */
@@ -22,8 +20,6 @@ export function provideShellParts(): void {
     listenSync();
     await startup();
   });
-  provide('canEditKh', canEditKh);
-  provide('refreshAfterSync', refreshAfterSync);
   registerView({ id: 'vSet', title: 'Cài đặt', render: renderSet, onSync: renderSet, reads: ['kv:thung_at'] });
 }
 

@@ -5,7 +5,7 @@ import { Logic } from '../../rules';
 import { DisposableStore } from '../../platform';
 import { TAB_VIEWS, VIEW_TITLES } from './constants';
 import { device, platform } from './env';
-import { hooks } from './hooks';
+import { canEditKh } from './day-data';
 import { toast } from './notices';
 import { S } from './state';
 import { $ } from './text';
@@ -22,7 +22,7 @@ export function modeKey(): string {
 
 /** True when the current mode opens `v` (the plan screen also while the account may plan). */
 export function viewOpens(v: string): boolean {
-  return Logic.viewAllowed(S.mode, v) || (v === 'vKh' && hooks.canEditKh());
+  return Logic.viewAllowed(S.mode, v) || (v === 'vKh' && canEditKh());
 }
 
 let shown: { id: string; store: DisposableStore } | null = null;

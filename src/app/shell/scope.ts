@@ -7,11 +7,11 @@ import type { Group, Team } from '../../core';
 import { applyThung } from './buckets';
 import { nhomKv, tenDoi, tenNhom } from './catalog-helpers';
 import { device } from './env';
-import { hooks } from './hooks';
 import { fireBucketsChanged, fireScopeChanged } from './events';
 import { showView } from './nav';
 import { dsTo, type Session } from './session';
 import { S } from './state';
+import { refreshAfterSync } from './sync-status';
 import { $ } from './text';
 
 /** Vietnamese order with numbers inside names compared by value ("Tổ 2" before "Tổ 10"). */
@@ -141,7 +141,7 @@ export async function onScopeChanged(): Promise<void> {
   const { sync, platform } = device();
   if (!platform.net.online()) return;
   const day = S.date === today() ? undefined : S.date;
-  void sync.cycle({ day }).then(() => hooks.refreshAfterSync()).catch((e) => console.warn('[pham-vi] đồng bộ:', e));
+  void sync.cycle({ day }).then(() => refreshAfterSync()).catch((e) => console.warn('[pham-vi] đồng bộ:', e));
 }
 
 /** The scope bar's controls, the title button and the top bar's compaction. */

@@ -1,7 +1,8 @@
 // The settings screen (`vSet`): the account and its rights, the send state and
 // the device's identity, the catalogues on the device, and the actions to send
 // now, reload the catalogues, name the device, log out, export and restore.
-// Cards of other parts of the app are drawn by their owners.
+// Cards of other parts of the app are added through `addSettingsCard` and drawn
+// by their owners.
 import { html, render } from 'lit-html';
 import { Logic } from '../../rules';
 import { exportBackup, restoreButton } from './backup';
@@ -11,30 +12,17 @@ import { loadCatalogs } from './catalogs';
 import { APP_VERSION } from './constants';
 import { BUSY_MSG, cycleWaiting } from './cycle-wait';
 import { device } from './env';
-import { hooks } from './hooks';
 import { logout } from './login';
 import { runAction } from './actions';
 import { busy, toast } from './notices';
 import { fillScopeSelects } from './scope';
+import { drawSettingsCards, SETTINGS_ORDER, settingsCardElements, type SettingsPlace, type SettingsSlot } from './settings-cards';
 import type { Session } from './session';
 import { S } from './state';
 import { syncNow, trangThaiGui, type SendState } from './sync-status';
 import { keepAnswer, keepRow, type KeepAnswer } from './storage-keep';
 import { $ } from './text';
 import { LatestRun } from '../../core';
-
-declare module './hooks' {
-  interface ShellHooks {
-    /** The weighing screen's settings cards (latex kinds shown, then the bucket deduction method), drawn into their slot. */
-    rtSettingsCard?(): unknown;
-    /** Fills the weighing screen's settings cards once they stand. */
-    drawRtSettings?(): void;
-    /** Ticks the tare-method card's radio from the stored choice. */
-    renderSetTrubi?(): Promise<void>;
-    /** The machine-code dialog of the weighing screen. */
-    maMayDialog?(): void;
-  }
-}
 
 /** The account card's rows. */
 export function accountRows(u: Session): Array<[string, string]> {
@@ -63,7 +51,7 @@ function syncRows(s: SendState, short: string, keep: KeepAnswer) {
     ${keepRow(keep)}
     <dt>Mã máy (tự sinh)</dt><dd>${short}</dd>
     <dt>Mã trong số phiếu</dt><dd>${code
-      ? html`<a href="#" class=${flagged ? 'c-warn' : ''} @click=${(ev: Event) => { ev.preventDefault(); hooks.maMayDialog?.(); }}>${codeText}</a>`
+      ? html`<a href="#" data-maymay class=${flagged ? 'c-warn' : ''} @click=${(ev: Event) => ev.preventDefault()}>${codeText}</a>`
       : '—'}<br /><small class="muted">Quản trị gán mã máy trên web → Kivra (đọc mã tự sinh ở trên)</small></dd>`;
 }
 
@@ -89,20 +77,20 @@ const block = (id: string, cls: string): HTMLElement => {
 };
 
 /**
- * The screen's cards as elements of their own, in their order among the cards
- * other parts of the app insert (station and password after the account card,
- * the app version before the version line); each card is drawn on its own, so
- * a redraw never disturbs the others.
+ * The screen's cards as elements of their own, in the screen's order, the
+ * cards other parts of the app added among them; each card is drawn on its
+ * own, so a redraw never disturbs the others.
  */
 function settingsFrame(sec: HTMLElement) {
   const get = (id: string, cls: string) => (sec.querySelector<HTMLElement>(`#${id}`) ?? block(id, cls));
   const f = {
-    acc: get('setAccCard', 'card'), rt: get('setRtSlot', ''), sync: get('setSyncCard', 'card'),
-    backup: get('setBackupCard', 'card'), ver: get('setVer', 'muted small center'),
+    acc: get('setAccCard', 'card'), sync: get('setSyncCard', 'card'), backup: get('setBackupCard', 'card'), ver: get('setVer', 'muted small center'),
   };
-  const order = [f.acc, sec.querySelector('#tramCard'), sec.querySelector('#pwCard'), f.rt, f.sync, f.backup, sec.querySelector('#updCard'), f.ver];
+  const added = settingsCardElements(sec);
+  const own: Partial<Record<SettingsSlot, HTMLElement>> = { account: f.acc, sync: f.sync, backup: f.backup, line: f.ver };
   let at: Element | null = null;
-  for (const el of order) {
+  for (const slot of SETTINGS_ORDER) {
+    const el = own[slot] ?? added.get(slot as SettingsPlace);
     if (!el) continue;
     const next: Element | null = at ? at.nextElementSibling : sec.firstElementChild;
     if (next !== el) sec.insertBefore(el, next);
@@ -143,11 +131,7 @@ export async function renderSet(): Promise<void> {
         <button type="button" class="btn" id="setRestore" @click=${() => runAction('setRestore', restoreButton())}>Khôi phục từ bản sao</button>
       </div>`, f.backup);
   f.ver.textContent = `Kivra Tavelo v${APP_VERSION}`;
-  // The station, password and version cards insert themselves beside these cards; the weighing screen's go in their slot.
-  if (hooks.rtSettingsCard) render(hooks.rtSettingsCard() as never, f.rt);
-  hooks.drawRtSettings?.();
-  await hooks.renderSetTrubi?.();
-  hooks.veTramCard?.();
+  await drawSettingsCards(el);
 }
 
 async function onMachineName(ev: Event): Promise<void> {

@@ -3,17 +3,10 @@ import { html, render } from 'lit-html';
 import { readStationState, type StationState } from '../../cloud';
 import type { Platform } from '../../platform';
 import { device } from './env';
-import { hooks } from './hooks';
 import { toast } from './notices';
+import { redrawSettingsCard } from './settings-cards';
 import { S } from './state';
 import { $ } from './text';
-
-declare module './hooks' {
-  interface ShellHooks {
-    /** Redraws the station card of the settings screen (owned by the further screens). */
-    veTramCard?(): void;
-  }
-}
 
 /** Set when the user last closed the reminder (ms as text, page storage). */
 const CLOSED_KEY = 'tram_nhac_an';
@@ -84,6 +77,6 @@ export function listenStation(): void {
     const state = await fb.trangThaiTram();
     if (state.thuHoi) toast('Trạm đã bị thu hồi, liên hệ quản trị — máy tạm dùng tài khoản đồng bộ chung', 'bad');
     await veNhacTram();
-    if (S.view === 'vSet') hooks.veTramCard?.();
+    if (S.view === 'vSet') await redrawSettingsCard('station');
   });
 }

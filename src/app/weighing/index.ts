@@ -3,12 +3,12 @@
 // the view, hands the shell the functions it names and wires the parts.
 import { nothing, render } from 'lit-html';
 import {
-  $, NGUON_PREFIX, S, bucketsChanged, planChanged, provide, registerView, runAction, scopeChanged, sessionLeft, tapWindowChanged,
-  ticketsDeleted, workerAsked, type Changed,
+  $, NGUON_PREFIX, S, addSettingsCard, bucketsChanged, planChanged, provide, registerView, runAction, scopeChanged, sessionLeft,
+  tapWindowChanged, ticketsDeleted, workerAsked, type Changed,
 } from '../shell';
 import type { DisposableStore } from '../../platform';
 import { renderTrubi } from './buckets';
-import { drawRtSettings, renderRt, rtSettingsCard } from './kinds';
+import { drawSettingsCards, renderRt } from './kinds';
 import { renderCan } from './screen';
 import { renderDaidien, renderResults } from './search';
 import { wireHistory } from './history';
@@ -16,10 +16,9 @@ import { listenOfficeBlock } from './office-block';
 import { installReadout, listenReadout } from './readout';
 import { renderToday } from './today';
 import { installState } from './state';
-import { renderStatus, showMaMay } from './status';
+import { renderStatus, wireMaMay } from './status';
 import { clearWorker, refreshNghi, retap, selectWorker } from './worker-card';
 import { forgetDeleted } from './corrections';
-import { renderSetTrubi } from './trubi-setting';
 import './weighing.css';
 import './corrections.css';
 
@@ -27,6 +26,8 @@ export function installWeighing(): void {
   installState();
   installReadout();
   wireHistory();
+  // The machine-code mark serves this screen's status bar and the settings screen's sync card.
+  wireMaMay();
   registerView({
     id: 'vCan', title: 'Kivra Tavelo', render: renderCan, onSync: renderCan, reads: ['weighings', 'kv:thung_at', 'kv:kh_at'], onData, listen,
   });
@@ -41,10 +42,8 @@ export function installWeighing(): void {
   // The end-of-day check opened this screen for a worker without a ticket.
   workerAsked((code) => runAction('selectWorker', selectWorker(code)));
   provide('renderStatus', () => void renderStatus());
-  provide('rtSettingsCard', rtSettingsCard);
-  provide('drawRtSettings', drawRtSettings);
-  provide('renderSetTrubi', renderSetTrubi);
-  provide('maMayDialog', () => void showMaMay());
+  // The latex kinds shown and the tare method, as cards of the settings screen.
+  addSettingsCard({ place: 'weighing', id: 'setRtSlot', cls: '', draw: drawSettingsCards });
 }
 
 /**

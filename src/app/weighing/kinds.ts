@@ -8,7 +8,7 @@ import { $, RT, S, askNumber, confirmDlg, device, runAction, toast } from '../sh
 import { apTbPanel, renderTrubi, thungMuKg } from './buckets';
 import { RT_ALL, RT_COLOR } from './labels';
 import { zeroVal } from './state';
-import { setTrubiCard } from './trubi-setting';
+import { renderSetTrubi, setTrubiCard } from './trubi-setting';
 import { canChonTap, chiToiTap, laTapVe, renderTapPicker } from './payback';
 import { renderL2Badge } from './search';
 import { renderPcs } from './worker-card';
@@ -168,6 +168,13 @@ export function drawRtSettings(): void {
 /** The weighing screen's settings cards, for the settings screen: the latex kinds shown, then the tare method. */
 export function rtSettingsCard() {
   return html`${latexKindsCard()}${setTrubiCard()}`;
+}
+
+/** Draws the two cards into their place on the settings screen, then their boxes and the stored tare method. */
+export async function drawSettingsCards(el: HTMLElement): Promise<void> {
+  render(rtSettingsCard(), el);
+  drawRtSettings();
+  await renderSetTrubi();
 }
 
 function latexKindsCard() {

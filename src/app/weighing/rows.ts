@@ -1,6 +1,6 @@
 // The tapping-shift row, the SVR/Latex row and the onboarding card.
 import { html, nothing, render } from 'lit-html';
-import { $, dayWeighings, device, hooks, planRaw, S, toast } from '../shell';
+import { $, canEditKh, dayWeighings, device, planRaw, S, toast } from '../shell';
 import { nuocKey, obKey, phienKey } from './day-keys';
 import { dsTo } from './shell-parts';
 
@@ -37,7 +37,7 @@ export async function renderPhien(): Promise<void> {
   row.hidden = false;
   row.title = 'Tổ chưa có kế hoạch cạo hôm nay';
   const btns = $('phienBtns');
-  const taoKh = !(S.mode.simple && !hooks.canEditKh());
+  const taoKh = !(S.mode.simple && !canEditKh());
   if (btns) {
     render(html`${taoKh ? html`<button type="button" class="link" data-goto="vKh">Tạo KH</button>` : nothing}
       ${shifts.map((p) => html`<button type="button" class="chip-btn ${S.phien === p ? 'on' : ''}" data-phien=${p}>${p}</button>`)}

@@ -11,7 +11,7 @@ import { onboardOk, renderLoaiNuoc, renderOnboard, renderPhien, setLoaiNuoc } fr
 import { saveWeighing } from './save';
 import { renderOpts, renderResults } from './search';
 import { renderDupBar, setScopeOpen } from './shell-parts';
-import { onKhTap, renderStatus, showMaMay } from './status';
+import { onKhTap, renderStatus } from './status';
 import { readDay, renderToday } from './today';
 import { thaoTacPhieu, toggleGroup } from '../day-tickets';
 import { choangTay, clearWorker, onNguonChange, pickPc, refreshNghi, renderPcs, selectWorker } from './worker-card';
@@ -186,7 +186,6 @@ async function onClick(ev: MouseEvent): Promise<void> {
     return renderResults();
   }
   if (d.scope !== undefined) return setScopeOpen(true);
-  if (d.maymay !== undefined) return showMaMay();
   if (d.tbsua !== undefined) {
     await suaThungNhom();
     renderTrubi();

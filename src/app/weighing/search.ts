@@ -5,7 +5,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { PlanRow, Worker } from '../../core';
 import { Logic, matchScoreOfKeys, workerKeys, type AbsenceInfo, type WorkerKeys } from '../../rules';
-import { $, LY2, NGUON, NGUON_PREFIX, S, hooks, isDaidien } from '../shell';
+import { $, LY2, NGUON, NGUON_PREFIX, S, canEditKh, isDaidien } from '../shell';
 import { BAD, loOfPc, loTen, tenCn, today } from './labels';
 import { khNguonHtml, planKv } from '../plan-access';
 import { dsTo, nhomKv, tenDoi, tenNhom, trungTen } from './shell-parts';
@@ -147,7 +147,7 @@ export async function renderResults(): Promise<void> {
 /** The no-plan message; it ends with the plan-source line, whose "↻ Tải lại" pulls the day again. */
 function noPlanHtml(source: TemplateResult): TemplateResult {
   const when = S.date === today() ? 'Hôm nay' : `Ngày ${Logic.dmy(S.date)}`;
-  const simpleNoPlan = S.mode.simple && !hooks.canEditKh();
+  const simpleNoPlan = S.mode.simple && !canEditKh();
   return html`<div class="msg">${when}${S.to ? ' nhóm' : ' đội'} chưa có kế hoạch cạo — báo <b>tổ trưởng</b> lập kế hoạch${simpleNoPlan
     ? '.' : html` (hoặc <button type="button" class="link" data-goto="vKh">Tạo KH</button> nếu bạn là quản lý).
       <div class="small">Không tạo được ⇒ phần cạo của tổ chưa có / hết hiệu lực: kiểm tra trên app Olvest rồi Cài đặt → Tải lại danh mục.</div>`}

@@ -3,7 +3,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { PlanRow } from '../../core';
 import { Logic, type MachineCode } from '../../rules';
-import { $, busy, device, hooks, modal, planRaw, S, showView, type SendState } from '../shell';
+import { $, busy, canEditKh, device, modal, planRaw, runAction, S, showView, type SendState } from '../shell';
 import { BAD, WARN, today } from './labels';
 import { nhomKv, setScopeOpen, tenNhom, trangThaiGui } from './shell-parts';
 import { keoKhNgay, khNguonHtml } from '../plan-access';
@@ -135,7 +135,7 @@ export async function onKhTap(): Promise<void> {
     setScopeOpen(true);
     return;
   }
-  if (!S.mode.simple || hooks.canEditKh()) {
+  if (!S.mode.simple || canEditKh()) {
     await showView('vKh');
     return;
   }
@@ -160,6 +160,15 @@ export async function onKhTap(): Promise<void> {
       ? html`<p><b>Nhóm chưa có kế hoạch cạo.</b></p>${source}<p>Báo tổ trưởng lập kế hoạch cạo cho nhóm, rồi bấm ↻ Tải lại. Sai nhóm ⇒ tài khoản đang được phân cân nhóm khác (xem dòng trên).</p>`
       : html`<p>Nhóm chưa lập kế hoạch cạo — app tạm lấy danh sách công nhân theo phân cạo, vẫn cân được.</p>${source}<p class="muted">Có người nghỉ / cạo choàng ⇒ báo tổ trưởng lập kế hoạch.</p>`;
   await modal('Kế hoạch cạo', body, [{ id: 'ok', label: 'Đóng', cls: 'primary' }]);
+}
+
+/** Any element marked `data-maymay` opens the machine-code dialog: the status bar's item, the settings screen's code. */
+export function wireMaMay(): void {
+  document.addEventListener('click', (ev) => {
+    if (!(ev.target as Element | null)?.closest?.('[data-maymay]')) return;
+    ev.preventDefault();
+    runAction('maMay', showMaMay());
+  });
 }
 
 /** The machine-code dialog. */

@@ -4,7 +4,7 @@
 import { html, nothing, render } from 'lit-html';
 import type { PlanRow, Worker } from '../../core';
 import { Logic } from '../../rules';
-import { $, confirmDlg, device, fillScopeSelects, hooks, isDaidien, modal, NGUON_PREFIX, planRaw, S, toast } from '../shell';
+import { $, canEditKh, confirmDlg, device, fillScopeSelects, isDaidien, modal, NGUON_PREFIX, planRaw, S, toast } from '../shell';
 import { renderTrubi } from './buckets';
 import { renderRt, soChuaLuu } from './kinds';
 import { WARN, loOfPc, loTen, tenCn, today } from './labels';
@@ -182,7 +182,7 @@ function drawCard(w: Worker, plan: readonly PlanRow[]): void {
   if (canh) {
     const show = !isDaidien(w.idnhanvien) && S.myPlans.length > 0 && !S.myPlans.some((r) => r._src === 'cloud');
     canh.hidden = !show;
-    render(show ? html`⚠ <b>${tenNhom(S.to)}</b> CHƯA LẬP kế hoạch cạo ${S.date === today() ? 'hôm nay' : Logic.dmy(S.date)} — phần cạo đang lấy TẠM theo phân cạo. ${hooks.canEditKh()
+    render(show ? html`⚠ <b>${tenNhom(S.to)}</b> CHƯA LẬP kế hoạch cạo ${S.date === today() ? 'hôm nay' : Logic.dmy(S.date)} — phần cạo đang lấy TẠM theo phân cạo. ${canEditKh()
       ? html`<button type="button" class="link" data-goto="vKh">Lập kế hoạch ngay</button>`
       : html`Báo <b>phụ trách khu vực</b> lập kế hoạch cho nhóm này.`}` : nothing, canh);
   }

@@ -2,7 +2,8 @@
 // workbook of the day, "🖨 In / PDF" (`thPdf`) opens the print preview of the
 // summary and by-lot tables as drawn on the screen.
 import { Logic } from '../../rules';
-import { busy, esc, hooks, S, tenDoi, toast } from '../../app/shell';
+import { busy, esc, S, tenDoi, toast } from '../../app/shell';
+import { thRows } from '../../app/day-summary';
 import { Export, shownText } from '../export';
 import { loName, toName } from '../context';
 import { lotSheet, thExportRows, workerSheet, type ThExportRow } from './workbook';
@@ -20,7 +21,7 @@ export function thFileName(to: string, doi: string, day: string): string {
 
 /** The export rows of the day shown: the summary screen's own rows, with the company's DRC mode. */
 export async function thData(ngay = S.date): Promise<{ rows: ThExportRow[]; mode: 'kg' | 'drc' }> {
-  const { rows, weighings, mode } = await hooks.thRows(ngay);
+  const { rows, weighings, mode } = await thRows(ngay);
   const live = weighings.filter((w) => !Number(w.deleted) && w.ngay === ngay);
   return { rows: thExportRows(rows, live, (pc) => S.cat.pcLo.get(pc), loName), mode };
 }

@@ -1,5 +1,5 @@
 // `Updater`, made once the shell's device exists, and its automatic checks.
-import { busy, confirmDlg, device, provide, S, toast } from '../../app/shell';
+import { answerAct, busy, confirmDlg, device, S, toast } from '../../app/shell';
 import type { Provisioning } from '../../cloud';
 import { manifestAddress } from './manifest';
 import { createUpdater, scheduleChecks, type UpdaterApi } from './updater';
@@ -41,7 +41,7 @@ export function startUpdater(): UpdaterApi {
     unsent: async () => (await sync.counts()).total,
     ui: { toast, busy, confirmDlg: (t, b, ok, cls) => confirmDlg(t, b, ok, cls) },
   });
-  provide('updaterCheck', (manual) => Updater.check(manual));
+  answerAct('update', () => Updater.check(true));
   scheduleChecks(Updater, {
     clock: platform.clock,
     net: platform.net,

@@ -33,6 +33,8 @@ describe('lint refuses', () => {
     ['src/app/weighing/deep-shell.ts', 'through its index.ts, not app/shell/state'],
     ['src/more/imports-screen.ts', 'more may not import app/records'],
     ['src/app/day-tickets/imports-screen.ts', 'app/day-tickets may not import app/weighing'],
+    ['src/app/day-summary/imports-screen.ts', 'app/day-summary may not import app/records'],
+    ['src/app/office/imports-summary.ts', 'app/office may not import app/day-summary'],
     ['devcloud/uses-rules-inside.ts', 'only through src/rules'],
     ['devcloud/uses-store.ts', 'only through src/rules'],
   ])('%s', async (fixture, why) => {
@@ -63,6 +65,7 @@ describe('lint allows', () => {
     'src/app/shell/uses-records.ts',
     'src/app/weighing/uses-layers-below.ts',
     'src/app/records/uses-shared.ts',
+    'src/more/uses-shared.ts',
     'src/app/boot.ts',
     'src/sync/memory-face.test.ts',
     'src/platform/page-globals.ts',

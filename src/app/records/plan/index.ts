@@ -2,7 +2,7 @@
 // right to the shell and wires the screen's controls.
 import '../records.css';
 import type { PlanRow } from '../../../core';
-import { closeModal, device, firePlanChanged, initState, isProvided, nhomKv, pullDayNow, registerView, runAction, S, tenNhom } from '../../shell';
+import { closeModal, device, firePlanChanged, initState, nhomKv, pullDayNow, registerView, runAction, S, tenNhom } from '../../shell';
 import { canEditKh, keoKhNgay } from '../../plan-access';
 import { khUi } from './dialogs';
 import type { KhEnv } from './env';
@@ -73,11 +73,9 @@ function onReloadLink(ev: MouseEvent): void {
   run(pullDayNow().then(firePlanChanged));
 }
 
-/** After navigation drew the screen: the day's plan from the cloud, then the screen again. */
+/** After navigation drew the screen: the day's plan from the cloud, then (the refresh after it) the screen again. */
 async function afterDraw(): Promise<void> {
   await keoKhNgay();
-  // Until the shell's refresh after a sync is there, the screen redraws itself.
-  if (!isProvided('refreshAfterSync') && S.view === 'vKh') await renderKh();
 }
 
 export function installPlan(): void {

@@ -1,9 +1,9 @@
 // The daily summary screen `vTh`: registers the view, hands the shell the merge
-// of the office tallies and wires the download buttons.
+// of the office tallies (published in `AppCtx`) and wires the download buttons.
 import '../day.css';
 import { initState, provide, pullDayNow, registerView } from '../../shell';
 import { runAction } from '../shared';
-import { gopSoWebTh, thRows } from './rows';
+import { gopSoWebTh } from '../../day-summary';
 import { renderTh } from './screen';
 
 export function installSummary(): void {
@@ -12,7 +12,6 @@ export function installSummary(): void {
   });
   registerView({ id: 'vTh', title: 'Tổng hợp ngày', render: () => renderTh(), onSync: () => renderTh(), reads: ['weighings', 'deliveries', 'kehoach'] });
   provide('gopSoWebTh', (rows, ngay) => gopSoWebTh(rows, ngay));
-  provide('thRows', (ngay) => thRows(ngay));
   if (typeof document === 'undefined') return;
   document.getElementById('vTh')?.addEventListener('click', (ev) => {
     const el = (ev.target as Element | null)?.closest?.<HTMLElement>('#thReload, [data-thpull]');
@@ -21,5 +20,6 @@ export function installSummary(): void {
 }
 
 export { renderTh, keoDrcNtTh, webTag, drawTh } from './screen';
-export { gopSoWebTh, thData, thRows } from './rows';
+export { thData } from './rows';
+export { gopSoWebTh, thRows } from '../../day-summary';
 export { thModel, NO_LOT, type ThData, type ThInput, type ThLine, type ThLot, type ThRow, type ThTotals } from './model';

@@ -3,10 +3,11 @@
 // the totals, the empty-day warning, the by-lot table and the note. The screen
 // draws them; the export reads them.
 import type { PlanRow, Weighing } from '../../../core';
-import { Logic, VI, summaryTotals, type DaySummaryRow } from '../../../rules';
+import { Logic, VI, summaryTotals } from '../../../rules';
+import type { SummaryRow } from '../../day-summary';
 
 /** A summary row; rows from office tallies carry `_webKg` and, when made only from tallies, `_web`. */
-export type ThRow = DaySummaryRow & { _web?: boolean; _webKg?: number };
+export type ThRow = SummaryRow;
 
 /** One numbered line of the summary: a weighed worker's row, or a planned worker not weighed. */
 export type ThLine =

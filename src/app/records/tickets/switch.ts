@@ -8,7 +8,9 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { LatestRun, type Delivery, type Weighing } from '../../../core';
 import { Logic, VI, type LatexSwitchPlan } from '../../../rules';
 import { loaiNuocCua, type LatexKindName } from '../../../records';
-import { $, backupSoon, closeModal, device, hhmm, hooks, modal, nhomDuocCanCua, runAction, S, syncSoon, tenNhom, toast } from '../../shell';
+import {
+  $, backupSoon, closeModal, device, hhmm, modal, nhomDuocCanCua, refreshAfterSync, runAction, S, syncSoon, tenNhom, toast,
+} from '../../shell';
 import { kgVi } from '../day-kinds';
 
 const tenLoaiNuoc = (k: LatexKindName): string => (k === 'latex' ? 'Latex' : 'SVR');
@@ -213,7 +215,7 @@ export async function doiLoaiNuocHangLoat(): Promise<void> {
       toast(`Đã đổi ${res.n} phiếu (${kgVi(res.kg)} kg) sang ${tenLoaiNuoc(dest)}${m ? ` — nhớ xoá và giao lại ${m} chuyến xe loại cũ` : ''}`, m ? 'warn' : 'ok');
       syncSoon();
       backupSoon();
-      await hooks.refreshAfterSync();
+      await refreshAfterSync();
     } finally {
       writing = false;
     }
