@@ -4,10 +4,16 @@
 // a11y.e2e.ts, which checks every screen of every role and the shell's dialogs.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { typed } from '../../devcloud/demo/typed';
+import { plainOf } from '../../devcloud/functions/common';
+import { simulatedPackage } from '../../src/platform/memory';
 import { startAppHarness, type AppHarness } from './app';
-import { enterShell, openScreen } from './screens';
+import { enterShell, idle, openScreen, password } from './screens';
 import { addDays, setScope, today } from './records';
 import { check, CLEAN } from './a11y-checks';
+import { testNow } from './hour';
+import { idb, idbPut, toastWith } from './weighing/helpers';
+import { pad, pickAgain, ticketAction } from './weighing/entry';
 
 let h: AppHarness;
 beforeAll(async () => {
@@ -18,10 +24,15 @@ afterAll(async () => h?.close());
 /** What each dialog opened so far was found to hold, by its name. */
 type Found = Record<string, Awaited<ReturnType<typeof check>>>;
 
-/** Waits for the dialog titled `title` and records what the checks find in it; with A11Y_SHOTS set to a folder, also a screenshot. */
+/** Waits for the dialog titled `title` and records what the checks find in it. */
 async function audited(page: Page, found: Found, name: string, title: string | RegExp): Promise<void> {
   await page.waitForSelector('#modal:not([hidden])');
   await expect.poll(() => page.textContent('#mdTitle')).toMatch(title);
+  await snap(page, found, name);
+}
+
+/** Records what the checks find on the page as it stands; with A11Y_SHOTS set to a folder, also a screenshot. */
+async function snap(page: Page, found: Found, name: string): Promise<void> {
   found[name] = await check(page);
   if (process.env.A11Y_SHOTS) await page.screenshot({ path: `${process.env.A11Y_SHOTS}/${name.replace(/[^\p{L}\p{N}]+/gu, '-')}.png` });
 }
@@ -29,6 +40,12 @@ async function audited(page: Page, found: Found, name: string, title: string | R
 /** Presses the dialog's button `id`. */
 async function pressIn(page: Page, id: string): Promise<void> {
   await page.click(`#mdFoot [data-b="${id}"]`);
+}
+
+/** The name of a worker of KV20-N1, as the cloud holds it. */
+async function workerNameOfKv20n1(): Promise<string> {
+  const w = (await h.admin.docs('bramlo_workers')).map((d) => plainOf(d.fields)).find((x) => x.idbophan === 'KV20-N1')!;
+  return String(w.ten_nhanvien);
 }
 
 const allClean = (found: Found) => expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, CLEAN])));
@@ -91,6 +108,75 @@ it('the tickets screen\'s bulk SVR/Latex change', async () => {
   allClean(found);
 });
 
+it('the weighing screen\'s dialogs: the bucket pads, unsaved kilograms, a ticket\'s delete, a batch weighing\'s edit, a ticket\'s history, the machine code', async () => {
+  const page = await enterShell(h, 'ktdoi2');
+  await setScope(page, { to: 'KV21-N1' });
+  await openScreen(page, 'vCan');
+  const found: Found = {};
+  await page.fill('#wkSearch', 'NV');
+  await page.waitForSelector('#wkResults [data-w]');
+  const [first, second] = await page.$$eval('#wkResults [data-w]', (els) => els.slice(0, 2).map((e) => (e as HTMLElement).dataset.w!));
+  // The results as typed are a state of the screen the screen pass passes through without checking.
+  await snap(page, found, 'tìm công nhân: kết quả');
+  await pickAgain(page, first);
+
+  await page.click('#tbChon');
+  await page.locator('[data-tbn]').first().click();
+  await audited(page, found, 'số thùng', /^Số /);
+  await pressIn(page, 'no');
+  await page.click('[data-tble]');
+  await audited(page, found, 'thùng lẻ', /^Thùng lẻ/);
+  await pad(page, '12');
+  await page.click('#tbXacNhan');
+
+  // Twelve kilograms not saved: changing the kind, dropping the worker or choosing another asks first.
+  await page.click('#rtypes [data-t="chen"]');
+  await audited(page, found, 'đổi loại khi còn số', 'Số cân chưa lưu');
+  await pressIn(page, 'no');
+  await page.click('#wkChange');
+  await audited(page, found, 'bỏ chọn khi còn số', 'Số cân chưa lưu');
+  await pressIn(page, 'no');
+  await page.evaluate((c) => void window.T.weighing.selectWorker(c), second);
+  await audited(page, found, 'chuyển công nhân khi còn số', 'Số cân chưa lưu');
+  await pressIn(page, 'no');
+
+  if (await page.$('#wkPcs [data-pc="0"]:not(:checked)')) await page.click('#wkPcs [data-pc="0"]');
+  await page.click('#btnSave');
+  await page.waitForFunction(() => !document.getElementById('modal')!.hidden || /Đã lưu phiếu/.test(document.getElementById('toast')?.textContent ?? ''));
+  if (await page.isVisible('#modal')) {
+    // The group uses the default buckets: they are asked about once a day.
+    await audited(page, found, 'kiểm tra bì thùng', 'Kiểm tra bì thùng');
+    await pressIn(page, 'yes');
+  }
+  await toastWith(page, 'Đã lưu phiếu');
+  const own = (await idb(page, 'weighings')).find((w) => w.idnhanvien === first && w._own === 1)!;
+  await ticketAction(page, first, String(own._id), 'xoa');
+  await audited(page, found, 'xoá phiếu', 'Xoá phiếu?');
+  await pressIn(page, 'huy');
+
+  // A batch weighing split over three tickets, one of them edited before.
+  const at = new Date(testNow()).toISOString();
+  const base = { ...own, chen: 0, nuoc: 0, tap_dot: '2601ZZ0001', _dirty: 0, edit_count: 1, input_source: 'manual', createdAt: at, updatedAt: at };
+  await idbPut(page, 'weighings', [3.3, 3.3, 3.4].map((chen, i) => ({ ...base, chen, _id: `2601ZZ000${i + 1}__zz`, sodangky: `2601ZZ000${i + 1}` })));
+  await page.click('#tabbar [data-tab="vPhieu"]');
+  await page.click('#tabbar [data-tab="vCan"]');
+  await pickAgain(page, first);
+  await ticketAction(page, first, '2601ZZ0001__zz', 'sua');
+  await audited(page, found, 'sửa lần cân gom đợt', /^Sửa lần cân GOM ĐỢT/);
+  await pressIn(page, 'huy');
+  await page.waitForSelector('#modal', { state: 'hidden' });
+  await page.locator('#todayList [data-hist]').first().click();
+  await audited(page, found, 'lịch sử phiếu', /^Lịch sử phiếu/);
+  await pressIn(page, 'ok');
+
+  if (await page.isVisible('#stMay')) {
+    await page.click('#stMay');
+    await audited(page, found, 'mã máy', 'Mã máy trong số phiếu');
+    await pressIn(page, 'ok');
+  }
+  allClean(found);
+});
+
 it('the garden diary\'s dialogs: the warnings before saving and the deletes of each tab', async () => {
   const page = await enterShell(h, 'ktdoi2');
   await setScope(page, { to: 'KV20-N1' });
@@ -132,7 +218,7 @@ it('the garden diary\'s dialogs: the warnings before saving and the deletes of e
   await page.fill('[data-tti="0"][data-k=tu]', '05:00');
   await page.fill('[data-tti="0"][data-k=den]', '06:00');
   // The period's own fields are a state of the screen the screen pass does not reach.
-  found['thời tiết: một đợt mưa'] = await check(page);
+  await snap(page, found, 'thời tiết: một đợt mưa');
   await page.click('#ttSave');
   await page.waitForSelector('#ttDel');
   await page.click('#ttDel');
@@ -207,5 +293,172 @@ it('the plan screen\'s dialogs: generating, the area\'s other group, absence, su
   await page.click('#khDelAll');
   await audited(page, found, 'xoá cả kế hoạch ngày', 'Xoá cả kế hoạch ngày?');
   await pressIn(page, 'no');
+
+  // The worker marked absent, weighed all the same.
+  const absent = (await page.textContent(`#khList .kh-row[data-id="${ids[0]}"] .kh-main .small.muted`))!.trim();
+  await openScreen(page, 'vCan');
+  await page.fill('#wkSearch', absent);
+  // The day's absent workers are left out of the results until asked for.
+  await page.click('#wkResults [data-hiennghi="1"]');
+  await page.waitForSelector(`#wkResults [data-w="${absent}"]`);
+  await snap(page, found, 'tìm công nhân: hiện người nghỉ');
+  await page.click(`#wkResults [data-w="${absent}"]`);
+  await page.waitForSelector('#wkCard:not([hidden])');
+  await page.click('#rtypes [data-t="chen"]');
+  await pad(page, '2');
+  if (await page.$('#wkPcs [data-pc="0"]:not(:checked)')) await page.click('#wkPcs [data-pc="0"]');
+  await page.click('#btnSave');
+  await audited(page, found, 'công nhân đang nghỉ', 'Công nhân đang NGHỈ');
+  await pressIn(page, 'no');
   allClean(found);
+});
+
+it('the default buckets\' daily question and what follows a "no"', async () => {
+  // KV30 has no buckets of its own and, with the company's list taken away, uses the built-in one:
+  // the first latex of the day asks whether those are right.
+  const company = (await h.admin.doc('bramlo_config', 'thung'))!;
+  await h.admin.deleteDocs('bramlo_config', 'thung');
+  try {
+    await defaultBuckets();
+  } finally {
+    await h.admin.put('bramlo_config', 'thung', company.fields);
+  }
+});
+
+async function defaultBuckets(): Promise<void> {
+  const page = await enterShell(h, 'kv30n1');
+  await openScreen(page, 'vCan');
+  const found: Found = {};
+  await page.fill('#wkSearch', 'NV');
+  await page.waitForSelector('#wkResults [data-w]');
+  await pickAgain(page, (await page.getAttribute('#wkResults [data-w]', 'data-w'))!);
+  await page.click('#tbChon');
+  await page.click('[data-tble]');
+  await pad(page, '5');
+  await page.click('#tbXacNhan');
+  if (await page.$('#wkPcs [data-pc="0"]:not(:checked)')) await page.click('#wkPcs [data-pc="0"]');
+  await page.click('#btnSave');
+  await audited(page, found, 'kiểm tra bì thùng', 'Kiểm tra bì thùng');
+  await pressIn(page, 'no');
+  await page.waitForFunction(() => !document.getElementById('modal')!.hidden && document.getElementById('mdTitle')!.textContent !== 'Kiểm tra bì thùng');
+  if ((await page.textContent('#mdTitle')) === 'Bì thùng chưa đúng') {
+    await audited(page, found, 'bì thùng chưa đúng', 'Bì thùng chưa đúng');
+    await pressIn(page, 'huy');
+  } else {
+    await audited(page, found, 'sửa thùng (mặc định)', 'Sửa thùng của nhóm');
+    await pressIn(page, 'huy');
+  }
+  allClean(found);
+}
+
+it('the bucket editor\'s refusal and confirmation, the catalogue\'s duplicates, the print preview and a saved file', async () => {
+  // A worker under the name of another of his group makes the catalogue's duplicate strip.
+  const twin = await workerNameOfKv20n1();
+  await h.admin.seed([{
+    collection: 'bramlo_workers', id: 'NVX901',
+    fields: typed({ idnhanvien: 'NVX901', ten_nhanvien: twin, idphongban: 'DOI2', idbophan: 'KV20-N1', loai_cn: 'chinhthuc' }),
+  }]);
+  const page = await enterShell(h, 'ktdoi2', undefined, '?android');
+  await setScope(page, { to: 'KV20-N1' });
+  await openScreen(page, 'vCan');
+  const found: Found = {};
+
+  await page.waitForSelector('#dupOpen');
+  await page.click('#dupOpen');
+  await audited(page, found, 'danh mục trùng', /^Danh mục trùng/);
+  await pressIn(page, 'ok');
+
+  await page.click('#tbSua');
+  await page.waitForSelector('#tbsRows input');
+  const kg = page.locator('#tbsRows input[inputmode=decimal]').first();
+  await kg.fill('x');
+  await pressIn(page, 'luu');
+  await audited(page, found, 'thùng: chưa lưu được', 'Chưa lưu được');
+  await pressIn(page, 'ok');
+  await page.waitForSelector('#tbsRows input');
+  await kg.fill('17,5');
+  await pressIn(page, 'luu');
+  await audited(page, found, 'thùng: xác nhận lưu', /^Lưu bì thùng nhóm/);
+  await pressIn(page, 'no');
+  await page.waitForSelector('#tbsRows input');
+  await pressIn(page, 'huy');
+  await page.waitForSelector('#modal', { state: 'hidden' });
+
+  // The log book of yesterday, previewed for print, then handed over as a workbook the shell saved.
+  await setScope(page, { date: addDays(today(), -1) });
+  await openScreen(page, 'vBc');
+  await page.click('#bcRun');
+  await page.waitForSelector('#bcOut table');
+  await page.waitForFunction(() => document.getElementById('busy')!.hidden);
+  await page.click('#bcSave');
+  await page.waitForSelector('#pvw', { state: 'visible' });
+  await snap(page, found, 'xem trước khi in');
+  await page.click('#pvwClose');
+  await page.evaluate(() => { window.T.android!.share.outcome = { kind: 'saved', path: 'file:///storage/emulated/0/PL1.xlsx' }; });
+  await page.click('#bcXls');
+  await audited(page, found, 'đã lưu file', 'Đã lưu file');
+  await pressIn(page, 'ok');
+  allClean(found);
+});
+
+it('the password request\'s answers and the restore offer at entry, the backup written', async () => {
+  const found: Found = {};
+  const { page, context } = await h.device({ shell: true, open: false });
+  await page.goto(`${h.shellUrl}?files`);
+  await page.waitForSelector('#lgUser', { state: 'visible' });
+  const ask = async () => {
+    await page.click('#lgForgot');
+    await page.waitForSelector('#pwqId');
+    await page.fill('#pwqId', 'kv20n1');
+    await pressIn(page, 'gui');
+  };
+  await context.setOffline(true);
+  await ask();
+  await audited(page, found, 'quên mật khẩu: cần có mạng', 'Cần có mạng');
+  await pressIn(page, 'ok');
+  await context.setOffline(false);
+  await ask();
+  await audited(page, found, 'quên mật khẩu: đã gửi', 'Đã gửi yêu cầu');
+  await pressIn(page, 'ok');
+
+  // A backup on the device of a phone that holds no ticket is offered at entry.
+  const backup = {
+    app: 'bramlo-mobile', v: '1', at: '2026-10-24T01:30:00.000Z', machine: { id: 'm', short: 'm', name: 'm' },
+    weighings: [{ _id: 'b1', ngay: '2026-01-05', idphongban: 'DOI2', idbophan: 'KV20-N1', _dirty: 1, _own: 1, _rev: 1 }], deliveries: [], edit_logs: [],
+  };
+  await page.evaluate((text) => window.T.fileStore.write('data', 'backup.json', text), JSON.stringify(backup));
+  await page.fill('#lgUser', 'kv20n1');
+  await page.fill('#lgPass', password(h, 'kv20n1'));
+  await page.click('#lgBtn');
+  await page.waitForFunction(() => document.getElementById('mdTitle')?.textContent === 'Khôi phục dữ liệu?', undefined, { timeout: 30000 });
+  await audited(page, found, 'khôi phục dữ liệu', 'Khôi phục dữ liệu?');
+  await pressIn(page, 'no');
+  await idle(page);
+  await openScreen(page, 'vSet');
+  await page.$eval('#setExport', (el) => el.scrollIntoView({ block: 'center' }));
+  await page.click('#setExport');
+  await audited(page, found, 'đã xuất sao lưu', 'Đã xuất');
+  await pressIn(page, 'ok');
+  allClean(found);
+});
+
+it('the update offer and the install permission it may need', async () => {
+  await h.admin.setUpdate({ versionCode: 11, version: '1.1.0', notes: 'Sửa lỗi cân' }, { name: 'kivra-11.apk', bytes: simulatedPackage('vn.kivra.tavelo', 'kivra-release', 1024) });
+  try {
+    const found: Found = {};
+    const { page } = await h.device({ shell: true, open: false });
+    await page.goto(`${h.shellUrl}?android&build=10&ver=1.0.0`);
+    await page.waitForSelector('#lgUser', { state: 'visible' });
+    await page.fill('#lgUser', 'kv20n1');
+    await page.fill('#lgPass', password(h, 'kv20n1'));
+    await page.click('#lgBtn');
+    await audited(page, found, 'có bản mới', /^Có bản mới/);
+    await page.evaluate(() => { window.T.android!.installer.allowed = false; });
+    await pressIn(page, 'yes');
+    await audited(page, found, 'cần cho phép cài đặt', 'Cần cho phép cài đặt');
+    await pressIn(page, 'no');
+    allClean(found);
+  } finally {
+    await h.admin.setUpdate(null);
+  }
 });

@@ -32,17 +32,19 @@ function make(): Overlay {
   root.hidden = true;
   const bar = document.createElement('div');
   bar.className = 'pvw-bar';
-  const btn = (act: string, label: string, id: string) => {
+  const btn = (act: string, label: string, id: string, name?: string) => {
     const b = document.createElement('button');
     b.type = 'button';
     b.id = id;
     b.dataset.pv = act;
     b.textContent = label;
+    // A sign alone ("−", "+") says nothing to a screen reader.
+    if (name) b.setAttribute('aria-label', name);
     return b;
   };
   const pct = document.createElement('span');
   pct.id = 'pvwPct';
-  bar.append(btn('close', '✕ Đóng', 'pvwClose'), btn('out', '−', 'pvwOut'), pct, btn('in', '+', 'pvwIn'), btn('print', '🖨 In / Lưu PDF', 'pvwPrint'));
+  bar.append(btn('close', '✕ Đóng', 'pvwClose'), btn('out', '−', 'pvwOut', 'Thu nhỏ'), pct, btn('in', '+', 'pvwIn', 'Phóng to'), btn('print', '🖨 In / Lưu PDF', 'pvwPrint'));
   const scroll = document.createElement('div');
   scroll.id = 'pvwScroll';
   scroll.className = 'pvw-scroll';
