@@ -52,6 +52,17 @@ it('shows the plan of the other group of the area and, offline, the tickets wait
   expect(await page.getAttribute('#stNet', 'class')).toBe('st warn');
 });
 
+it('the status bar\'s network item follows the network while the weighing screen is shown', async () => {
+  const { page, context } = await h.device();
+  await login(h, page, 'kv20n1');
+  await expect.poll(() => page.textContent('#stNet .st-t')).toBe('Mạng ✓');
+  await context.setOffline(true);
+  await expect.poll(() => page.textContent('#stNet .st-t')).toBe('Mất mạng');
+  expect(await page.getAttribute('#stNet', 'class')).toBe('st off');
+  await context.setOffline(false);
+  await expect.poll(() => page.textContent('#stNet .st-t')).toBe('Mạng ✓');
+});
+
 it('a result pressed for a while with the search box focused still chooses the worker, not the bar that comes back', async () => {
   const { page } = await h.device();
   await login(h, page, 'kv20n1');

@@ -11,6 +11,7 @@ const buckets = createListeners<readonly string[]>();
 const plan = createListeners<void>();
 const tapWindow = createListeners<void>();
 const signedOut = createListeners<void>();
+const sendState = createListeners<void>();
 const deleted = createListeners<readonly Weighing[]>();
 const asked = createListeners<string>();
 
@@ -33,6 +34,9 @@ export const ticketsDeleted: Event<readonly Weighing[]> = (fn) => deleted.on(fn)
 /** Another screen asks to weigh this worker (a worker code): the weighing screen, just shown, selects them. */
 export const workerAsked: Event<string> = (fn) => asked.on(fn);
 
+/** The engine's status or the network changed while a user is in: what shows the send state is drawn again. */
+export const sendStateChanged: Event<void> = (fn) => sendState.on(fn);
+
 export const fireScopeChanged = (): void => scope.emit();
 export const fireBucketsChanged = (codes: readonly string[]): void => buckets.emit(codes);
 export const firePlanChanged = (): void => plan.emit();
@@ -40,3 +44,4 @@ export const fireTapWindowChanged = (): void => tapWindow.emit();
 export const fireSessionLeft = (): void => signedOut.emit();
 export const fireTicketsDeleted = (tickets: readonly Weighing[]): void => deleted.emit(tickets);
 export const fireWorkerAsked = (code: string): void => asked.emit(code);
+export const fireSendStateChanged = (): void => sendState.emit();

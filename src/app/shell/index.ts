@@ -4,7 +4,7 @@
 // How a screen plugs in (from the install function its own index.ts exports,
 // with one line in src/app/screens.ts):
 //
-//   import { registerView, provide, initState } from '../shell';
+//   import { registerView, addSettingsCard, scopeChanged, initState } from '../shell';
 //
 //   declare module '../shell/state' {          // the screen's own fields of S
 //     interface ScreenState { worker: Worker | null; saving: boolean }
@@ -12,19 +12,21 @@
 //
 //   export function installWeighing(): void {
 //     initState((s) => { s.worker = null; s.saving = false; });   // values at load
-//     registerView({ id: 'vCan', title: 'Kivra Tavelo', render: renderCan, onSync: renderCan });
-//     provide('renderStatus', renderStatus);    // a function the shell names, owned here
+//     registerView({ id: 'vCan', title: 'Kivra Tavelo', render: renderCan, onSync: renderCan, listen });
+//     scopeChanged(scopeReset);                 // a shell event, heard for the screen's lifetime
+//     addSettingsCard({ place: 'weighing', id: 'setRtSlot', draw: drawSettingsCards });
 //   }
 //
 // `registerView` fills the view's fixed section in the page, or makes one in the
 // further screens' container `moreViews`. `showView` runs its `render` (awaited)
 // after the mode gate; `onSync` runs after a sync cycle while it is shown. A render
 // may load its screen's module on demand (`render: async () => (await import('./screen')).draw()`),
-// which keeps the first bundle small. Hooks
-// not yet provided fall back to harmless defaults; a screen may add hooks of its
-// own by merging into `ShellHooks` (see hooks.ts). A screen's cards on the
-// settings screen are added with `addSettingsCard` (their place in its order),
-// a `data-act` it owns is answered with `answerAct`. Nothing here runs on import:
+// which keeps the first bundle small. The shell calls no screen: it fires typed
+// events (events.ts) that a view hears through its `listen` store while shown,
+// or a screen for its lifetime. A screen's cards on the settings screen are
+// added with `addSettingsCard` (their place in its order), a `data-act` it owns
+// is answered with `answerAct`, and the `AppCtx` members it owns are handed over
+// by the composition root (src/app/screens.ts). Nothing here runs on import:
 // the composition root (src/app/boot.ts) installs the screens, then starts the shell.
 //
 // Page conventions the frame handles for every screen: `data-goto` (+ `data-anchor`),
@@ -32,13 +34,12 @@
 // save bar carries the class `savebar` so the typing guard hides it with the tab bar.
 export { S, initState, resetState, emptyCatalogs, LOGGED_OUT_MODE } from './state';
 export type { AppState, ShellState, ScreenState, Session, Catalogs, GroupBuckets } from './state';
-export { AppCtx, publishAppCtx, type AppContext } from './context';
-export { hooks, provide, requireProvidedHooks, type ShellHooks } from './hooks';
+export { AppCtx, publishAppCtx, publishScreenMembers, type AppContext, type ScreenMembers } from './context';
 export { registerView, getView, viewSection, screensReady, typingIn, type ViewDef } from './views';
 export type { Changed, Read } from './redraw';
 export {
   scopeChanged, bucketsChanged, planChanged, tapWindowChanged, sessionLeft, fireScopeChanged, fireBucketsChanged, firePlanChanged,
-  fireTapWindowChanged, ticketsDeleted, fireTicketsDeleted, workerAsked, fireWorkerAsked,
+  fireTapWindowChanged, ticketsDeleted, fireTicketsDeleted, workerAsked, fireWorkerAsked, sendStateChanged,
 } from './events';
 export { toast, toastUndo, busy, toastMs, type ToastKind } from './notices';
 export { runAction, reasonOf } from './actions';

@@ -1,7 +1,7 @@
-// Hands the shell's start-up to the hooks, registers the settings screen, and wires their page controls.
+// The shell's own parts: the settings screen's registration and the start-up
+// (its page controls and listeners wired first).
 import { suaThungNhom } from './bucket-editor';
 import { showDups } from './dups';
-import { provide } from './hooks';
 import { wireLogin } from './login';
 import { renderSet } from './settings';
 import { wireScope } from './scope';
@@ -10,17 +10,19 @@ import { listenStation } from './station';
 import { listenSync } from './sync-status';
 import { registerView } from './views';
 
-/** Provides the hooks and registers the settings screen; run once before the start-up. */
-export function provideShellParts(): void {
-  provide('startup', async () => {
-    wireLogin();
-    wireScope();
-    wirePageAttributes();
-    listenStation();
-    listenSync();
-    await startup();
-  });
+/** Registers the settings screen; run once before the start-up. */
+export function registerShellParts(): void {
   registerView({ id: 'vSet', title: 'Cài đặt', render: renderSet, onSync: renderSet, reads: ['kv:thung_at'] });
+}
+
+/** The app's start-up after the shell is wired: the login, scope, station and sync wiring, then the saved session or the login screen. */
+export async function runStartup(): Promise<void> {
+  wireLogin();
+  wireScope();
+  wirePageAttributes();
+  listenStation();
+  listenSync();
+  await startup();
 }
 
 /** Page-wide attributes of this part of the shell: `data-dups` and `data-tbsua` (the settings, weighing and catalogue screens draw them). */

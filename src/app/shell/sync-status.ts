@@ -13,8 +13,7 @@ import { createRedraws, type Changed, type Redraws } from './redraw';
 import { BUSY_MSG, cycleWaiting, type CycleResult } from './cycle-wait';
 import { modal } from './dialog';
 import { device } from './env';
-import { fireBucketsChanged, fireScopeChanged } from './events';
-import { hooks } from './hooks';
+import { fireBucketsChanged, fireScopeChanged, fireSendStateChanged } from './events';
 import { applyMode } from './nav';
 import { busy, toast } from './notices';
 import { fillScopeSelects } from './scope';
@@ -318,7 +317,7 @@ export function listenSync(): void {
   sync.onChange((st) => {
     void refreshSyncChip().catch(() => undefined);
     if (!S.user) return;
-    if (S.view === 'vCan') hooks.renderStatus();
+    fireSendStateChanged();
     if (!st.running) data.settled();
   });
   sync.onNotice((text) => {
@@ -329,7 +328,7 @@ export function listenSync(): void {
   });
   platform.net.onChange(() => {
     void refreshSyncChip().catch(() => undefined);
-    if (S.user && S.view === 'vCan') hooks.renderStatus();
+    if (S.user) fireSendStateChanged();
   });
   $('chipSync')?.addEventListener('click', () => void showSyncPanel());
 }

@@ -1,9 +1,10 @@
 // The weighing screen `vCan`: pick a worker, count buckets or type kilograms,
 // save a numbered ticket, see it in today's list. `installWeighing` registers
-// the view, hands the shell the functions it names and wires the parts.
+// the view and its settings cards, subscribes to the shell's events and wires
+// the parts.
 import { nothing, render } from 'lit-html';
 import {
-  $, NGUON_PREFIX, S, addSettingsCard, bucketsChanged, planChanged, provide, registerView, runAction, scopeChanged, sessionLeft,
+  $, NGUON_PREFIX, S, addSettingsCard, bucketsChanged, planChanged, registerView, runAction, scopeChanged, sendStateChanged, sessionLeft,
   tapWindowChanged, ticketsDeleted, workerAsked, type Changed,
 } from '../shell';
 import type { DisposableStore } from '../../platform';
@@ -41,15 +42,15 @@ export function installWeighing(): void {
   ticketsDeleted(forgetDeleted);
   // The end-of-day check opened this screen for a worker without a ticket.
   workerAsked((code) => runAction('selectWorker', selectWorker(code)));
-  provide('renderStatus', () => void renderStatus());
   // The latex kinds shown and the tare method, as cards of the settings screen.
   addSettingsCard({ place: 'weighing', id: 'setRtSlot', cls: '', draw: drawSettingsCards });
 }
 
 /**
  * While shown: a new bucket set redraws the panel and tiles; a plan downloaded
- * again ("↻ Tải lại") the plan state; the office block's reload and the
- * readout's buttons, which only this screen draws.
+ * again ("↻ Tải lại") the plan state; a new send state (engine status, network)
+ * the status bar; the office block's reload and the readout's buttons, which
+ * only this screen draws.
  */
 function listen(store: DisposableStore): void {
   store.add(listenOfficeBlock());
@@ -59,6 +60,7 @@ function listen(store: DisposableStore): void {
     renderRt();
   }));
   store.add(planChanged(planState));
+  store.add(sendStateChanged(() => void renderStatus()));
 }
 
 /**

@@ -69,8 +69,6 @@ async function main(): Promise<void> {
   const base = browserPlatform();
   const android = androidParts(base);
   const platform = { ...base, app, haptics, audio, fileStore, ...(android ?? {}) };
-  // A call of a hook that nothing provided fails here instead of doing nothing.
-  shell.requireProvidedHooks();
   const booted = await boot({ platform, errorSource: window });
   await startApp(booted, { isWeb: !android });
   Object.assign(window, { T: {

@@ -1,9 +1,9 @@
-// The daily summary screen `vTh`: registers the view, hands the shell the merge
-// of the office tallies (published in `AppCtx`) and wires the download buttons.
+// The daily summary screen `vTh`: registers the view and wires the download
+// buttons. Its rows and the merge of the office tallies (`gopSoWebTh`, published
+// in `AppCtx`) live in app/day-summary, which the export uses too.
 import '../day.css';
-import { initState, provide, pullDayNow, registerView } from '../../shell';
+import { initState, pullDayNow, registerView } from '../../shell';
 import { runAction } from '../shared';
-import { gopSoWebTh } from '../../day-summary';
 import { renderTh } from './screen';
 
 export function installSummary(): void {
@@ -11,7 +11,6 @@ export function installSummary(): void {
     s._thNtKeo = 0;
   });
   registerView({ id: 'vTh', title: 'Tổng hợp ngày', render: () => renderTh(), onSync: () => renderTh(), reads: ['weighings', 'deliveries', 'kehoach'] });
-  provide('gopSoWebTh', (rows, ngay) => gopSoWebTh(rows, ngay));
   if (typeof document === 'undefined') return;
   document.getElementById('vTh')?.addEventListener('click', (ev) => {
     const el = (ev.target as Element | null)?.closest?.<HTMLElement>('#thReload, [data-thpull]');
