@@ -313,7 +313,7 @@ it('the plan screen\'s dialogs: generating, the area\'s other group, absence, su
   allClean(found);
 });
 
-it('the default buckets\' daily question and what follows a "no"', async () => {
+it('the default buckets\' daily question and what follows a "no", the station card\'s release', async () => {
   // KV30 has no buckets of its own and, with the company's list taken away, uses the built-in one:
   // the first latex of the day asks whether those are right.
   const company = (await h.admin.doc('bramlo_config', 'thung'))!;
@@ -348,6 +348,19 @@ async function defaultBuckets(): Promise<void> {
     await audited(page, found, 'sửa thùng (mặc định)', 'Sửa thùng của nhóm');
     await pressIn(page, 'huy');
   }
+
+  // The device made a station, and asked whether to undo that.
+  await page.waitForSelector('#modal', { state: 'hidden' });
+  await openScreen(page, 'vSet');
+  const code = await h.admin.makeCode({ teams: ['DOI3'], ten: 'Trạm KV30' });
+  await page.fill('#tramMa', code.code);
+  await page.click('#tramKh');
+  await expect.poll(() => page.locator('#tramTt').textContent(), { timeout: 20_000 }).toContain('Đã kích hoạt');
+  await snap(page, found, 'cài đặt: trạm đã kích hoạt');
+  await page.$eval('#tramHuy', (el) => el.scrollIntoView({ block: 'center' }));
+  await page.click('#tramHuy');
+  await audited(page, found, 'huỷ kích hoạt trạm', 'Huỷ kích hoạt trạm?');
+  await pressIn(page, 'no');
   allClean(found);
 }
 
@@ -417,8 +430,24 @@ it('the password request\'s answers and the restore offer at entry, the backup w
   await audited(page, found, 'quên mật khẩu: cần có mạng', 'Cần có mạng');
   await pressIn(page, 'ok');
   await context.setOffline(false);
+  // The server refusing, then out of reach, then three requests sent and a fourth one too many.
+  await h.admin.fault({ route: 'commit', kind: 'refuse', status: 503, times: 1 });
   await ask();
-  await audited(page, found, 'quên mật khẩu: đã gửi', 'Đã gửi yêu cầu');
+  await audited(page, found, 'quên mật khẩu: chưa gửi được', 'Chưa gửi được');
+  await pressIn(page, 'ok');
+  // Every request dropped before it reaches the server.
+  await h.admin.fault({ route: 'commit', kind: 'drop-before' });
+  await ask();
+  await audited(page, found, 'quên mật khẩu: không tới được máy chủ', 'Cần có mạng');
+  await pressIn(page, 'ok');
+  await h.admin.clearFaults();
+  for (let i = 0; i < 3; i++) {
+    await ask();
+    await audited(page, found, 'quên mật khẩu: đã gửi', 'Đã gửi yêu cầu');
+    await pressIn(page, 'ok');
+  }
+  await ask();
+  await audited(page, found, 'quên mật khẩu: đã gửi đủ', 'Đã gửi đủ hôm nay');
   await pressIn(page, 'ok');
 
   // A backup on the device of a phone that holds no ticket is offered at entry.
@@ -461,4 +490,27 @@ it('the update offer and the install permission it may need', async () => {
   } finally {
     await h.admin.setUpdate(null);
   }
+});
+
+it('the first use without network', async () => {
+  // A device whose session stands but whose catalogues are gone opens without network.
+  const found: Found = {};
+  const page = await enterShell(h, 'kv20n1');
+  const context = page.context();
+  await page.evaluate(() => new Promise<void>((ok, fail) => {
+    const req = indexedDB.open('bramlo');
+    req.onsuccess = () => {
+      const tx = req.result.transaction(['workers', 'phancao'], 'readwrite');
+      tx.objectStore('workers').clear();
+      tx.objectStore('phancao').clear();
+      tx.oncomplete = () => { req.result.close(); ok(); };
+      tx.onerror = () => fail(tx.error);
+    };
+  }));
+  // The page itself loads; the app finds the device without network.
+  await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
+  await page.reload();
+  await audited(page, found, 'lần đầu cần mạng', 'Cần mạng');
+  await pressIn(page, 'ok');
+  allClean(found);
 });
