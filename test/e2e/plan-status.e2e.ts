@@ -5,7 +5,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startAppHarness, type AppHarness } from './app';
 import { idb, login } from './weighing/helpers';
-import { answer, cloudPlain, leadGeneratesPlan, loggedIn, notice, openView, planRowOf, syncNow } from './records';
+import { answer, cloudPlain, lapseSections, leadGeneratesPlan, loggedIn, notice, openView, planRowOf, syncNow } from './records';
 import { enterShellPage } from './session-helpers';
 import './shell-types';
 
@@ -50,12 +50,19 @@ it('the simple interface\'s plan dialog is drawn from the plan it pulled, with t
 }, 120_000);
 
 it('worker search without any plan ends its message with the plan-source line', async () => {
+  // The area's groups (the search covers both) whose sections all lapsed yesterday:
+  // neither stored nor derived rows today.
+  const area = ['KV20-N1', 'KV20-N2'];
+  await lapseSections(h, area);
   const { page } = await enterShellPage(h, 'kv20n1');
-  // A group whose sections all lapsed: neither stored nor derived rows.
-  await page.evaluate(() => { window.T.shell.S.cat.phancao = []; window.T.shell.S.planCache.clear(); });
+  // The device holds the area's sections, lapsed, rather than none.
+  expect(await page.evaluate((a) => a.map((g) => window.T.shell.S.cat.phancao.some((s) => s.idbophan === g)), area)).toEqual([true, true]);
   await page.fill('#wkSearch', 'a');
   await page.waitForSelector('#wkResults .msg');
   expect(await page.textContent('#wkResults .msg')).toMatch(/^Hôm nay nhóm chưa có kế hoạch cạo — báo tổ trưởng lập kế hoạch\./);
+  // The message's last line names the group, the day and when its plan was last loaded, then offers the reload.
+  expect(await page.$eval('#wkResults .msg', (m) => m.lastElementChild?.classList.contains('kh-nguon'))).toBe(true);
+  expect(await page.textContent('#wkResults .msg .kh-nguon')).toMatch(/^Nhóm .+ · ngày \d\d\/\d\d · tải lần cuối .+ ↻ Tải lại$/);
   expect(await page.textContent('#wkResults [data-khreload]')).toBe('↻ Tải lại');
 });
 

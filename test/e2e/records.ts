@@ -206,6 +206,21 @@ export async function downloadWorkbook(page: Page, click: string): Promise<{ wb:
   return { wb, name: dl.suggestedFilename() };
 }
 
+/**
+ * Ends every section of `groups` in the cloud on the day before `day`, so that on `day` those
+ * groups have neither derived plan rows nor valid stored ones. Written before a device loads
+ * its catalogue, the situation is the device's own data: no sync cycle can undo it.
+ */
+export async function lapseSections(h: AppHarness, groups: readonly string[], day = today()): Promise<void> {
+  const end = addDays(day, -1);
+  const open = (await h.admin.docs('bramlo_phancao')).filter((d) => {
+    const s = plainOf(d.fields);
+    return groups.includes(String(s.idbophan)) && (!s.ngay_hethieuluc || String(s.ngay_hethieuluc) >= day);
+  });
+  for (const g of groups) expect(open.some((d) => plainOf(d.fields).idbophan === g), `sections of ${g} in the seed`).toBe(true);
+  await h.admin.seed(open.map((d) => ({ collection: d.collection, id: d.id, fields: { ...d.fields, ngay_hethieuluc: { stringValue: end } } })));
+}
+
 /** A document of the cloud as plain values, or null when it is not there. */
 export async function cloudPlain(h: AppHarness, coll: string, id: string): Promise<Record<string, unknown> | null> {
   const d = await h.admin.doc(coll, id);
