@@ -128,20 +128,26 @@ try {
   line('selectWorker, local path', median(sels), '≤ 100 ms');
 
   // The whole screen: 200 rows of that plan (the rest removed) and 3,000 tickets.
+  const enterCan = () => page.evaluate(() => new Promise<number>((ok) => {
+    const sec = document.getElementById('vCan')!;
+    const t0 = performance.now();
+    new MutationObserver((_m, obs) => {
+      if (sec.getAttribute('aria-busy') !== 'false') return;
+      obs.disconnect();
+      ok(performance.now() - t0);
+    }).observe(sec, { attributes: true, attributeFilter: ['aria-busy'] });
+    document.querySelector<HTMLElement>('#tabbar [data-tab="vCan"]')!.click();
+  }));
   const cans: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    cans.push(await page.evaluate(() => new Promise<number>((ok) => {
-      const sec = document.getElementById('vCan')!;
-      const t0 = performance.now();
-      new MutationObserver((_m, obs) => {
-        if (sec.getAttribute('aria-busy') !== 'false') return;
-        obs.disconnect();
-        ok(performance.now() - t0);
-      }).observe(sec, { attributes: true, attributeFilter: ['aria-busy'] });
-      document.querySelector<HTMLElement>('#tabbar [data-tab="vCan"]')!.click();
-    })));
-  }
+  for (let i = 0; i < 5; i++) cans.push(await enterCan());
   line('renderCan, 500-row area plan and 3,000 tickets that day', median(cans), '≤ 150 ms (goal with 200 rows)');
+  // The same after each entry's ticket written past this page's store (as another tab does): the day is read again.
+  const again: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    await idbPut(page, 'weighings', [ticket(3000 + i)]);
+    again.push(await enterCan());
+  }
+  line('renderCan, a ticket written by another tab since (the day read again)', median(again), '');
 } finally {
   await h.close();
   pages.remove();

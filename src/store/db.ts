@@ -4,7 +4,7 @@
 import { unwrap, wrap, type IDBPDatabase } from 'idb';
 import type { Platform } from '../platform';
 import {
-  DB_NAME, DB_VERSION, PACKED_STORES, PACKS, STORES, USER_STORES, upgradeSchema,
+  DB_NAME, DB_VERSION, MARKED_STORES, MARKS, PACKED_STORES, PACKS, STORES, USER_STORES, upgradeSchema,
   type IndexName, type IndexedStore, type StoreName, type StoreRecords,
 } from './schema';
 import { createListeners, type Event, type Unsubscribe } from '../platform';
@@ -16,6 +16,11 @@ interface Pack {
   list: unknown[] | null;
   /** Changed by every write that voids the pack. */
   mark: string | undefined;
+}
+/** A marked store's mark, in the store `marks`. */
+interface Mark {
+  store: StoreName;
+  mark: string;
 }
 let marks = 0;
 const newMark = (): string => `${(++marks).toString(36)}.${Math.random().toString(36).slice(2)}`;
@@ -34,13 +39,21 @@ export interface DbOptions {
 
 type Rec<S extends StoreName> = StoreRecords[S];
 
+/** A marked store's mark before and after one committed transaction (`''`: it had none). */
+export interface MarkChange {
+  readonly was: string;
+  readonly now: string;
+}
+
 /**
  * One committed transaction: the stores it wrote and, for the settings store,
- * the keys it wrote (`null`: any key, as after a clear).
+ * the keys it wrote (`null`: any key, as after a clear); for each marked store
+ * it wrote, how its mark changed.
  */
 export interface Commit {
   readonly stores: ReadonlySet<StoreName>;
   readonly kv: ReadonlySet<string> | null;
+  readonly marks?: ReadonlyMap<StoreName, MarkChange>;
 }
 type Maybe<T> = T | null | undefined | void;
 type List<T> = readonly T[] | null | undefined;
@@ -77,6 +90,10 @@ export interface Db {
   allOf<S extends StoreName>(stores: readonly S[]): Promise<{ [K in S]: Rec<K>[] }>;
   /** The records whose index value is `value`, or lies in the range. */
   byIndex<S extends IndexedStore>(store: S, index: IndexName<S>, value: IDBValidKey | IDBKeyRange): Promise<Rec<S>[]>;
+  /** `byIndex` of a marked store, read in one transaction with the store's mark (`''`: none yet). */
+  byIndexMarked<S extends IndexedStore>(store: S, index: IndexName<S>, value: IDBValidKey | IDBKeyRange): Promise<{ records: Rec<S>[]; mark: string }>;
+  /** The mark of a marked store (`''`: none yet); it changes with every transaction that writes the store. */
+  mark(store: StoreName): Promise<string>;
   /** The number of records of a store, or of those whose index equals the value. */
   count(store: StoreName): Promise<number>;
   count<S extends IndexedStore>(store: S, index: IndexName<S>, value: IDBValidKey): Promise<number>;
@@ -186,29 +203,44 @@ export function createDB(options: DbOptions = {}): Db {
 
   const commits = createListeners<Commit>();
 
-  /** What one transaction writes, collected as its requests are placed. */
+  /**
+   * What one transaction writes, collected as its requests are placed. The
+   * first write placed on a marked store places its new mark beside it.
+   */
   class Touched {
     readonly stores = new Set<StoreName>();
     kv: Set<string> | null = new Set();
+    readonly marks = new Map<StoreName, { was: string; now: string }>();
+    tx: IDBTransaction | null = null;
     add(store: StoreName, record?: unknown, key?: IDBValidKey): void {
+      if (!this.stores.has(store) && MARKED_STORES.has(store) && this.tx) this.remark(this.tx, store);
       this.stores.add(store);
       if (store !== 'kv' || !this.kv) return;
       const k = key ?? (record as { k?: unknown } | null)?.k;
       if (typeof k === 'string') this.kv.add(k);
       else this.kv = null;
     }
+    private remark(tx: IDBTransaction, store: StoreName): void {
+      const change = { was: '', now: newMark() };
+      this.marks.set(store, change);
+      const os = tx.objectStore(MARKS);
+      const before = os.get(store);
+      before.onsuccess = () => { change.was = (before.result as Mark | undefined)?.mark ?? ''; };
+      os.put({ store, mark: change.now } satisfies Mark);
+    }
     /** Tells the listeners, when anything was written. */
     announce(): void {
       if (!this.stores.size) return;
       const kv = this.stores.has('kv') ? this.kv : new Set<string>();
-      commits.emit({ stores: this.stores, kv });
+      commits.emit(this.marks.size ? { stores: this.stores, kv, marks: this.marks } : { stores: this.stores, kv });
     }
   }
 
   async function write(stores: readonly StoreName[], replacing: boolean, body: (tx: IDBTransaction, guard: Guard, w: Touched) => void): Promise<void> {
     const raw = unwrap(await open());
     const w = new Touched();
-    await runTx(raw, withPacks(stores), durability(stores, replacing), (tx, guard) => {
+    await runTx(raw, withExtras(stores), durability(stores, replacing), (tx, guard) => {
+      w.tx = tx;
       voidPacks(tx, stores);
       body(tx, guard, w);
     });
@@ -222,6 +254,9 @@ export function createDB(options: DbOptions = {}): Db {
   // mark tells a pack made meanwhile from older records not to land.
   const packed = (stores: readonly StoreName[]) => stores.filter((s) => PACKED_STORES.has(s));
   const withPacks = (stores: readonly StoreName[]): string[] => (packed(stores).length ? [...stores, PACKS] : [...stores]);
+  // A write transaction on a marked store also holds the marks.
+  const withExtras = (stores: readonly StoreName[]): string[] =>
+    (stores.some((s) => MARKED_STORES.has(s)) ? [...withPacks(stores), MARKS] : withPacks(stores));
   function voidPacks(tx: IDBTransaction, stores: readonly StoreName[]): void {
     for (const s of packed(stores)) tx.objectStore(PACKS).put({ store: s, list: null, mark: newMark() } satisfies Pack);
   }
@@ -329,6 +364,17 @@ export function createDB(options: DbOptions = {}): Db {
     async byIndex(store, index, value) {
       return (await open()).getAllFromIndex(store, index, value);
     },
+    async byIndexMarked(store, index, value) {
+      const tx = (await open()).transaction([store, MARKS], 'readonly');
+      const [records, mark] = await Promise.all([
+        tx.objectStore(store).index(index).getAll(value),
+        tx.objectStore(MARKS).get(store) as Promise<Mark | undefined>,
+      ]);
+      return { records, mark: mark?.mark ?? '' };
+    },
+    async mark(store) {
+      return ((await open()).get(MARKS, store) as Promise<Mark | undefined>).then((m) => m?.mark ?? '');
+    },
     async count(store: StoreName, index?: string, value?: IDBValidKey) {
       const c = await open();
       return index === undefined ? c.count(store) : c.countFromIndex(store as IndexedStore, index as never, value);
@@ -350,7 +396,8 @@ export function createDB(options: DbOptions = {}): Db {
       const raw = unwrap(await open());
       const scope = [...new Set(stores)];
       const w = new Touched();
-      const result = await runTxFn(raw, withPacks(scope), durability(scope, false), (tx, req) => {
+      const result = await runTxFn(raw, withExtras(scope), durability(scope, false), (tx, req) => {
+        w.tx = tx;
         voidPacks(tx, scope);
         const os = (s: StoreName) => tx.objectStore(s);
         const t = {

@@ -6,7 +6,7 @@ import type {
 } from '../core';
 
 export const DB_NAME = 'bramlo';
-export const DB_VERSION = 5;
+export const DB_VERSION = 6;
 
 /** The record type held by each store. */
 export interface StoreRecords {
@@ -83,6 +83,17 @@ export const STORE_NAMES = Object.keys(STORES) as StoreName[];
 export const PACKED_STORES: ReadonlySet<StoreName> = new Set<StoreName>(['workers', 'to', 'lo', 'phancao']);
 export const PACKS = 'packs';
 
+/**
+ * Stores whose every write transaction that writes a record also gives the
+ * store a new mark in `marks` (key: the store's name), in the same
+ * transaction, whichever page or tab writes it: what was read together with
+ * the mark of its moment is still what the store holds while the mark stays.
+ * Marks have a store of their own, so that these writes never wait for a
+ * large catalogue being written with its pack.
+ */
+export const MARKED_STORES: ReadonlySet<StoreName> = new Set<StoreName>(['weighings']);
+export const MARKS = 'marks';
+
 /** Stores that hold the user's own work (the only copy until pushed). */
 export const USER_STORES: ReadonlySet<StoreName> = new Set<StoreName>(
   ['weighings', 'deliveries', 'edit_logs', 'kehoach', 'pending_deletes', 'docs', 'kv']);
@@ -92,10 +103,13 @@ export const USER_STORES: ReadonlySet<StoreName> = new Set<StoreName>(
  * is created; nothing is deleted or rewritten, so the records of an older
  * version stay and a new index is built over them. Version 4 added the
  * weighings' index of day and worker; version 5 the packs of the large
- * catalogues (none yet: the first read makes them).
+ * catalogues (none yet: the first read makes them); version 6 the marks
+ * (none yet: a store without one has not been written since the upgrade).
  */
 export function upgradeSchema(db: IDBDatabase, tx: IDBTransaction): void {
-  if (!db.objectStoreNames.contains(PACKS)) db.createObjectStore(PACKS, { keyPath: 'store' });
+  for (const extra of [PACKS, MARKS]) {
+    if (!db.objectStoreNames.contains(extra)) db.createObjectStore(extra, { keyPath: 'store' });
+  }
   for (const name of STORE_NAMES) {
     const def: StoreDef = STORES[name];
     const store = db.objectStoreNames.contains(name)

@@ -1,7 +1,7 @@
 // The contract of `DB`, written once: run under Vitest with fake-indexeddb and in
 // Chromium's own IndexedDB (test/e2e/store.e2e.ts).
 import { unwrap } from 'idb';
-import { ABORTED, BLOCKED_MSG, createDB, DB_VERSION, EXISTS, PACKS, STORES, STORE_NAMES, PERSIST_KEY, VERSIONCHANGE_MSG, type Db, type DbOptions } from '../../src/store';
+import { ABORTED, BLOCKED_MSG, createDB, DB_VERSION, EXISTS, MARKS, PACKS, STORES, STORE_NAMES, PERSIST_KEY, VERSIONCHANGE_MSG, type Db, type DbOptions } from '../../src/store';
 import { indexPath } from '../../src/store/schema';
 import type { EditLog, PlanRow, Weighing } from '../../src/store';
 import { runTx } from '../../src/store/tx';
@@ -61,7 +61,7 @@ export const storeContract: ContractCase<StoreEnv>[] = [
       t.eq(createDB().name, 'bramlo', 'default name');
       const raw = unwrap(await open(env).open());
       t.eq(raw.version, DB_VERSION, 'version');
-      t.eq([...raw.objectStoreNames].sort(), [...STORE_NAMES, PACKS].sort(), 'stores, and the packs of the large catalogues');
+      t.eq([...raw.objectStoreNames].sort(), [...STORE_NAMES, PACKS, MARKS].sort(), 'stores, the packs of the large catalogues and the marks');
       t.eq(STORE_NAMES.length, 16, 'store count');
       const tx = raw.transaction(STORE_NAMES, 'readonly');
       for (const s of STORE_NAMES) {
@@ -376,8 +376,9 @@ export const storeContract: ContractCase<StoreEnv>[] = [
       await db.replaceAll('phancao', []);
       await db.replaceWhere('workers', () => false, []);
       await db.deleteWhereMulti(['weighings', 'kehoach'], () => false, { m: 1 });
-      t.eq(seen, ['weighings:strict', 'deliveries:strict', 'kehoach:strict', 'pending_deletes:strict', 'docs:strict',
-        'kv:strict', 'edit_logs:strict', 'phancao+packs:relaxed', 'workers+packs:relaxed', 'weighings+kehoach+kv:strict'], 'durability per write (a large catalogue voids its pack in the same transaction)');
+      t.eq(seen, ['weighings+marks:strict', 'deliveries:strict', 'kehoach:strict', 'pending_deletes:strict', 'docs:strict',
+        'kv:strict', 'edit_logs:strict', 'phancao+packs:relaxed', 'workers+packs:relaxed', 'weighings+kehoach+kv+marks:strict'],
+        'durability per write (a large catalogue voids its pack, a ticket write marks its store, in the same transaction)');
     },
   },
   {
@@ -522,6 +523,56 @@ export const storeContract: ContractCase<StoreEnv>[] = [
       t.ok(during.workers.length >= 2, 'the read gave the store of its moment');
       t.eq(await db.all('workers'), await stored(), 'after the race');
       t.eq((await db.all('workers')).map((x) => x.idnhanvien), ['CN10', 'CN11', 'CN12'], 'every record there');
+    },
+  },
+  {
+    name: 'the tickets\' mark changes with every transaction that writes a ticket and with nothing else; a read gives the mark of its records',
+    async run(env) {
+      const { t } = env;
+      const db = open(env);
+      const changes: Array<{ was: string; now: string } | undefined> = [];
+      db.onCommit((c) => changes.push(c.marks?.get('weighings')));
+      t.eq(await db.mark('weighings'), '', 'no mark before the first write');
+      const writes: Array<[string, () => Promise<unknown>]> = [
+        ['put', () => db.put('weighings', tk('a'))],
+        ['putMany', () => db.putMany('weighings', [tk('b'), tk('c', { ngay: '2026-10-13' })])],
+        ['add', () => db.add('weighings', tk('d'))],
+        ['update', () => db.update('weighings', 'a', (x) => x && { ...x, nuoc: 5 })],
+        ['tx', () => db.tx(['weighings', 'kv'], async (x) => { await x.put('weighings', tk('e')); await x.put('kv', { k: 'seq', v: 1 }); })],
+        ['mergeMany', () => db.mergeMany('weighings', [tk('f')], (r) => r._id, (_s, r) => r)],
+        ['mergeManyLog', () => db.mergeManyLog('weighings', [tk('f', { nuoc: 2 })], (r) => r._id, (_s, r) => r, 'edit_logs', () => log('f'))],
+        ['del', () => db.del('weighings', 'e')],
+        ['deleteWhereMulti', () => db.deleteWhereMulti(['weighings'], (_s, r) => (r as Weighing)._id === 'd')],
+        ['replaceWhere', () => db.replaceWhere('weighings', (r) => r._id === 'b', [tk('g')])],
+        ['replaceAll', () => db.replaceAll('weighings', [tk('h'), tk('i')])],
+        ['clear', () => db.clear('weighings')],
+      ];
+      let mark = '';
+      for (const [what, write] of writes) {
+        await db.put('weighings', tk('x'));
+        const { records, mark: read } = await db.byIndexMarked('weighings', 'ngay', '2026-10-12');
+        t.eq(records, await db.byIndex('weighings', 'ngay', '2026-10-12'), `${what}: the records of the read`);
+        t.eq(read, await db.mark('weighings'), `${what}: read with the mark of its moment`);
+        mark = read;
+        await write();
+        const now = await db.mark('weighings');
+        t.ok(now !== mark, `${what}: a new mark`);
+        t.eq(changes[changes.length - 1], { was: mark, now }, `${what}: the commit tells the mark it replaced and the new one`);
+      }
+      await db.put('weighings', tk('x'));
+      mark = await db.mark('weighings');
+      const told = changes.length;
+      await db.mergeMany('weighings', [tk('x')], (r) => r._id, () => null);
+      await db.update('weighings', 'x', () => null);
+      await db.deleteWhereMulti(['weighings'], () => false);
+      await db.tx(['weighings', 'kv'], async (x) => { await x.get('weighings', 'x'); await x.put('kv', { k: 'seq', v: 2 }); });
+      await t.rejects(db.tx(['weighings'], async (x) => { await x.put('weighings', tk('y')); throw new Error('x'); }), undefined, 'undone');
+      await t.rejects(db.add('weighings', tk('x')), undefined, 'taken key');
+      await db.byIndex('weighings', 'ngay', '2026-10-12');
+      await db.all('weighings');
+      await db.put('deliveries', { _id: 'D1', ngay: '2026-10-12' } as never);
+      t.eq(await db.mark('weighings'), mark, 'no ticket written: the mark stays');
+      t.eq(changes.slice(told), [undefined, undefined], 'only the two commits of other stores were told, without a ticket mark');
     },
   },
   {

@@ -50,10 +50,11 @@ export function putRecords(page: Page, store: string, records: object[]): Promis
   return page.evaluate(([s, list]) => new Promise<void>((ok, fail) => {
     const req = indexedDB.open('bramlo');
     req.onsuccess = () => {
-      // Written past the app's store: a large catalogue's packed copy is voided as the store itself does.
-      const packs = req.result.objectStoreNames.contains('packs');
-      const tx = req.result.transaction(packs ? [s as string, 'packs'] : s as string, 'readwrite');
-      if (packs) tx.objectStore('packs').put({ store: s, list: null, mark: `raw.${Math.random()}` });
+      // Written past the app's store: a large catalogue's packed copy is voided, and the store given a new mark, as the store itself does.
+      const extras = ['packs', 'marks'].filter((x) => req.result.objectStoreNames.contains(x));
+      const tx = req.result.transaction([s as string, ...extras], 'readwrite');
+      if (extras.includes('packs')) tx.objectStore('packs').put({ store: s, list: null, mark: `raw.${Math.random()}` });
+      if (extras.includes('marks')) tx.objectStore('marks').put({ store: s, mark: `raw.${Math.random()}` });
       for (const r of list as object[]) tx.objectStore(s as string).put(r);
       tx.oncomplete = () => ok();
       tx.onerror = () => fail(tx.error);

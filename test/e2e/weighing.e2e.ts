@@ -141,6 +141,51 @@ it('gives two tabs saving at the same moment two numbers and two tickets', async
   expect(new Set(mine.map((w) => w.sodangky)).size).toBe(2);
 });
 
+it('shows a ticket saved in another tab once the weighing screen is entered again', async () => {
+  const a = await h.device();
+  await login(h, a.page, 'kv20n1');
+  await a.page.waitForFunction(() => !!document.getElementById('todayWho')?.textContent);
+  const b = await a.context.newPage();
+  await b.goto(a.url);
+  await b.waitForSelector('#scrApp:not([hidden]) #stKh .st-t', { timeout: 30000 });
+  // Offline, so the ticket reaches the first tab only through the device's store, never by a pull.
+  await a.context.setOffline(true);
+  await weighDong(b, 'NV0007');
+  // The first tab's store never told it of that save: entering the screen finds it by the store's mark.
+  await a.page.bringToFront();
+  await a.page.click('#tabbar [data-tab="vPhieu"]');
+  await a.page.click('#tabbar [data-tab="vCan"]');
+  await a.page.waitForSelector('#todayList [data-ct="NV0007"]', { timeout: 10000 });
+  expect(await groups(a.page)).toEqual(['NV0007']);
+
+  // Another tab's ticket, then one saved here: entering again shows both, not only the one this tab wrote.
+  await weighDong(b, 'NV0008');
+  await weighDong(a.page, 'NV0009');
+  await a.page.click('#tabbar [data-tab="vPhieu"]');
+  await a.page.click('#tabbar [data-tab="vCan"]');
+  await a.page.waitForSelector('#todayList [data-ct="NV0008"]', { timeout: 10000 });
+  expect(await groups(a.page)).toEqual(['NV0009', 'NV0008', 'NV0007']);
+});
+
+/** The workers of the newest groups of today's list, up to the three of this test. */
+const groups = (page: import('playwright-core').Page) =>
+  page.$$eval('#todayList [data-ct]', (els) => els.map((e) => (e as HTMLElement).dataset.ct).filter((c) => ['NV0007', 'NV0008', 'NV0009'].includes(c!)));
+
+/** Weighs 4 kg of coagulum for a worker, waits for the save and drops the worker. */
+async function weighDong(page: import('playwright-core').Page, code: string): Promise<void> {
+  // A tab in the background runs its timers at most once a second.
+  await page.bringToFront();
+  await pick(page, code);
+  await page.click('#rtypes [data-t="dong"]');
+  await page.click('#modal [data-k="4"]');
+  await page.click('#mdFoot [data-b="yes"]');
+  await page.click('#btnSave');
+  await toastWith(page, 'Đã lưu phiếu');
+  await page.click('#wkChange');
+  // Out of the search box the dropped worker leaves focused, so the tab bar shows again.
+  await page.click('#todayCard .card-h');
+}
+
 it("lists yesterday's 8 latest workers of many, with the totals of all", async () => {
   const { page } = await h.device();
   await login(h, page, 'kv20n1');

@@ -106,11 +106,22 @@ export async function planRaw(day: string, group: string = S.to): Promise<PlanRo
 
 /** Tickets of the day (default: the shown day) in scope, deleted ones included. */
 export async function dayWeighings(day: string = S.date): Promise<Weighing[]> {
-  // The scope of the call: a team or group chosen while the store is read does not change what this call answers.
+  const inScope = scopeFilter();
+  return inScope(await device().db.byIndex('weighings', 'ngay', day));
+}
+
+/** `dayWeighings` with the tickets store's mark of the moment they were read. */
+export async function dayWeighingsMarked(day: string = S.date): Promise<{ list: Weighing[]; mark: string }> {
+  const inScope = scopeFilter();
+  const { records, mark } = await device().db.byIndexMarked('weighings', 'ngay', day);
+  return { list: inScope(records), mark };
+}
+
+// The scope of the call: a team or group chosen while the store is read does not change what a read answers.
+function scopeFilter(): (all: Weighing[]) => Weighing[] {
   const { doi, to } = S;
   const cycle = S.cat.cycle;
-  const all = await device().db.byIndex('weighings', 'ngay', day);
-  return all.filter((w) => (!doi || w.idphongban === doi) && (!to || w.idbophan === to) && (!cycle || String(w.ngay) >= cycle));
+  return (all) => all.filter((w) => (!doi || w.idphongban === doi) && (!to || w.idbophan === to) && (!cycle || String(w.ngay) >= cycle));
 }
 
 /** Deliveries of the day (default: the shown day) that the account may see in scope. */

@@ -72,7 +72,7 @@ export { makeSession, bcryptCompare, noXeOf } from './session';
 export { logout } from './login';
 export { loadCatalogs } from './catalogs';
 export { fillScopeSelects, onScopeChanged } from './scope';
-export { planRaw, dayWeighings, dayDeliveries, canEditKh } from './day-data';
+export { planRaw, dayWeighings, dayWeighingsMarked, dayDeliveries, canEditKh } from './day-data';
 export { coTheSuaThung, thungNguonTxt, thungHien, coTheSuaThungCn, THUNG_CN } from './buckets';
 export { suaThungNhom } from './bucket-editor';
 export { trangThaiGui, sendState, isNet, refreshSyncChip, syncSoon, pullDayNow, refreshAfterSync, syncNow, showSyncPanel, type SendState } from './sync-status';

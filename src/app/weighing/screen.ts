@@ -106,13 +106,13 @@ export async function renderCan(): Promise<void> {
 }
 
 async function drawCan(): Promise<void> {
-  const day = readDay();
   void renderStatus();
   void renderOnboard();
   void renderDupBar();
-  await renderPhien();
-  await renderLoaiNuoc();
-  await applyRtShow();
+  // The rows above the list ask the store first: their few small reads are not queued behind the day's tickets.
+  const rows = Promise.all([renderPhien(), renderLoaiNuoc(), applyRtShow()]);
+  const day = readDay();
+  await rows;
   renderOpts();
   renderRt();
   renderTrubi();

@@ -3,7 +3,8 @@
 // the most recently weighed first.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Weighing } from '../../core';
-import { $, dayWeighings, device, S } from '../shell';
+import { $, dayWeighingsMarked, device, S } from '../shell';
+import type { MarkChange } from '../../store';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { createdMs, nhomCnHtml, tongTags } from '../day-tickets';
 import { boVeSoWeb, veSoWeb } from './office-block';
@@ -46,12 +47,15 @@ const drawRuns = new LatestRun();
  * The day's tickets as the last draw read them, kept while nothing could have
  * changed them: no ticket commit on the device's store since (the store
  * announces every one, the engine's included), same day and scope. A draw
- * right after this screen's own save adds the tickets just written.
+ * right after this screen's own save adds the tickets just written. `mark`:
+ * the tickets store's mark these tickets match (null: not known); while the
+ * store still has it, no page or tab has written a ticket since.
  */
-let held: { key: string; seen: number; list: Weighing[] } | null = null;
+let held: { key: string; seen: number; mark: string | null; list: Weighing[] } | null = null;
 
-/** Ticket commits announced by the device's store since it was first watched. */
+/** Ticket commits announced by the device's store since it was first watched, and the last one's mark change. */
 let ticketCommits = 0;
+let lastMark: MarkChange | undefined;
 let watched: unknown = null;
 function ticketsSeen(): number {
   const { db } = device();
@@ -59,7 +63,9 @@ function ticketsSeen(): number {
     watched = db;
     held = null;
     db.onCommit((c) => {
-      if (c.stores.has('weighings')) ticketCommits++;
+      if (!c.stores.has('weighings')) return;
+      ticketCommits++;
+      lastMark = c.marks?.get('weighings');
     });
   }
   return ticketCommits;
@@ -93,19 +99,27 @@ function groupEl(key: string, g: Weighing[]): HTMLElement {
 export interface DayRead {
   key: string;
   seen: number;
-  list: Promise<Weighing[]>;
+  got: Promise<{ list: Weighing[]; mark: string | null }>;
 }
 
 const dayKey = () => `${S.date}|${S.doi}|${S.to}|${S.cat.cycle}`;
 
 /**
  * Starts reading the day's tickets for a draw that will show them, so that the
- * store works while the rest of the screen is drawn.
+ * store works while the rest of the screen is drawn. Tickets held for the same
+ * scope are read again only when the store's mark says another writer (a tab,
+ * anything past this page's store) changed them since: the mark is one small
+ * record, the day thousands.
  */
 export function readDay(): DayRead {
-  const list = dayWeighings();
-  list.catch(() => {});
-  return { key: dayKey(), seen: ticketsSeen(), list };
+  const key = dayKey();
+  const seen = ticketsSeen();
+  const h = held;
+  const got = h && h.key === key && h.seen === seen && h.mark !== null
+    ? device().db.mark('weighings').then((mark) => (mark === h.mark ? { list: h.list, mark } : dayWeighingsMarked()))
+    : dayWeighingsMarked();
+  got.catch(() => {});
+  return { key, seen, got };
 }
 
 /**
@@ -119,15 +133,19 @@ export async function renderToday(added?: readonly Weighing[], read?: DayRead): 
   let seen = ticketsSeen();
   const same = held?.key === key;
   let day: Weighing[];
+  let mark: string | null;
   if (read?.key === key) {
-    day = await read.list;
+    ({ list: day, mark } = await read.got);
     // Commits made while it was read count as not seen: the next draw reads again.
     seen = read.seen;
-  } else if (same && held!.seen === seen) day = held!.list;
-  else if (same && added && held!.seen + 1 === seen) day = [...held!.list, ...added];
-  else day = await dayWeighings();
+  } else if (same && held!.seen === seen) ({ list: day, mark } = held!);
+  else if (same && added && held!.seen + 1 === seen) {
+    day = [...held!.list, ...added];
+    // The save's own commit: its new mark holds for these tickets only if the store had the held ones' mark before it.
+    mark = held!.mark !== null && lastMark?.was === held!.mark ? lastMark.now : null;
+  } else ({ list: day, mark } = await dayWeighingsMarked());
   if (!current()) return;
-  held = { key, seen, list: day };
+  held = { key, seen, mark, list: day };
   const m = todayModel(day, S.worker);
   const who = $('todayWho');
   if (who) who.textContent = m.who;

@@ -56,10 +56,11 @@ export function idbPut(page: Page, store: string, records: Rec[]): Promise<void>
     const r = indexedDB.open('bramlo');
     r.onerror = () => bad(r.error);
     r.onsuccess = () => {
-      // Written past the app's store: a large catalogue's packed copy is voided as the store itself does.
-      const packs = r.result.objectStoreNames.contains('packs');
-      const tx = r.result.transaction(packs ? [s as string, 'packs'] : s as string, 'readwrite');
-      if (packs) tx.objectStore('packs').put({ store: s, list: null, mark: `raw.${Math.random()}` });
+      // Written past the app's store: a large catalogue's packed copy is voided, and the store given a new mark, as the store itself does.
+      const extras = ['packs', 'marks'].filter((x) => r.result.objectStoreNames.contains(x));
+      const tx = r.result.transaction([s as string, ...extras], 'readwrite');
+      if (extras.includes('packs')) tx.objectStore('packs').put({ store: s, list: null, mark: `raw.${Math.random()}` });
+      if (extras.includes('marks')) tx.objectStore('marks').put({ store: s, mark: `raw.${Math.random()}` });
       for (const x of list as Rec[]) tx.objectStore(s as string).put(x);
       tx.oncomplete = () => { ok(); r.result.close(); };
       tx.onerror = () => bad(tx.error);
