@@ -55,8 +55,9 @@ it('the login screen shows the station reminder before the provisioning arrives;
   expect(await page.textContent('#lgTram span')).toBe('Trạm chưa kích hoạt — nhờ quản trị tạo mã (đăng nhập › Cài đặt › Kích hoạt trạm).');
   release();
   // Every screen module is fetched, and each only after the start-up drew the login screen.
+  // A chunk is its name and an eight-character hash: `plan-access-…` is a shared module, not the plan screen.
   const starts = () => page.evaluate(() => performance.getEntriesByType('resource')
-    .filter((e) => /\/assets\/(weighing|plan|deliveries|tickets|tsc|summary|more)-[^/]*\.js$/.test(e.name)).map((e) => e.startTime));
+    .filter((e) => /\/assets\/(weighing|plan|deliveries|tickets|tsc|summary|more)-[\w-]{8}\.js$/.test(e.name)).map((e) => e.startTime));
   await expect.poll(async () => (await starts()).length, { timeout: 15_000 }).toBe(7);
   const footAt = await page.evaluate(() => (window as unknown as { footAt: number }).footAt);
   for (const t of await starts()) expect(t).toBeGreaterThan(footAt);
