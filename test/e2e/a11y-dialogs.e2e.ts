@@ -128,6 +128,7 @@ it('the weighing screen\'s dialogs: the bucket pads, unsaved kilograms, a ticket
   await audited(page, found, 'thùng lẻ', /^Thùng lẻ/);
   await pad(page, '12');
   await page.click('#tbXacNhan');
+  await snap(page, found, 'còn số chưa lưu');
 
   // Twelve kilograms not saved: changing the kind, dropping the worker or choosing another asks first.
   await page.click('#rtypes [data-t="chen"]');
@@ -149,6 +150,15 @@ it('the weighing screen\'s dialogs: the bucket pads, unsaved kilograms, a ticket
     await pressIn(page, 'yes');
   }
   await toastWith(page, 'Đã lưu phiếu');
+  // The screen after a save, its notice put away, with the top bar compacted (its title hidden once scrolled,
+  // kept so until back at the very top): scrolled back near the top, nothing lies half under the bars.
+  await page.evaluate(() => document.getElementById('toast')!.click());
+  await page.waitForSelector('#toast', { state: 'hidden' });
+  await page.evaluate(() => { document.getElementById('views')!.scrollTop = 120; });
+  await page.waitForSelector('body.scrolled', { state: 'attached' });
+  await page.evaluate(() => { document.getElementById('views')!.scrollTop = 10; });
+  await page.waitForFunction(() => document.getElementById('views')!.scrollTop <= 10 && document.body.classList.contains('scrolled'));
+  await snap(page, found, 'sau khi lưu, thanh trên thu gọn');
   const own = (await idb(page, 'weighings')).find((w) => w.idnhanvien === first && w._own === 1)!;
   await ticketAction(page, first, String(own._id), 'xoa');
   await audited(page, found, 'xoá phiếu', 'Xoá phiếu?');
@@ -161,6 +171,10 @@ it('the weighing screen\'s dialogs: the bucket pads, unsaved kilograms, a ticket
   await page.click('#tabbar [data-tab="vPhieu"]');
   await page.click('#tabbar [data-tab="vCan"]');
   await pickAgain(page, first);
+  // Today's list with a batch weighing and an edited ticket's history link.
+  if (!(await page.isVisible('#todayList [data-hist]'))) await page.click(`#todayList [data-ct="${first}"]`);
+  await page.waitForSelector('#todayList [data-hist]');
+  await snap(page, found, 'phiếu hôm nay: gom đợt, lịch sử');
   await ticketAction(page, first, '2601ZZ0001__zz', 'sua');
   await audited(page, found, 'sửa lần cân gom đợt', /^Sửa lần cân GOM ĐỢT/);
   await pressIn(page, 'huy');
