@@ -241,7 +241,7 @@ it('the garden diary\'s dialogs: the warnings before saving and the deletes of e
   allClean(found);
 });
 
-it('the plan screen\'s dialogs: generating, the area\'s other group, absence, substitutes, contract, row actions, the half shift, the day label, deleting the day', async () => {
+it('the plan screen\'s dialogs: generating, the area\'s other group, absence, substitutes, contract, row actions, the half shift, the day label, deleting the day; weighing an absent worker, a batch window not downloaded', async () => {
   const page = await enterShell(h, 'totruong20');
   await setScope(page, { to: 'KV20-N1' });
   await openScreen(page, 'vKh');
@@ -324,6 +324,28 @@ it('the plan screen\'s dialogs: generating, the area\'s other group, absence, su
   await page.click('#btnSave');
   await audited(page, found, 'công nhân đang nghỉ', 'Công nhân đang NGHỈ');
   await pressIn(page, 'no');
+
+  // Offline, a batch pay-back window over days this device has not downloaded: the turns cannot be counted.
+  await page.context().setOffline(true);
+  await openScreen(page, 'vKh');
+  await page.evaluate(() => { (document.getElementById('khMore') as HTMLDetailsElement).open = true; });
+  await page.fill('#khNgayTra', addDays(today(), -16));
+  await page.waitForFunction(() => document.getElementById('khMoreTra')?.textContent !== 'tự động');
+  await page.fill('#khNgayDen', addDays(today(), -15));
+  await expect.poll(() => page.textContent('#khDotNote'), { timeout: 30_000 }).toContain('GOM ĐỢT');
+  const other = (await page.textContent(`#khList .kh-row[data-id="${ids[1]}"] .kh-main .small.muted`))!.trim();
+  await openScreen(page, 'vCan');
+  // The absent worker's two kilograms are dropped with him.
+  await page.click('#wkChange');
+  await page.waitForSelector('#modal:not([hidden])');
+  await pressIn(page, 'yes');
+  await pickAgain(page, other);
+  await page.click('#rtypes [data-t="chen"]');
+  await pad(page, '2');
+  await page.click('#btnSave');
+  await audited(page, found, 'đợt gom chưa tải đủ', 'Chưa tải đủ phiếu trong đợt gom');
+  await pressIn(page, 'ok');
+  await page.context().setOffline(false);
   allClean(found);
 });
 
