@@ -54,7 +54,8 @@ try {
     for (let i = 0; i < 30; i++) {
       const done = new Promise<void>((ok) => {
         const obs = new MutationObserver(() => { obs.disconnect(); ok(); });
-        obs.observe(list, { childList: true, subtree: true, characterData: true });
+        // A keystroke may only show and hide rows: attributes count as the redraw too.
+        obs.observe(list, { childList: true, subtree: true, characterData: true, attributes: true });
       });
       const t0 = performance.now();
       input.value = texts[i % texts.length];

@@ -159,6 +159,28 @@ describe('an area lead plans KV20-N1', () => {
   });
 });
 
+describe('the row filter', () => {
+  it('shows only the rows it matches, says when none does, and every row again once cleared', async () => {
+    const d = await loggedIn(h, 'totruong20', { to: 'KV20-N1', date: addDays(today(), 5) });
+    const { page } = d;
+    await openView(page, 'vKh');
+    await generate(page);
+    const shown = page.locator('#khList .kh-row:visible');
+    const all = await shown.count();
+    expect(all).toBeGreaterThan(2);
+    const code = (await shown.nth(1).locator('.kh-main .small.muted').first().textContent())!.trim();
+    await page.fill('#khSearch', code.toLowerCase());
+    await expect.poll(() => shown.count()).toBeLessThan(all);
+    for (const text of await shown.allTextContents()) expect(text).toContain(code);
+    await page.fill('#khSearch', 'không ai tên thế này');
+    await expect.poll(() => shown.count()).toBe(0);
+    expect(await page.isVisible('#khList :text("Không khớp bộ lọc.")')).toBe(true);
+    await page.fill('#khSearch', '');
+    await expect.poll(() => shown.count()).toBe(all);
+    expect(await page.isVisible('#khList :text("Không khớp bộ lọc.")')).toBe(false);
+  });
+});
+
 describe('the half-shift select', () => {
   it('goes back to what is stored when the only planned shift is refused as the half shift', async () => {
     const d = await loggedIn(h, 'totruong20', { to: 'KV20-N1', date: addDays(today(), 4) });

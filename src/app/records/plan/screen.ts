@@ -55,7 +55,7 @@ function readOnlyNote(): string {
   return `🔒 Chỉ sửa được kế hoạch nhóm được phân (${u?.defaultTo || 'chưa phân nhóm'}) — nhóm này chỉ xem.`;
 }
 
-function rowEntry(r: PlanRow, edit: boolean): TemplateResult {
+function rowEntry(r: PlanRow, edit: boolean, hidden: boolean): TemplateResult {
   const absent = flag(r.nghi_cao);
   const contract = flag(r.giao_khoan);
   const subs = Logic.parseChoangList(r.idnhanvien_caochoang, r.ten_caochoang)
@@ -63,7 +63,7 @@ function rowEntry(r: PlanRow, edit: boolean): TemplateResult {
   const lot = S.cat.loName.get(txt(r.idvc_danhmuc_lo)) || txt(r.idvc_danhmuc_lo);
   const reason = txt(r.ly_do_nghi).trim();
   const id = r._id;
-  return html`<div class="kh-row${absent ? ' nghi' : ''}" data-id=${id}>
+  return html`<div class="kh-row${absent ? ' nghi' : ''}" data-id=${id} ?hidden=${hidden}>
     <div class="kh-main">
       <div>${txt(r.ten_nhanvien) ? html`<b>${txt(r.ten_nhanvien)}</b>` : html`<b>(chưa gán CN)</b>`} <span class="small muted">${txt(r.idnhanvien)}</span></div>
       <div class="small">${txt(r.idvc_phancao)} · ${lot} · phiên ${txt(r.idphiencao)}${flag(r.nua_phien) ? html` <b class="c-purple">½</b>` : nothing}
@@ -91,6 +91,8 @@ interface Drawn {
   plannedShifts: string[];
   phien: string;
   source: TemplateResult | null;
+  /** The rows in list order, filtered or not. */
+  sorted: PlanRow[];
 }
 
 function view(d: Drawn): TemplateResult {
@@ -100,6 +102,7 @@ function view(d: Drawn): TemplateResult {
   const halfShift = rows.find((r) => flag(r.nua_phien))?.idphiencao ?? '';
   const half = [...new Set([...d.shifts, ...d.plannedShifts])].sort();
   const list = S.khList;
+  const shown = new Set(list);
   let stat: TemplateResult | typeof nothing = nothing;
   if (d.group && d.before) {
     stat = html`<b class="c-bad">Ngày ${dmy(S.date)} trước mốc bắt đầu số liệu thật ${dmy(d.before)}</b> — dữ liệu thử trước mốc đã làm sạch, kế hoạch ngày này không lưu lên máy chủ được (lập xong sẽ tự mất). Đổi sang ngày từ ${dmy(d.before)} trở đi.`;
@@ -109,10 +112,11 @@ function view(d: Drawn): TemplateResult {
     stat = html`<b class="c-warn">Chưa có kế hoạch cạo ngày ${dmy(S.date)}.</b> ${edit
       ? 'Chọn phiên rồi bấm “Tạo từ phân cạo” hoặc chép hôm qua.' : 'Nhân viên cân của tổ tạo trên máy tính / điện thoại.'} Trong lúc chưa có, màn Cân tạm suy từ phân cạo.<div class="small">${d.source ?? nothing}</div>`;
   }
+  // Every row is drawn and the filter only hides those it leaves out: a keystroke
+  // shows and hides rows instead of building them again.
   const listBody = !d.group ? 'Chọn TỔ ở thanh trên để xem / tạo kế hoạch cạo.'
     : d.before ? nothing
-      : list.length ? list.map((r) => rowEntry(r, edit))
-        : rows.length ? html`<div class="muted">Không khớp bộ lọc.</div>` : nothing;
+      : html`${d.sorted.map((r) => rowEntry(r, edit, !shown.has(r)))}${rows.length && !list.length ? html`<div class="muted">Không khớp bộ lọc.</div>` : nothing}`;
   return html`<div class="card">
     <div class="card-h"><b>Kế hoạch cạo</b><button type="button" id="khReload" class="btn sm" title="Tải lại">↻</button></div>
     <div id="khStat">${stat}</div>
@@ -158,7 +162,8 @@ function drawList(): boolean {
   const box = $('vKh');
   if (!box || !lastDrawn) return false;
   const q = Logic.normVi(S.khQ.trim());
-  S.khList = khSort(lastDrawn.rows.filter((r) => !q || [r.ten_nhanvien, r.idnhanvien, r.idvc_phancao].some((v) => Logic.normVi(txt(v)).includes(q))));
+  lastDrawn.sorted = khSort(lastDrawn.rows);
+  S.khList = lastDrawn.sorted.filter((r) => !q || [r.ten_nhanvien, r.idnhanvien, r.idvc_phancao].some((v) => Logic.normVi(txt(v)).includes(q)));
   render(view(lastDrawn), box);
   return true;
 }
@@ -194,7 +199,7 @@ export async function renderKh(): Promise<void> {
   }
   const plannedShifts = [...new Set(rows.map((r) => txt(r.idphiencao)).filter(Boolean))].sort();
   kh.plannedShifts = plannedShifts;
-  lastDrawn = { edit, group, before: S.truocMoc, rows, shifts, plannedShifts, phien, source, key: `${S.date}|${S.doi}|${S.to}` };
+  lastDrawn = { edit, group, before: S.truocMoc, rows, shifts, plannedShifts, phien, source, sorted: rows, key: `${S.date}|${S.doi}|${S.to}` };
   if (!drawList()) return;
   const foldKey = `${S.date}|${S.to}|${rows.length ? 1 : 0}`;
   if (foldKey !== S.khFoldKey) {

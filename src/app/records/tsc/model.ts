@@ -31,9 +31,15 @@ export function groupKey(w: Weighing): string {
 
 /** Lots, then sections, in natural order regardless of case and accents; ties keep the order met. */
 function byLotAndSection(groups: TscGroup[]): TscGroup[] {
-  // Each group's sort keys are made once, not at every comparison.
-  const keyed = groups.map((g, i) => ({ g, i, lo: Logic.normVi(g.lo), pc: Logic.normVi(g.pc) }));
-  keyed.sort((a, b) => VI.compare(a.lo, b.lo) || VI.compare(a.pc, b.pc) || a.i - b.i);
+  // Each group's sort keys are made once, not at every comparison; the few lots
+  // are put in order once and compared by their place (lots that collate
+  // alike share one), so sections are compared only within a lot.
+  const keyed = groups.map((g, i) => ({ g, i, lo: Logic.normVi(g.lo), pc: Logic.normVi(g.pc), rank: 0 }));
+  const lots = [...new Set(keyed.map((k) => k.lo))].sort(VI.compare);
+  const rank = new Map<string, number>();
+  lots.forEach((lo, i) => rank.set(lo, i > 0 && VI.compare(lots[i - 1], lo) === 0 ? rank.get(lots[i - 1])! : i));
+  for (const k of keyed) k.rank = rank.get(k.lo)!;
+  keyed.sort((a, b) => a.rank - b.rank || VI.compare(a.pc, b.pc) || a.i - b.i);
   return keyed.map((k) => k.g);
 }
 

@@ -6,7 +6,7 @@ import { html, nothing, render } from 'lit-html';
 import { Logic } from '../../../rules';
 import { $, backupSoon, dayWeighings, device, S, Scale, syncSoon, toast, typedNumber } from '../../shell';
 import { p1 } from '../day-kinds';
-import { drcTxt, filterGroups, qk, shownTsc, tscGroupsOf, tscKey, type TscEntries, type TscGroup } from './model';
+import { drcTxt, filterGroups, qk, shownTsc, tscGroupsOf, tscKey, type ShownTsc, type TscEntries, type TscGroup } from './model';
 import { LatestRun } from '../../../core';
 
 declare module '../../shell/state' {
@@ -53,30 +53,39 @@ async function readEntries(day: string): Promise<TscEntries> {
 
 const dryText = (v: number | null, g: TscGroup): string => (v ? p1(qk(g.nuoc, v)) : '--');
 
+type Mark = 'wait' | 'refused' | 'sent' | null;
+
 /** Waiting to go, refused by the server (kept here until entered again), or sent. */
-function syncMark(g: Pick<TscGroup, 'dirty' | 'refused'>) {
-  if (g.dirty) return html`<span class="c-warn">● chờ đồng bộ</span>`;
-  if (g.refused) return html`<span class="c-bad">✗ máy chủ chưa nhận</span>`;
-  return html`<span class="c-ok">✓</span>`;
-}
+const syncMark = (g: Pick<TscGroup, 'dirty' | 'refused'>): Mark => (g.dirty ? 'wait' : g.refused ? 'refused' : 'sent');
+const MARKS: Record<Exclude<Mark, null>, [cls: string, text: string]> = {
+  wait: ['c-warn', '● chờ đồng bộ'], refused: ['c-bad', '✗ máy chủ chưa nhận'], sent: ['c-ok', '✓'],
+};
 
 /**
  * The figures and the sync mark of a row. A saved entry updates them in place,
- * so they are drawn into containers of their own, both at a full draw and
- * then: one owner for the content of each.
+ * so the row template leaves their elements empty and only this writes them,
+ * at a full draw and then: one owner for the content of each. Plain text and
+ * a class: a thousand rows are drawn at once.
  */
-function drawFigures(row: HTMLElement, g: TscGroup, v: number | null, mark: ReturnType<typeof syncMark> | typeof nothing): void {
-  const put = (sel: string, content: unknown) => {
-    const el = row.querySelector<HTMLElement>(sel);
-    if (el) render(content, el);
-  };
-  put('[data-tscdrc]', drcTxt(v ?? ''));
-  put('[data-tscqk]', dryText(v, g));
-  put('[data-tscmark]', mark);
+function drawFigures(row: HTMLElement, g: TscGroup, v: number | null, mark: Mark): void {
+  const [drc, dry, sign] = row.querySelectorAll<HTMLElement>(FIGURES);
+  putFigures(drc, dry, sign, g, v, mark);
 }
 
-function rowHtml(g: TscGroup, entries: TscEntries) {
-  const shown = shownTsc(g, entries[g.key]);
+const FIGURES = '[data-tscdrc], [data-tscqk], [data-tscmark]';
+const figureEls = new WeakMap<Element, HTMLElement[]>();
+
+function putFigures(drc: HTMLElement | undefined, dry: HTMLElement | undefined, sign: HTMLElement | undefined, g: TscGroup, v: number | null, mark: Mark): void {
+  const [cls, text] = mark ? MARKS[mark] : ['', ''];
+  // Written only when changed: a list drawn again mostly shows the same figures.
+  const put = (el: HTMLElement | undefined, t: string) => { if (el && el.textContent !== t) el.textContent = t; };
+  put(drc, drcTxt(v ?? ''));
+  put(dry, dryText(v, g));
+  put(sign, text);
+  if (sign && sign.className !== cls) sign.className = cls;
+}
+
+function rowHtml(g: TscGroup, shown: ShownTsc) {
   const v = shown.value;
   const lo = S.cat.loName.get(g.lo) || g.lo;
   return html`<div class="tsc-row" data-tscrow=${g.key}>
@@ -122,21 +131,25 @@ export async function renderTsc(): Promise<void> {
 export function drawTscList(groups: readonly TscGroup[], entries: TscEntries, list: HTMLElement, sum: HTMLElement | null): void {
   // Keyed by group: a redraw that adds, drops or reorders rows never leaves a typed
   // value in a box that now belongs to another worker.
-  render(groups.length ? repeat(groups, (g) => g.key, (g) => rowHtml(g, entries)) : html`<div class="muted">Không có phiếu mủ nước trong ngày.</div>`, list);
-  const byKey = new Map(groups.map((g) => [g.key, g]));
-  for (const row of list.querySelectorAll<HTMLElement>('[data-tscrow]')) {
-    const g = byKey.get(row.dataset.tscrow ?? '');
-    if (!g) continue;
-    const v = shownTsc(g, entries[g.key]).value;
-    drawFigures(row, g, v, v ? syncMark(g) : nothing);
+  const shown = groups.map((g) => shownTsc(g, entries[g.key]));
+  render(groups.length ? repeat(groups, (g) => g.key, (g, i) => rowHtml(g, shown[i])) : html`<div class="muted">Không có phiếu mủ nước trong ngày.</div>`, list);
+  // The keyed rows stand in the order of the groups, one element each; a row's figure
+  // elements are looked up once, when the row is made.
+  const rows = groups.length ? list.children : [];
+  for (let i = 0; i < rows.length && i < groups.length; i++) {
+    const row = rows[i] as HTMLElement;
+    let f = figureEls.get(row);
+    if (!f) figureEls.set(row, f = [...row.querySelectorAll<HTMLElement>(FIGURES)]);
+    const v = shown[i].value;
+    putFigures(f[0], f[1], f[2], groups[i], v, v ? syncMark(groups[i]) : null);
   }
   let a = 0;
   let b = 0;
-  for (const g of groups) {
+  groups.forEach((g, i) => {
     a += g.nuoc;
-    const v = shownTsc(g, entries[g.key]).value;
+    const v = shown[i].value;
     if (v) b += qk(g.nuoc, v);
-  }
+  });
   if (sum) sum.textContent = `Tổng nước ${p1(a)} kg · Quy khô ${p1(b)} kg`;
 }
 
@@ -152,7 +165,7 @@ function rowOf(key: string): HTMLElement | null {
 function showRow(g: TscGroup, v: number, wrote: boolean): void {
   const row = rowOf(g.key);
   if (!row) return;
-  drawFigures(row, g, v, !(v > 0) ? nothing : wrote ? syncMark({ dirty: true, refused: false }) : syncMark(g));
+  drawFigures(row, g, v, !(v > 0) ? null : wrote ? 'wait' : syncMark(g));
 }
 
 /**
