@@ -94,6 +94,9 @@ it('a device that opened the page once starts and logs in with no network', asyn
   // With no network the saved session enters the app again.
   await page.reload();
   await page.waitForSelector('#scrApp:not([hidden])', { timeout: 30_000 });
+  // The entry stores the session again, read fresh from the account, before it draws the first
+  // screen: deleting it before that draw ends would lose the race and the next start would enter.
+  await page.waitForSelector('#vCan[aria-busy="false"]', { timeout: 30_000 });
   // Without a saved session, the accounts on the device let the user in.
   await page.evaluate(() => new Promise<void>((ok, fail) => {
     const req = indexedDB.open('bramlo');
