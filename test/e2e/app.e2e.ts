@@ -30,11 +30,20 @@ it('starts against devcloud to the login screen, with the manifest and icons in 
 
 it('the login screen shows the station reminder before the provisioning arrives; the screens load only after it is drawn', async () => {
   const { page, errors } = await h.device({ open: false });
+  // The order is taken here, not from the page's performance entries: a run at a chosen hour
+  // gives the page a driven clock, whose performance object lists no resources. The page's
+  // messages reach us in the order it sent them.
+  let order = 0;
+  let footSeen = 0;
+  const chunks: number[] = [];
+  const SCREEN_CHUNK = /\/assets\/(weighing|plan|deliveries|tickets|tsc|summary|more)-[\w-]{8}\.js$/;
+  page.on('request', (r) => { if (SCREEN_CHUNK.test(r.url())) chunks.push(++order); });
+  await page.exposeFunction('footDrawn', () => { if (!footSeen) footSeen = ++order; });
   await page.addInitScript(() => {
     new MutationObserver((_m, obs) => {
       const foot = document.getElementById('lgFoot');
       if (foot?.textContent && !document.getElementById('scrLogin')!.hidden) {
-        (window as unknown as { footAt: number }).footAt = performance.now();
+        void (window as unknown as { footDrawn(): Promise<void> }).footDrawn();
         obs.disconnect();
       }
     }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
@@ -56,11 +65,9 @@ it('the login screen shows the station reminder before the provisioning arrives;
   release();
   // Every screen module is fetched, and each only after the start-up drew the login screen.
   // A chunk is its name and an eight-character hash: `plan-access-…` is a shared module, not the plan screen.
-  const starts = () => page.evaluate(() => performance.getEntriesByType('resource')
-    .filter((e) => /\/assets\/(weighing|plan|deliveries|tickets|tsc|summary|more)-[\w-]{8}\.js$/.test(e.name)).map((e) => e.startTime));
-  await expect.poll(async () => (await starts()).length, { timeout: 15_000 }).toBe(7);
-  const footAt = await page.evaluate(() => (window as unknown as { footAt: number }).footAt);
-  for (const t of await starts()) expect(t).toBeGreaterThan(footAt);
+  await expect.poll(() => chunks.length, { timeout: 15_000 }).toBe(7);
+  expect(footSeen).toBeGreaterThan(0);
+  for (const at of chunks) expect(at).toBeGreaterThan(footSeen);
 
   // A second start draws the footer from what the device keeps, still before the provisioning.
   const foot = (await page.textContent('#lgFoot'))!;
