@@ -37,9 +37,10 @@ it('edits 12 → 13, pushes the entry, and shows it before the unsent one in the
   await toastWith(page, 'Đã sửa phiếu');
   const [edited] = await mine(page);
   expect(edited).toMatchObject({ day: 13, edit_count: 1, input_source: 'manual', _dirty: 1, version: 2 });
+  // Whether it is still waiting is not asked here: the save's own cycle may already have sent it.
   const logs = await idb(page, 'edit_logs');
-  expect(logs.map((l) => [l.fieldName, l.oldValue, l.newValue, l.editedByUsername, l.sodangky, l._dirty])).toEqual([
-    ['day', '12', '13', 'ktdoi2', t.sodangky, 1]]);
+  expect(logs.map((l) => [l.fieldName, l.oldValue, l.newValue, l.editedByUsername, l.sodangky])).toEqual([
+    ['day', '12', '13', 'ktdoi2', t.sodangky]]);
   // The row tells the value it came from and offers the history.
   expect(await page.textContent(`#todayList .prow[data-id="${t._id}"]`)).toContain('(sửa từ 12)');
 
